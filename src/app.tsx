@@ -1,0 +1,90 @@
+import { useEffect, useMemo, useReducer, useState } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { enUS, esES, frFR, nlNL } from '@mui/material/locale';
+import { RootPage } from './authentication/root_page';
+import { Auth } from './authentication/auth';
+import { RouteStack } from './platform/route_stack';
+import { appNavigator, installHistoryBridge } from './platform/navigation';
+import { ToastHost } from './platform/toast';
+import { onTextsLoaded, Translations } from './translation/translations';
+import { blackColor, COLUMN_MAX_WIDTH, firstColor, mainFont, setScreenSize } from './tools/global_var';
+
+const MUI_LOCALES = { fr: frFR, en: enUS, nl: nlNL, es: esES } as const;
+
+export const APP_TITLE = 'Korkel';
+
+function appColumn(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById('app-column');
+}
+
+export function makeTheme(languageCode: string) {
+  const fontFamily = `${mainFont}, "Open Sans", Roboto, Arial, sans-serif`;
+  return createTheme(
+    {
+      palette: {
+        mode: 'light',
+        primary: { main: firstColor, dark: blackColor, contrastText: '#FFFFFF' },
+      },
+      typography: {
+        fontFamily,
+        h5: { fontFamily, fontSize: 25, fontWeight: 700 },
+        h6: { fontFamily, fontSize: 20, fontWeight: 700 },
+        body1: { fontFamily, fontSize: 14, fontWeight: 400 },
+        body2: { fontFamily, fontSize: 14, fontWeight: 400 },
+        button: { fontFamily },
+      },
+      components: {
+        // Overlays belong to the app's phone-width column.
+        MuiModal: { defaultProps: { container: appColumn } },
+        MuiPopper: { defaultProps: { container: appColumn } },
+        MuiPopover: { defaultProps: { container: appColumn } },
+      },
+    },
+    MUI_LOCALES[languageCode as keyof typeof MUI_LOCALES] ?? frFR,
+  );
+}
+
+function recordScreenSize(): void {
+  if (typeof window === 'undefined') return;
+  setScreenSize(Math.min(window.innerWidth, COLUMN_MAX_WIDTH), window.innerHeight);
+}
+
+/** The app object: theme, locales, connectivity, and the root gate as home. */
+export function MyApp() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [languageCode, setLanguageCode] = useState(() => Translations.of().languageCode);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    const stopTexts = onTextsLoaded(() => {
+      setLanguageCode(Translations.of().languageCode);
+      document.documentElement.lang = Translations.of().languageCode;
+      redraw();
+    });
+    const onResize = () => {
+      recordScreenSize();
+      redraw();
+    };
+    window.addEventListener('resize', onResize);
+    const stopHistory = installHistoryBridge();
+    appNavigator.reset(<RootPage auth={new Auth()} />);
+    return () => {
+      stopTexts();
+      stopHistory();
+      window.removeEventListener('resize', onResize);
+    };
+  }, []);
+
+  recordScreenSize();
+  const theme = useMemo(() => makeTheme(languageCode), [languageCode]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <div id="app-column">
+        <RouteStack />
+        <ToastHost />
+      </div>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,169 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Refresh from '@mui/icons-material/Refresh';
+import { v1 as uuidv1 } from 'uuid';
+import { dateText } from '../models/date_text';
+import { newUser, userPath, type User } from '../models/user';
+import { preferences } from '../platform/preferences';
+import { setAccount } from '../platform/session';
+import { ServiceError } from '../platform/service_error';
+import { Translations } from '../translation/translations';
+import { firstColor, greyColor, setScreenSize, COLUMN_MAX_WIDTH } from '../tools/global_var';
+import { MenuPage } from '../tools/menu';
+import type { Auth } from './auth';
+
+export enum AuthStatus {
+  NOT_DETERMINED = 'NOT_DETERMINED',
+  NOT_SIGNED_IN = 'NOT_SIGNED_IN',
+  SIGNED_IN = 'SIGNED_IN',
+}
+
+export function authStatusText(status: AuthStatus): string {
+  return 'AuthStatus.' + status;
+}
+
+/** Loads the language kept in "_langue", else the start locale's. */
+export async function _loadPreferences(): Promise<void> {
+  const translations = Translations.of();
+  let langue: string | undefined;
+  try {
+    langue = preferences.getString('_langue') ?? translations.locale.languageCode;
+  } catch (e) {
+    console.log('ERROR : ' + String(e));
+    return;
+  }
+  if (!langue) return;
+  try {
+    await translations.load({ languageCode: langue });
+  } catch (e) {
+    console.log('ERROR : ' + String(e));
+  }
+}
+
+interface Settled {
+  user: User;
+  status: AuthStatus;
+}
+
+/** Writes the node of a new device user: its id and both dates, the same instant. */
+async function _addUserToDatabase(auth: Auth, id: string): Promise<User> {
+  const now = dateText(new Date());
+  await auth.databaseRoot.child(userPath(id)).update({ userID: id, registration_date: now, last_connection: now });
+  return newUser(id);
+}
+
+/** Settles who the user is: the device user, or the signed-in account with an e-mail on record. */
+export async function _getUserInformations(auth: Auth): Promise<Settled> {
+  const deviceId = preferences.getString('userID');
+  if (!deviceId) {
+    const id = uuidv1();
+    preferences.setString('userID', id);
+    const user = await _addUserToDatabase(auth, id);
+    preferences.setBool(id + ' | tooltip', false);
+    return { user, status: AuthStatus.NOT_SIGNED_IN };
+  }
+
+  let currentUserID = deviceId;
+  const onlineUserID = auth.getCurrentUserID();
+  let settled: Settled | undefined;
+  if (onlineUserID) {
+    currentUserID = onlineUserID;
+    try {
+      const account = await auth.getUserInfos(currentUserID);
+      if (account.email !== undefined) settled = { user: account, status: AuthStatus.SIGNED_IN };
+    } catch (e) {
+      // A session the server no longer knows is a sign-out.
+      if (!(e instanceof ServiceError && e.status === 401)) throw e;
+      setAccount(null);
+    }
+    if (!settled) currentUserID = deviceId;
+  }
+  if (!settled) {
+    let device = await auth.getUserInfos(deviceId);
+    if (device.userID === undefined) {
+      // The first start's write never reached the database: write the node now.
+      const { wines, emplacements } = device;
+      device = await _addUserToDatabase(auth, deviceId);
+      device.wines = wines;
+      device.emplacements = emplacements;
+      return { user: device, status: AuthStatus.NOT_SIGNED_IN };
+    }
+    settled = { user: device, status: AuthStatus.NOT_SIGNED_IN };
+  }
+  try {
+    await auth.databaseRoot.child(userPath(currentUserID)).update({ last_connection: dateText(new Date()) });
+  } catch (e) {
+    console.log(String(e));
+  }
+  return settled;
+}
+
+/** The root gate: settles the user, then shows the shell on the home page. */
+export function RootPage({ auth }: { auth: Auth }) {
+  const [authStatus, setAuthStatus] = useState(AuthStatus.NOT_DETERMINED);
+  const [user, setUser] = useState<User | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  const settle = useCallback(() => {
+    setFailure(null);
+    _getUserInformations(auth).then(
+      (result) => {
+        if (!mounted.current) return;
+        setUser(result.user);
+        setAuthStatus(result.status);
+      },
+      (e: unknown) => {
+        console.log(String(e));
+        if (mounted.current) setFailure(String(e instanceof Error ? e.message : e));
+      },
+    );
+  }, [auth]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _loadPreferences();
+    settle();
+    return () => {
+      mounted.current = false;
+    };
+  }, [settle]);
+
+  if (typeof window !== 'undefined') setScreenSize(Math.min(window.innerWidth, COLUMN_MAX_WIDTH), window.innerHeight);
+
+  if (authStatus === AuthStatus.NOT_DETERMINED || !user) {
+    const t = Translations.of();
+    return (
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: 'white',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
+        {failure === null ? (
+          <CircularProgress aria-label="wait" sx={{ color: firstColor }} />
+        ) : (
+          <>
+            <Typography sx={{ fontWeight: 700 }}>{t.text('error_occur')}</Typography>
+            <Typography sx={{ color: greyColor[700], wordBreak: 'break-word' }}>{failure}</Typography>
+            <IconButton aria-label="retry" onClick={settle} sx={{ color: firstColor }}>
+              <Refresh sx={{ fontSize: 40 }} />
+            </IconButton>
+          </>
+        )}
+      </Box>
+    );
+  }
+  return <MenuPage user={user} auth={auth} index={0} />;
+}

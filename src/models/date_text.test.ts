@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { dateText, isUtcDate, optionalDateText, parseDateText } from './date_text';
+
+describe('date text', () => {
+  it('writes local date and time with milliseconds', () => {
+    expect(dateText(new Date(2021, 2, 7, 18, 5, 9, 42))).toBe('2021-03-07 18:05:09.042');
+    expect(dateText(new Date(987, 1, 1, 0, 0, 0, 0))).toBe('0987-02-01 00:00:00.000');
+    expect(optionalDateText(undefined)).toBe('null');
+  });
+
+  it.each([
+    ['2021-03-07 18:05:09.042', [2021, 2, 7, 18, 5, 9, 42]],
+    ['2021-03-07 18:05:09.042317', [2021, 2, 7, 18, 5, 9, 42]],
+    ['2021-03-07T18:05:09', [2021, 2, 7, 18, 5, 9, 0]],
+    ['2021-03-07 18:05', [2021, 2, 7, 18, 5, 0, 0]],
+    ['2021-03-07', [2021, 2, 7, 0, 0, 0, 0]],
+  ])('reads %s as a local date', (text, [y, mo, d, h, mi, s, ms]) => {
+    const date = parseDateText(text)!;
+    expect(date.getTime()).toBe(new Date(y, mo, d, h, mi, s, ms).getTime());
+    expect(isUtcDate(date)).toBe(false);
+  });
+
+  it('keeps the microseconds of a read date when it is written again', () => {
+    expect(dateText(parseDateText('2021-03-07 18:05:09.042317')!)).toBe('2021-03-07 18:05:09.042317');
+  });
+
+  it.each([
+    ['2021-03-07T18:05:09.042Z', Date.UTC(2021, 2, 7, 18, 5, 9, 42), '2021-03-07 18:05:09.042Z'],
+    ['2021-03-07T18:05:09+02:00', Date.UTC(2021, 2, 7, 16, 5, 9), '2021-03-07 16:05:09.000Z'],
+    ['2021-03-07 00:30:00-0130', Date.UTC(2021, 2, 7, 2, 0, 0), '2021-03-07 02:00:00.000Z'],
+  ])('reads %s with a zone as universal time', (text, epoch, written) => {
+    const date = parseDateText(text)!;
+    expect(date.getTime()).toBe(epoch);
+    expect(isUtcDate(date)).toBe(true);
+    expect(dateText(date)).toBe(written);
+  });
+
+  it.each(['null', '', 'yesterday', '2021-02-30 10:00:00', '2021-13-01', '2021-03-07 25:00', '07/03/2021'])(
+    'gives nothing for %j',
+    (text) => {
+      expect(parseDateText(text)).toBeUndefined();
+    },
+  );
+});

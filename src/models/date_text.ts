@@ -1,0 +1,102 @@
+// Dates and times are stored as the text of the local date and time:
+// "2021-03-07 18:05:09.042", with three more digits when the microseconds are
+// not zero. A date that came with a time zone is kept in universal time and
+// written with a final "Z". JavaScript dates hold milliseconds only, so the
+// microseconds and the universal-time mark of a read date ride beside it.
+
+interface DateExtra {
+  micros: number;
+  utc: boolean;
+}
+
+const extras = new WeakMap<Date, DateExtra>();
+
+/** Marks a date as universal time (written with "Z", shown in UTC). */
+export function markUtc(date: Date, micros = 0): Date {
+  extras.set(date, { micros, utc: true });
+  return date;
+}
+
+export function isUtcDate(date: Date): boolean {
+  return extras.get(date)?.utc ?? false;
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function yearText(year: number): string {
+  const sign = year < 0 ? '-' : '';
+  return sign + String(Math.abs(year)).padStart(4, '0');
+}
+
+/** The stored text of a date and time. */
+export function dateText(date: Date): string {
+  const extra = extras.get(date);
+  const utc = extra?.utc ?? false;
+  const y = utc ? date.getUTCFullYear() : date.getFullYear();
+  const mo = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
+  const d = utc ? date.getUTCDate() : date.getDate();
+  const h = utc ? date.getUTCHours() : date.getHours();
+  const mi = utc ? date.getUTCMinutes() : date.getMinutes();
+  const s = utc ? date.getUTCSeconds() : date.getSeconds();
+  const ms = utc ? date.getUTCMilliseconds() : date.getMilliseconds();
+  const micros = extra?.micros ?? 0;
+  const fraction = String(ms).padStart(3, '0') + (micros ? String(micros).padStart(3, '0') : '');
+  return `${yearText(y)}-${two(mo)}-${two(d)} ${two(h)}:${two(mi)}:${two(s)}.${fraction}${utc ? 'Z' : ''}`;
+}
+
+/** The stored text of an optional date: "null" when there is none. */
+export function optionalDateText(date: Date | undefined): string {
+  return date ? dateText(date) : 'null';
+}
+
+function isLeap(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+const DATE_PATTERN =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
+
+/**
+ * Reads a stored date text: the written form, also with "T", without seconds
+ * or fraction, a date alone, or with a zone ("Z", "+01:00"), which gives a
+ * universal-time date. Anything else (including "null") gives undefined.
+ */
+export function parseDateText(text: string): Date | undefined {
+  const m = DATE_PATTERN.exec(text.trim());
+  if (!m) return undefined;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const digits = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
+  const ms = Number(digits.slice(0, 3));
+  const micros = Number(digits.slice(3, 6));
+  const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate() - (month === 2 && !isLeap(year) ? 1 : 0);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 24 || minute > 59 || second > 59) return undefined;
+  if (hour === 24 && (minute || second || ms || micros)) return undefined;
+  const zone = m[8];
+  let date: Date;
+  if (zone !== undefined) {
+    let offset = 0;
+    if (zone !== 'Z' && zone !== 'z') {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const z = zone.slice(1).replace(':', '');
+      offset = sign * (Number(z.slice(0, 2)) * 60 + Number(z.slice(2, 4) || '0'));
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute - offset, second, ms);
+    date = markUtc(utc, micros);
+  } else {
+    date = new Date(0);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+    if (micros) extras.set(date, { micros, utc: false });
+  }
+  if (Number.isNaN(date.getTime())) return undefined;
+  return date;
+}

@@ -1,0 +1,36 @@
+import Box from '@mui/material/Box';
+import { RouteProvider, useRoutes } from './navigation';
+
+/** Draws the route stack: every page stays alive, only the topmost is visible; dialogs lie over it. */
+export function RouteStack() {
+  const routes = useRoutes();
+  let topPage = -1;
+  routes.forEach((r, i) => {
+    if (r.kind === 'page') topPage = i;
+  });
+  return (
+    <>
+      {routes.map((route, index) =>
+        route.kind === 'page' ? (
+          <Box
+            key={route.id}
+            aria-hidden={index !== topPage}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              visibility: index === topPage ? 'visible' : 'hidden',
+              bgcolor: '#FFFFFF',
+              overflow: 'hidden',
+            }}
+          >
+            <RouteProvider value={route}>{route.element}</RouteProvider>
+          </Box>
+        ) : (
+          <RouteProvider key={route.id} value={route}>
+            {route.element}
+          </RouteProvider>
+        ),
+      )}
+    </>
+  );
+}

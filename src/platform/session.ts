@@ -1,0 +1,92 @@
+import { apiCall } from './http';
+import { preferences } from './preferences';
+import { ServiceError } from './service_error';
+
+// The app holds up to two principals: the device user (an id made on the
+// first start plus a secret key, both kept in the preferences) and, after a
+// sign-in, an account. Each database path under users/<id> is called with the
+// token of the principal that owns <id>.
+
+export const DEVICE_ID_PREF = 'userID';
+export const DEVICE_KEY_PREF = 'deviceKey';
+const ACCOUNT_PREF = 'authSession';
+
+export interface AccountSession {
+  token: string;
+  userId: string;
+  email: string | null;
+}
+
+let deviceToken: { id: string; token: Promise<string> } | null = null;
+let account: AccountSession | null | undefined;
+
+function randomKey(): string {
+  const bytes = new Uint8Array(32);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The device key, made once beside the device id. */
+export function deviceKey(): string {
+  let key = preferences.getString(DEVICE_KEY_PREF);
+  if (!key) {
+    key = randomKey();
+    preferences.setString(DEVICE_KEY_PREF, key);
+  }
+  return key;
+}
+
+/** A token for the device user; the first call for an id claims it on the server. */
+export function deviceTokenFor(deviceId: string): Promise<string> {
+  if (deviceToken && deviceToken.id === deviceId) return deviceToken.token;
+  const token = apiCall<{ token: string }>('/api/auth/device', {
+    method: 'POST',
+    body: { deviceId, deviceKey: deviceKey() },
+  }).then((answer) => answer.token);
+  deviceToken = { id: deviceId, token };
+  // A failed claim is retried by the next call.
+  token.catch(() => {
+    if (deviceToken?.token === token) deviceToken = null;
+  });
+  return token;
+}
+
+export function currentAccount(): AccountSession | null {
+  if (account === undefined) {
+    account = null;
+    const stored = preferences.getString(ACCOUNT_PREF);
+    if (stored) {
+      try {
+        const parsed = JSON.parse(stored) as Partial<AccountSession>;
+        if (typeof parsed.token === 'string' && typeof parsed.userId === 'string') {
+          account = { token: parsed.token, userId: parsed.userId, email: typeof parsed.email === 'string' ? parsed.email : null };
+        }
+      } catch {
+        account = null;
+      }
+    }
+  }
+  return account;
+}
+
+export function setAccount(session: AccountSession | null): void {
+  account = session;
+  if (session) preferences.setString(ACCOUNT_PREF, JSON.stringify(session));
+  else preferences.remove(ACCOUNT_PREF);
+}
+
+/** The token to use for the node users/<userId>. */
+export async function tokenForUser(userId: string): Promise<string> {
+  const signedIn = currentAccount();
+  if (signedIn && signedIn.userId === userId) return signedIn.token;
+  const deviceId = preferences.getString(DEVICE_ID_PREF);
+  if (deviceId && deviceId === userId) return deviceTokenFor(deviceId);
+  if (signedIn) return signedIn.token;
+  if (deviceId) return deviceTokenFor(deviceId);
+  throw new ServiceError('PERMISSION_DENIED', 'PERMISSION_DENIED: no principal may use this node', 403);
+}
+
+/** Forget the cached device token (tests, or a changed device id). */
+export function resetDeviceToken(): void {
+  deviceToken = null;
+}

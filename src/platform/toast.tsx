@@ -1,0 +1,54 @@
+import { useSyncExternalStore } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+
+// Short notices at the bottom of the screen.
+
+interface Toast {
+  id: number;
+  message: string;
+  seconds: number;
+}
+
+let current: Toast | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of listeners) listener();
+}
+
+export function showToast(message: string, seconds = 2): void {
+  current = { id: nextId++, message, seconds };
+  emit();
+}
+
+function hide(id: number): void {
+  if (current?.id === id) {
+    current = null;
+    emit();
+  }
+}
+
+export function ToastHost() {
+  const toast = useSyncExternalStore(
+    (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    () => current,
+    () => current,
+  );
+  return (
+    <Snackbar
+      key={toast?.id}
+      open={toast !== null}
+      message={toast?.message}
+      autoHideDuration={(toast?.seconds ?? 2) * 1000}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway' && toast) hide(toast.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ zIndex: 2000 }}
+    />
+  );
+}
