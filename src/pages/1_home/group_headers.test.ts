@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import type { Wine } from '../../models/wine';
+import { headerAt, headerKeys, priceBand, scoreText } from './group_headers';
+import { sortWines } from './sort_methods';
+
+/** The headers of a list in its order: [position, text]. */
+function headers(wines: Wine[], method: number): [number, string][] {
+  const out: [number, string][] = [];
+  const keys = headerKeys(wines, method);
+  wines.forEach((_, i) => {
+    const text = headerAt(wines, i, method, keys);
+    if (text !== undefined) out.push([i, text]);
+  });
+  return out;
+}
+
+const sorted = (wines: Wine[], method: number) => headers(sortWines([...wines], method), method);
+
+describe('group headers', () => {
+  it.each([
+    [9.99, 0],
+    [10, 10],
+    [19.99, 10],
+    [20, 20],
+    [0, 0],
+    [-1, -10],
+    [-10, -10],
+  ])('the price %f lies in the band from %i', (price, lo) => {
+    expect(priceBand(price)).toBe(lo);
+  });
+
+  it.each([
+    [4, '4.0'],
+    [3.5, '3.5'],
+    [0, '0.0'],
+    [2.25, '2.25'],
+  ])('the score %f prints as %s', (score, text) => {
+    expect(scoreText(score)).toBe(text);
+  });
+
+  it.each<[string, number, Wine[], [number, string][]]>([
+    ['price bands with the count of each', 9, [{ price: 9.99 }, { price: 10 }, { price: 19.99 }, { price: 20 }], [[0, '0 € - 10 €   [1]'], [1, '10 € - 20 €   [2]'], [3, '20 € - 30 €   [1]']]],
+    ['an unreadable price (-1) and a missing one fall below 0', 9, [{ price: -1 }, {}, { price: 3 }], [[0, '-10 € - 0 €   [2]'], [2, '0 € - 10 €   [1]']]],
+    ['scores: never rated under "-", 4 as 4.0', 11, [{ score: 4 }, { score: -1 }, { score: -1 }, { score: 4 }], [[0, '-   [2]'], [2, '4.0   [2]']]],
+    ['names: first letter upper-cased, no count', 2, [{ name: 'abbaye' }, { name: 'Bordeaux' }, { name: 'Alsace' }], [[0, 'A'], [1, 'B'], [2, 'A']]],
+    ['countries: missing under "-"', 4, [{ country: 'France' }, {}, { country: 'France' }], [[0, '-   [1]'], [1, 'France   [2]']]],
+    ['drink within: missing under "-"', 12, [{ todrinkin: '1 an' }, {}, {}], [[0, '-   [2]'], [2, '1 an   [1]']]],
+    ['category as stored; years and quantities by value', 1, [{ category: 'Rouge' }, { category: 'Red' }, { category: 'Rouge' }], [[0, 'Red   [1]'], [1, 'Rouge   [2]']]],
+    ['one wine has a header', 3, [{ year: 2015 }], [[0, '2015   [1]']]],
+    ['quantity', 10, [{ quantity: 6 }, { quantity: 12 }, { quantity: 6 }], [[0, '6   [2]'], [2, '12   [1]']]],
+  ])('%s', (_, method, wines, expected) => {
+    expect(sorted(wines, method)).toEqual(expected);
+  });
+
+  it('creation date: two wines of the same day share one DD/MM/YYYY header', () => {
+    const wines: Wine[] = [
+      { creation_date: new Date(2024, 4, 1, 21, 0) },
+      { creation_date: new Date(2024, 4, 1, 9, 30) },
+      { creation_date: new Date(2023, 0, 7, 12, 0) },
+    ];
+    expect(headers(wines, 0)).toEqual([
+      [0, '01/05/2024'],
+      [2, '07/01/2023'],
+    ]);
+  });
+
+  it('a list out of the method order repeats a key, each header with the count of the whole list', () => {
+    const wines: Wine[] = [{ year: 2015 }, { year: 2010 }, { year: 2015 }];
+    expect(headers(wines, 3)).toEqual([
+      [0, '2015   [2]'],
+      [1, '2010   [1]'],
+      [2, '2015   [2]'],
+    ]);
+  });
+
+  it('records that lack the grouped field get a "-" header instead of failing', () => {
+    for (const method of [0, 1, 2, 3, 10, 11]) {
+      expect(headers([{}, {}], method)[0][1].startsWith('-')).toBe(true);
+    }
+    expect(headers([{ name: '' }, { name: 'a' }], 2)).toEqual([
+      [0, '-'],
+      [1, 'A'],
+    ]);
+  });
+});

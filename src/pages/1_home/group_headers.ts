@@ -1,0 +1,110 @@
+import type { Wine } from '../../models/wine';
+import { ShowDate } from '../../tools/global_fun';
+import { validSortingMethod } from './sort_methods';
+
+// A key that no stored text can equal, for a value that the record lacks.
+const MISSING = '\u0000';
+
+/** The lower bound of a price's band of 10 euros: 9.99 gives 0, 10 gives 10, -1 gives -10. */
+export function priceBand(price: number): number {
+  return Math.floor(price / 10) * 10;
+}
+
+/** A score with at least one digit after the point: 4 gives "4.0", 3.5 gives "3.5". */
+export function scoreText(score: number): string {
+  return Number.isInteger(score) ? score.toFixed(1) : String(score);
+}
+
+function firstCharacter(name: string | undefined): string {
+  if (name === undefined || name === '') return MISSING;
+  // The first code point, so that a letter outside the basic plane stays whole.
+  const first = String.fromCodePoint(name.codePointAt(0)!);
+  return first.toUpperCase();
+}
+
+function numberKey(n: number | undefined): string {
+  return n === undefined || Number.isNaN(n) ? MISSING : String(n);
+}
+
+/** The group key of a wine under a sort method; equal keys share a header. */
+export function headerKey(wine: Wine, sortingMethod: number): string {
+  switch (validSortingMethod(sortingMethod)) {
+    case 0:
+      return wine.creation_date && !Number.isNaN(wine.creation_date.getTime()) ? ShowDate(wine.creation_date, '/') : MISSING;
+    case 1:
+      return wine.category ?? MISSING;
+    case 2:
+      return firstCharacter(wine.name);
+    case 3:
+      return numberKey(wine.year);
+    case 4:
+      return wine.country ?? '-';
+    case 5:
+      return wine.region ?? '-';
+    case 6:
+      return wine.subregion ?? '-';
+    case 7:
+      return wine.appellation ?? '-';
+    case 8:
+      return wine.emplacement ?? '-';
+    case 9:
+      // A missing price sorts as -1, so it falls in the band below 0.
+      return String(priceBand(wine.price ?? -1));
+    case 10:
+      return numberKey(wine.quantity);
+    case 11:
+      return numberKey(wine.score);
+    default:
+      return wine.todrinkin ?? '-';
+  }
+}
+
+/** The keys of every shown wine, in the list's order. */
+export function headerKeys(wines: readonly Wine[], sortingMethod: number): string[] {
+  return wines.map((w) => headerKey(w, sortingMethod));
+}
+
+/** How many wines of the whole list have each key. */
+export function countKeys(keys: readonly string[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const key of keys) counts.set(key, (counts.get(key) ?? 0) + 1);
+  return counts;
+}
+
+/** The header's text for a wine of the group, given the group's count n. */
+export function headerText(wine: Wine, sortingMethod: number, n: number): string {
+  const method = validSortingMethod(sortingMethod);
+  const key = headerKey(wine, method);
+  const shown = key === MISSING ? '-' : key;
+  const count = `   [${n}]`;
+  switch (method) {
+    case 0:
+    case 2:
+      return shown;
+    case 9: {
+      const lo = Number(key);
+      return `${lo} € - ${lo + 10} €   [${n}]`;
+    }
+    case 11:
+      return (wine.score === undefined || wine.score < 0 ? '-' : scoreText(wine.score)) + count;
+    default:
+      return shown + count;
+  }
+}
+
+/**
+ * The header text that stands above position index, or undefined when the
+ * wine before it has the same key. keys and counts come from the whole list.
+ */
+export function headerAt(
+  wines: readonly Wine[],
+  index: number,
+  sortingMethod: number,
+  keys: readonly string[] = headerKeys(wines, sortingMethod),
+  counts: Map<string, number> = countKeys(keys),
+): string | undefined {
+  const wine = wines[index];
+  if (wine === undefined) return undefined;
+  if (index > 0 && keys[index - 1] === keys[index]) return undefined;
+  return headerText(wine, sortingMethod, counts.get(keys[index]) ?? 0);
+}
