@@ -1,0 +1,153 @@
+import Box from '@mui/material/Box';
+import ArrowCircleUp from '@mui/icons-material/ArrowCircleUp';
+import type { Wine } from '../../models/wine';
+import { getWineCategoryTranslation } from '../../tools/global_fun';
+import { Translations } from '../../translation/translations';
+import { countryCodes, firstMillesime, lastMillesime, ratingTable, type CountryCodes, type RatingTable } from './reference_adapter';
+
+// What the cards and the wine detail both draw: the bottle tinted by the
+// category, the vintage-quality arrow and the flag.
+
+/** The bottle's tint for each category key. */
+export const CATEGORY_TINTS: readonly (readonly [string, string])[] = [
+  ['wine_1', '#C62828'], // red 800
+  ['wine_2', '#FFF59D'], // yellow 200
+  ['wine_3', '#F48FB1'], // pink 200
+  ['wine_4', '#2196F3'], // blue
+  ['wine_5', '#673AB7'], // deep purple
+  ['wine_6', '#4CAF50'], // green
+];
+
+/**
+ * The tint of a stored category: its word (in any of the four languages)
+ * gives the current text of its key, which picks the tint; an unknown word
+ * gives none.
+ */
+export function bottleTint(category: string | undefined | null): string | undefined {
+  const text = getWineCategoryTranslation(category);
+  if (text === undefined) return undefined;
+  const t = Translations.of();
+  for (const [key, tint] of CATEGORY_TINTS) {
+    if (t.text(key) === text) return tint;
+  }
+  return undefined;
+}
+
+export const BOTTLE_IMAGE = 'assets/Icones/bottle.png';
+export const BOTTLE_DRINKED_IMAGE = 'assets/Icones/bottle_drinked.png';
+
+/** A bottle image tinted by the category through a mask, or the plain image when the category has no tint. */
+export function TintedBottle({
+  category,
+  src = BOTTLE_IMAGE,
+  width = 10,
+  height = width * 3,
+}: {
+  category: string | undefined;
+  src?: string;
+  width?: number;
+  height?: number;
+}) {
+  const tint = bottleTint(category);
+  if (tint === undefined) {
+    return <Box component="img" src={src} alt="" data-testid="bottle" sx={{ width, height, objectFit: 'contain', display: 'block', flexShrink: 0 }} />;
+  }
+  const mask = `url("${src}")`;
+  return (
+    <Box
+      data-testid="bottle"
+      data-tint={tint}
+      aria-hidden
+      sx={{
+        width,
+        height,
+        flexShrink: 0,
+        bgcolor: tint,
+        maskImage: mask,
+        WebkitMaskImage: mask,
+        maskSize: 'contain',
+        WebkitMaskSize: 'contain',
+        maskRepeat: 'no-repeat',
+        WebkitMaskRepeat: 'no-repeat',
+        maskPosition: 'center',
+        WebkitMaskPosition: 'center',
+      }}
+    />
+  );
+}
+
+function has<T>(table: Readonly<Record<string, T>>, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(table, key);
+}
+
+/**
+ * The vintage rating of a wine (1 to 5), -1 when there is none: the year
+ * within the rated years, the country in the table, the region (or else the
+ * subregion) under it, and the row of every colour ("-") or of the stored
+ * category itself.
+ */
+export function vintageRating(
+  wine: Wine,
+  table: RatingTable = ratingTable(),
+  last: number = lastMillesime,
+  first: number = firstMillesime,
+): number {
+  const { year, country, region, subregion, category } = wine;
+  if (year === undefined || year < first || year > last || country === undefined || region === undefined) return -1;
+  if (!has(table, country)) return -1;
+  const regions = table[country];
+  const regionKey = has(regions, region) ? region : subregion !== undefined && has(regions, subregion) ? subregion : undefined;
+  if (regionKey === undefined) return -1;
+  const rows = regions[regionKey];
+  const row = has(rows, '-') ? rows['-'] : category !== undefined && has(rows, category) ? rows[category] : undefined;
+  return row?.[last - year] ?? -1;
+}
+
+const ARROWS: Record<number, [string, number]> = {
+  1: ['#F44336', 180],
+  2: ['#FF9800', 135],
+  3: ['#FFC107', 90],
+  4: ['#8BC34A', 45],
+  5: ['#4CAF50', 0],
+};
+
+/** The arrow for a rating: coloured and turned by it; an empty box for no rating. */
+export function VintageIcon({ rating }: { rating: number }) {
+  const arrow = ARROWS[rating];
+  if (arrow) {
+    const [color, turn] = arrow;
+    return (
+      <ArrowCircleUp
+        data-rating={rating}
+        sx={{ fontSize: 20, color, transform: turn ? `rotate(${turn}deg)` : undefined, flexShrink: 0 }}
+      />
+    );
+  }
+  if (rating === 0 || rating === -1) return <Box data-testid="no-rating" sx={{ width: 20, height: 20, flexShrink: 0 }} />;
+  return null;
+}
+
+/** The vintage-quality icon of a wine. */
+export function _getMillesimeIcon(wine: Wine) {
+  return <VintageIcon rating={vintageRating(wine)} />;
+}
+
+/** The flag code of a wine: the first of country, region and subregion that is a key of the table. */
+export function flagCode(wine: Wine, codes: CountryCodes = countryCodes()): string | undefined {
+  for (const field of [wine.country, wine.region, wine.subregion]) {
+    if (field !== undefined && field !== 'null' && has(codes, field)) return codes[field];
+  }
+  return undefined;
+}
+
+/** The shipped flag image of a code. */
+export function flagAsset(code: string): string {
+  return 'assets/Drapeaux/' + code.toLowerCase() + '.png';
+}
+
+/** The flag image of a wine, or nothing when no field names a known country. */
+export function WineFlag({ wine, size }: { wine: Wine; size: number }) {
+  const code = flagCode(wine);
+  if (code === undefined) return null;
+  return <Box component="img" src={flagAsset(code)} alt={code} data-testid="flag" sx={{ width: size, height: size, objectFit: 'contain', display: 'block' }} />;
+}
