@@ -1,0 +1,321 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { Wine } from '../../models/wine';
+import { appNavigator } from '../../platform/navigation';
+import { RouteStack } from '../../platform/route_stack';
+import { installTexts } from '../../test_utils';
+import { _showDialogDeleteAllWines, _showDialogDeleteWine, _showDialogDrinked, LONG_PRESS_DELAY, REPEAT_PERIOD } from './drink_delete';
+import { homeFixture } from './home_test_fixture';
+import type { HomeContext } from './home_state';
+
+const TEXTS = {
+  home_27: 'Bottles drunk',
+  home_28: 'Delete this wine',
+  home_29: 'Really delete the wine "',
+  home_31: 'wine(s)',
+  home_32: 'The marked wines will be deleted.',
+  of: 'of',
+  cancel: 'Cancel',
+  confirm: 'Confirm',
+  delete: 'Delete',
+  error: 'An error occurred: ',
+  problem: 'Problem',
+  ok: 'OK',
+};
+
+const wine = (id: string, fields: Partial<Wine> = {}): Wine => ({ wineID: id, name: `Wine ${id}`, year: 2015, quantity: 6, drinked: 0, score: -1, ...fields });
+
+function open(show: () => void) {
+  render(<RouteStack />);
+  act(() => appNavigator.reset(<div>home</div>));
+  act(show);
+}
+
+// Lets the awaited write and what follows it run.
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+const count = () => screen.getByTestId('drink-count').textContent;
+const button = (name: string) => screen.getByRole('button', { name });
+const dialogs = () => screen.queryAllByRole('dialog', { hidden: true });
+
+let log: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  installTexts('en', TEXTS);
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  log.mockRestore();
+  vi.useRealTimers();
+  act(() => appNavigator.reset(null));
+});
+
+describe('the bottles-drunk dialog', () => {
+  describe('bounds and repetition', () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    it('steps at the touch, repeats every period after the long-press delay, stops at the bound and when the finger lifts', () => {
+      const w = wine('a', { quantity: 3, drinked: 1 });
+      const { home } = homeFixture([w]);
+      open(() => _showDialogDrinked(home, w));
+      expect(count()).toBe('1');
+
+      fireEvent.pointerDown(button('add'));
+      expect(count()).toBe('2');
+      act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY + REPEAT_PERIOD - 1));
+      expect(count()).toBe('2');
+      act(() => vi.advanceTimersByTime(1));
+      expect(count()).toBe('3');
+      expect(button('add').getAttribute('aria-disabled')).toBe('true');
+      act(() => vi.advanceTimersByTime(5 * REPEAT_PERIOD));
+      expect(count()).toBe('3');
+      fireEvent.pointerUp(button('add'));
+
+      fireEvent.pointerDown(button('remove'));
+      expect(count()).toBe('2');
+      act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY + 10 * REPEAT_PERIOD));
+      expect(count()).toBe('0');
+      expect(button('remove').getAttribute('aria-disabled')).toBe('true');
+      fireEvent.pointerUp(button('remove'));
+      act(() => vi.advanceTimersByTime(10 * REPEAT_PERIOD));
+      expect(count()).toBe('0');
+      // Nothing is written before confirming.
+      expect(w.drinked).toBe(1);
+    });
+
+    it('a short press steps once', () => {
+      const w = wine('a', { quantity: 6, drinked: 2 });
+      const { home } = homeFixture([w]);
+      open(() => _showDialogDrinked(home, w));
+      fireEvent.pointerDown(button('remove'));
+      act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY - 1));
+      fireEvent.pointerUp(button('remove'));
+      act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY + 10 * REPEAT_PERIOD));
+      expect(count()).toBe('1');
+    });
+
+    it('a wine with more drunk than bought opens with that count, plus grey and minus active', () => {
+      const w = wine('a', { quantity: 3, drinked: 5 });
+      const { home } = homeFixture([w]);
+      open(() => _showDialogDrinked(home, w));
+      expect(count()).toBe('5');
+      expect(button('add').getAttribute('aria-disabled')).toBe('true');
+      expect(button('remove').getAttribute('aria-disabled')).toBe('false');
+      fireEvent.pointerDown(button('add'));
+      expect(count()).toBe('5');
+      fireEvent.pointerUp(button('add'));
+      fireEvent.pointerDown(button('remove'));
+      expect(count()).toBe('4');
+    });
+
+    it('the repetition stops when the dialog closes while a button is held', () => {
+      const w = wine('a', { quantity: 100, drinked: 0 });
+      const { home } = homeFixture([w]);
+      open(() => _showDialogDrinked(home, w));
+      fireEvent.pointerDown(button('add'));
+      act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY + 3 * REPEAT_PERIOD));
+      expect(count()).toBe('4');
+      act(() => appNavigator.back());
+      expect(dialogs()).toHaveLength(0);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('a keyboard press steps once', () => {
+      const w = wine('a', { quantity: 6, drinked: 2 });
+      const { home } = homeFixture([w]);
+      open(() => _showDialogDrinked(home, w));
+      fireEvent.click(button('add'), { detail: 0 });
+      fireEvent.click(button('add'), { detail: 1 });
+      expect(count()).toBe('3');
+    });
+  });
+
+  it('confirm writes drinked alone, sets it on the first wine of that id in each list, redraws and closes', async () => {
+    const w = wine('a', { quantity: 6, drinked: 1, comment: 'kept' });
+    const other = wine('b');
+    const shownCopy = { ...w };
+    const { home, db, user, redraw } = homeFixture([other, w], [shownCopy]);
+    open(() => _showDialogDrinked(home, w));
+    fireEvent.pointerDown(button('add'));
+    fireEvent.pointerUp(button('add'));
+    fireEvent.click(button('Confirm'));
+    await settle();
+    expect(db.calls.filter((c) => c.op === 'update')).toEqual([{ op: 'update', path: 'users/u1/wines/a', values: { drinked: 2 } }]);
+    expect(db.get('users/u1/wines/a')).toMatchObject({ drinked: 2, comment: 'kept', name: 'Wine a', quantity: 6 });
+    expect([w.drinked, shownCopy.drinked, user.wines[1].drinked, other.drinked]).toEqual([2, 2, 2, 0]);
+    expect(redraw).toHaveBeenCalled();
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('confirming an unchanged count still writes it, once however often it is pressed', async () => {
+    const w = wine('a', { drinked: 3 });
+    const { home, db } = homeFixture([w]);
+    open(() => _showDialogDrinked(home, w));
+    fireEvent.click(button('Confirm'));
+    fireEvent.click(button('Confirm'));
+    await settle();
+    expect(db.calls.filter((c) => c.op === 'update')).toEqual([{ op: 'update', path: 'users/u1/wines/a', values: { drinked: 3 } }]);
+  });
+
+  it('a failed write shows the error, keeps the dialog and its count, and changes nothing in memory', async () => {
+    const w = wine('a', { drinked: 1 });
+    const { home, db, redraw } = homeFixture([w]);
+    db.failWhen((op) => (op === 'update' ? new Error('NETWORK_ERROR: offline') : undefined));
+    open(() => _showDialogDrinked(home, w));
+    fireEvent.pointerDown(button('add'));
+    fireEvent.pointerUp(button('add'));
+    fireEvent.click(button('Confirm'));
+    await settle();
+    expect(w.drinked).toBe(1);
+    expect(redraw).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith('Error: NETWORK_ERROR: offline');
+    const [drink, error] = dialogs();
+    expect(within(error).getByText('An error occurred: NETWORK_ERROR: offline')).toBeTruthy();
+    expect(within(drink).getByTestId('drink-count').textContent).toBe('2');
+    // Another try after the failure goes through.
+    db.failWhen(undefined);
+    fireEvent.click(within(error).getByRole('button', { name: 'OK' }));
+    fireEvent.click(button('Confirm'));
+    await settle();
+    expect(w.drinked).toBe(2);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('cancel closes without writing', () => {
+    const w = wine('a');
+    const { home, db } = homeFixture([w]);
+    open(() => _showDialogDrinked(home, w));
+    fireEvent.click(button('Cancel'));
+    expect(dialogs()).toHaveLength(0);
+    expect(db.calls).toEqual([]);
+  });
+});
+
+describe('deleting one wine', () => {
+  function marked(home: HomeContext, ...wines: [Wine, boolean][]) {
+    home.view.selectionMode = true;
+    for (const [w, m] of wines) home.view.selectedWines.set(w, m);
+  }
+
+  it('asks with the name and year, removes the record, the wine everywhere and its marks, and leaves the selection mode', async () => {
+    const a = wine('a', { name: 'Margaux', year: 2010 });
+    const b = wine('b');
+    const c = wine('c');
+    const aTwin = { ...a };
+    const { home, db, user, redraw } = homeFixture([a, b, aTwin, c], [c, a]);
+    marked(home, [aTwin, true], [b, true], [c, false]);
+    open(() => _showDialogDeleteWine(home, a));
+    expect(screen.getByText('Delete this wine')).toBeTruthy();
+    expect(screen.getByText('Really delete the wine "Margaux" of 2010 ?')).toBeTruthy();
+    fireEvent.click(button('Delete'));
+    fireEvent.click(button('Delete'));
+    await settle();
+    expect(db.calls.filter((x) => x.op === 'remove')).toEqual([{ op: 'remove', path: 'users/u1/wines/a' }]);
+    expect(db.get('users/u1/wines/a')).toBeNull();
+    expect(user.wines).toEqual([b, c]);
+    expect(home.state.shownWines).toEqual([c]);
+    expect([...home.view.selectedWines]).toEqual([
+      [b, false],
+      [c, false],
+    ]);
+    expect(home.view.selectionMode).toBe(false);
+    expect(redraw).toHaveBeenCalled();
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('a failed removal shows the error over the open confirmation and changes nothing in memory', async () => {
+    const a = wine('a');
+    const { home, db, user } = homeFixture([a]);
+    marked(home, [a, true]);
+    db.failWhen((op) => (op === 'remove' ? new Error('PERMISSION_DENIED: no') : undefined));
+    open(() => _showDialogDeleteWine(home, a));
+    fireEvent.click(button('Delete'));
+    await settle();
+    expect(user.wines).toEqual([a]);
+    expect(home.state.shownWines).toEqual([a]);
+    expect([...home.view.selectedWines]).toEqual([[a, true]]);
+    expect(home.view.selectionMode).toBe(true);
+    const [confirmation, error] = dialogs();
+    expect(within(confirmation).getByText('Delete this wine')).toBeTruthy();
+    expect(within(error).getByText('An error occurred: PERMISSION_DENIED: no')).toBeTruthy();
+  });
+});
+
+describe('deleting the marked wines', () => {
+  it('stops at a failing removal: the wines before it gone, it and the rest kept and marked, the mode on; a second try starts from all marks', async () => {
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((id) => wine(id));
+    const { home, db, user } = homeFixture([a, b, c, d]);
+    home.view.selectionMode = true;
+    for (const [w, m] of [
+      [c, true],
+      [d, false],
+      [a, true],
+      [b, true],
+    ] as const)
+      home.view.selectedWines.set(w, m);
+    db.failWhen((op, path) => (op === 'remove' && path.endsWith('/a') ? new Error('NETWORK_ERROR: lost') : undefined));
+    open(() => _showDialogDeleteAllWines(home));
+    expect(screen.getByText('Delete 3 wine(s)')).toBeTruthy();
+    expect(screen.getByText('The marked wines will be deleted.')).toBeTruthy();
+    fireEvent.click(button('Delete'));
+    await settle();
+
+    expect(db.calls.filter((x) => x.op === 'remove').map((x) => x.path)).toEqual(['users/u1/wines/c', 'users/u1/wines/a']);
+    expect(Object.keys(db.get('users/u1/wines') as object).sort()).toEqual(['a', 'b', 'd']);
+    expect(user.wines).toEqual([a, b, d]);
+    expect(home.state.shownWines).toEqual([a, b, d]);
+    expect(home.view.selectionMode).toBe(true);
+    expect([...home.view.selectedWines]).toEqual([
+      [c, true],
+      [d, false],
+      [a, true],
+      [b, true],
+    ]);
+    const [confirmation, error] = dialogs();
+    expect(within(confirmation).getByText('Delete 3 wine(s)')).toBeTruthy();
+    expect(within(error).getByText('An error occurred: NETWORK_ERROR: lost')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('Error: NETWORK_ERROR: lost');
+
+    db.failWhen(undefined);
+    fireEvent.click(within(error).getByRole('button', { name: 'OK' }));
+    fireEvent.click(button('Delete'));
+    await settle();
+    expect(db.calls.filter((x) => x.op === 'remove').map((x) => x.path).slice(2)).toEqual(['users/u1/wines/c', 'users/u1/wines/a', 'users/u1/wines/b']);
+    expect(Object.keys(db.get('users/u1/wines') as object)).toEqual(['d']);
+    expect(user.wines).toEqual([d]);
+    expect(home.view.selectionMode).toBe(false);
+    expect([...home.view.selectedWines]).toEqual([[d, false]]);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('with nothing marked the title counts 0 and delete removes nothing, leaves the mode and closes', async () => {
+    const a = wine('a');
+    const { home, db, user } = homeFixture([a]);
+    home.view.selectionMode = true;
+    home.view.selectedWines.set(a, false);
+    open(() => _showDialogDeleteAllWines(home));
+    expect(screen.getByText('Delete 0 wine(s)')).toBeTruthy();
+    fireEvent.click(button('Delete'));
+    await settle();
+    expect(db.calls).toEqual([]);
+    expect(user.wines).toEqual([a]);
+    expect(home.view.selectionMode).toBe(false);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('a wine hidden by the search is removed from the cellar too, and the shown list loses the shown ones', async () => {
+    const [a, b] = [wine('a'), wine('b')];
+    const { home, user } = homeFixture([a, b], [b]);
+    home.view.selectionMode = true;
+    home.view.selectedWines.set(a, true).set(b, true);
+    open(() => _showDialogDeleteAllWines(home));
+    fireEvent.click(button('Delete'));
+    await settle();
+    expect(user.wines).toEqual([]);
+    expect(home.state.shownWines).toEqual([]);
+    expect(home.view.selectedWines.size).toBe(0);
+  });
+});

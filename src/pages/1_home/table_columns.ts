@@ -1,0 +1,182 @@
+import type { Wine } from '../../models/wine';
+import { ShowDate } from '../../tools/global_fun';
+import { scoreText } from './group_headers';
+import { compareText, type WineComparator } from './sort_methods';
+
+// The table view's columns: the cell text of a wine, the column's order and
+// the totals. Pure, so that the table only draws what these give.
+
+/** What a column needs from the totals row. */
+export interface TableTotals {
+  count: number;
+  quantity: number;
+  value: number;
+  drinked: number;
+  meanScore: number;
+}
+
+export interface TableColumn {
+  /** The key of the header's text. */
+  headerKey: string;
+  cell: (wine: Wine) => string;
+  compare: WineComparator;
+  totals: (totals: TableTotals, text: (key: string) => string) => string;
+  /** The column's width in pixels, its padding included. */
+  width: number;
+}
+
+function compareNumber(a: number, b: number): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+// Values that every writer stores may still be missing from an odd record:
+// such wines sort first and show "-".
+const MISSING = Number.NEGATIVE_INFINITY;
+
+function time(wine: Wine): number {
+  const t = wine.creation_date?.getTime();
+  return t === undefined || Number.isNaN(t) ? MISSING : t;
+}
+
+function whole(n: number | undefined): string {
+  return n === undefined ? '-' : String(n);
+}
+
+/** A number with two decimals followed by the euro sign. */
+export function euros(n: number): string {
+  return n.toFixed(2) + ' €';
+}
+
+/** The value of a wine: price × quantity, 0 without a price. */
+export function wineValue(wine: Wine): number {
+  return wine.price === undefined ? 0 : wine.price * (wine.quantity ?? 0);
+}
+
+function place(field: 'country' | 'region' | 'subregion' | 'appellation' | 'emplacement' | 'todrinkin' | 'comment') {
+  return {
+    cell: (w: Wine) => w[field] ?? '-',
+    compare: ((a, b) => compareText(a[field] ?? '-', b[field] ?? '-')) as WineComparator,
+  };
+}
+
+const empty = () => '';
+
+/** The 16 columns, in order. */
+export const TABLE_COLUMNS: readonly TableColumn[] = [
+  {
+    headerKey: 'home_8',
+    cell: (w) => w.name ?? '-',
+    compare: (a, b) => compareText(a.name ?? '', b.name ?? ''),
+    totals: (_, text) => text('home_22'),
+    width: 220,
+  },
+  {
+    headerKey: 'home_9',
+    cell: (w) => w.category ?? '-',
+    compare: (a, b) => compareText(a.category ?? '', b.category ?? ''),
+    totals: (t, text) => t.count + ' ' + text('home_23'),
+    width: 150,
+  },
+  {
+    headerKey: 'home_10',
+    cell: (w) => whole(w.year),
+    compare: (a, b) => compareNumber(a.year ?? -1, b.year ?? -1),
+    totals: empty,
+    width: 140,
+  },
+  { headerKey: 'home_11', ...place('country'), totals: empty, width: 150 },
+  { headerKey: 'home_12', ...place('region'), totals: empty, width: 170 },
+  { headerKey: 'home_30', ...place('subregion'), totals: empty, width: 180 },
+  { headerKey: 'home_13', ...place('appellation'), totals: empty, width: 190 },
+  { headerKey: 'home_14', ...place('emplacement'), totals: empty, width: 170 },
+  {
+    headerKey: 'home_15',
+    cell: (w) => (w.price === undefined ? '- €' : euros(w.price)),
+    compare: (a, b) => compareNumber(a.price ?? -1, b.price ?? -1),
+    totals: empty,
+    width: 120,
+  },
+  {
+    headerKey: 'home_16',
+    cell: (w) => whole(w.quantity),
+    compare: (a, b) => compareNumber(a.quantity ?? MISSING, b.quantity ?? MISSING),
+    totals: (t) => String(t.quantity),
+    width: 140,
+  },
+  {
+    headerKey: 'home_17',
+    cell: (w) => euros(wineValue(w)),
+    compare: (a, b) => compareNumber(wineValue(a), wineValue(b)),
+    totals: (t) => euros(t.value),
+    width: 140,
+  },
+  {
+    headerKey: 'home_18',
+    cell: (w) => whole(w.drinked),
+    compare: (a, b) => compareNumber(a.drinked ?? MISSING, b.drinked ?? MISSING),
+    totals: (t) => String(t.drinked),
+    width: 190,
+  },
+  {
+    headerKey: 'home_19',
+    cell: (w) => (w.score === undefined || w.score < 0 ? '-' : scoreText(w.score)),
+    compare: (a, b) => compareNumber(a.score ?? MISSING, b.score ?? MISSING),
+    totals: (t) => t.meanScore.toFixed(1),
+    width: 100,
+  },
+  { headerKey: 'todrinkin', ...place('todrinkin'), totals: empty, width: 160 },
+  { headerKey: 'home_20', ...place('comment'), totals: empty, width: 220 },
+  {
+    headerKey: 'home_21',
+    cell: (w) => (w.creation_date && !Number.isNaN(w.creation_date.getTime()) ? ShowDate(w.creation_date, '/') : '-'),
+    compare: (a, b) => compareNumber(time(a), time(b)),
+    totals: empty,
+    width: 130,
+  },
+];
+
+/** The sums and the mean score over the shown wines; a never-rated wine adds nothing to the mean. */
+export function tableTotals(wines: readonly Wine[]): TableTotals {
+  let quantity = 0;
+  let value = 0;
+  let drinked = 0;
+  let scores = 0;
+  let rated = 0;
+  for (const w of wines) {
+    quantity += w.quantity ?? 0;
+    value += wineValue(w);
+    drinked += w.drinked ?? 0;
+    if (w.score !== undefined && w.score >= 0) {
+      scores += w.score;
+      rated++;
+    }
+  }
+  return { count: wines.length, quantity, value, drinked, meanScore: scores / (rated === 0 ? 1 : rated) };
+}
+
+/** The 16 texts of the totals row. */
+export function totalsCells(wines: readonly Wine[], text: (key: string) => string): string[] {
+  const totals = tableTotals(wines);
+  return TABLE_COLUMNS.map((c) => c.totals(totals, text));
+}
+
+/** The 16 texts of a wine's row. */
+export function rowCells(wine: Wine): string[] {
+  return TABLE_COLUMNS.map((c) => c.cell(wine));
+}
+
+/** A column's header: three blanks and the text of its key. */
+export function headerText(column: number, text: (key: string) => string): string {
+  return '   ' + text(TABLE_COLUMNS[column].headerKey);
+}
+
+/** Sorts the list in place by a column, upwards or downwards. */
+export function sortByColumn(wines: Wine[], column: number, ascending: boolean): Wine[] {
+  const compare = TABLE_COLUMNS[column].compare;
+  return wines.sort(ascending ? compare : (a, b) => compare(b, a));
+}
+
+/** The direction of a tap on a header: upwards on a new column, else the other way. */
+export function nextDirection(column: number, sortColumnIndex: number, sortAscending: boolean): boolean {
+  return column !== sortColumnIndex ? true : !sortAscending;
+}
