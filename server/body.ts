@@ -1,0 +1,61 @@
+import { ApiError, badRequest } from './errors.js';
+
+function tooLarge(limit: number): ApiError {
+  return new ApiError(413, 'PAYLOAD_TOO_LARGE', `the body is larger than ${limit} bytes`);
+}
+
+function declaredLength(request: Request): number | null {
+  const header = request.headers.get('content-length');
+  if (header === null || !/^\d+$/.test(header)) return null;
+  return Number(header);
+}
+
+/**
+ * Reads the body chunk by chunk and gives up as soon as it passes the limit,
+ * so that an endless body never fills the memory.
+ */
+export async function* limitedChunks(request: Request, limit: number): AsyncGenerator<Uint8Array> {
+  const declared = declaredLength(request);
+  if (declared !== null && declared > limit) throw tooLarge(limit);
+  if (!request.body) return;
+  const reader = request.body.getReader();
+  let total = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      total += value.byteLength;
+      if (total > limit) throw tooLarge(limit);
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+export async function readLimited(request: Request, limit: number): Promise<Buffer> {
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of limitedChunks(request, limit)) chunks.push(chunk);
+  return Buffer.concat(chunks);
+}
+
+/** The body parsed as JSON; an unreadable body is a 400. */
+export async function readJson(request: Request, limit: number): Promise<unknown> {
+  const raw = await readLimited(request, limit);
+  const text = raw.toString('utf8');
+  if (text.trim() === '') throw badRequest('INVALID_DATA', 'the body is empty; a JSON value is expected');
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw badRequest('INVALID_DATA', 'the body is not valid JSON');
+  }
+}
+
+/** A JSON object body (the auth calls); any other shape is a 400. */
+export async function readJsonObject(request: Request, limit: number): Promise<Record<string, unknown>> {
+  const value = await readJson(request, limit);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw badRequest('INVALID_DATA', 'the body must be a JSON object');
+  }
+  return value as Record<string, unknown>;
+}

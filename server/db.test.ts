@@ -1,0 +1,346 @@
+// @vitest-environment node
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { v1 as uuidv1 } from 'uuid';
+import { call, claimDevice, dbUrl, errorCode, startTestServer, tempDir, type Device, type TestServer } from './testing.js';
+
+let server: TestServer;
+let device: Device;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.stop();
+});
+beforeEach(async () => {
+  device = await claimDevice(server.url);
+});
+
+const node = (path = ''): string => `users/${device.id}${path ? `/${path}` : ''}`;
+const get = (path = '') => call(dbUrl(server.url, node(path)), { token: device.token });
+const patch = (path: string, json: unknown) => call(dbUrl(server.url, node(path)), { method: 'PATCH', json, token: device.token });
+const remove = (path: string) => call(dbUrl(server.url, node(path)), { method: 'DELETE', token: device.token });
+
+async function seed(value: Record<string, unknown>): Promise<void> {
+  if (Object.keys(value).length > 0) expect((await patch('', value)).status).toBe(200);
+}
+
+type Step = { patch: string; body: Record<string, unknown> } | { delete: string };
+
+describe('merge update and removal', () => {
+  const cases: { name: string; start: Record<string, unknown>; steps: Step[]; expected: unknown; also?: [string, unknown][] }[] = [
+    { name: 'sets new keys', start: {}, steps: [{ patch: '', body: { a: 1, b: 'x' } }], expected: { a: 1, b: 'x' } },
+    { name: 'keeps the keys not named', start: { a: 1, b: 2 }, steps: [{ patch: '', body: { b: 3 } }], expected: { a: 1, b: 3 } },
+    {
+      name: 'replaces a nested object whole',
+      start: { o: { x: 1, y: { z: 2 } }, k: 1 },
+      steps: [{ patch: '', body: { o: { w: 3 } } }],
+      expected: { k: 1, o: { w: 3 } },
+      also: [['o/y', null]],
+    },
+    { name: 'removes a leaf set to null', start: { a: 1, b: 2 }, steps: [{ patch: '', body: { a: null } }], expected: { b: 2 } },
+    {
+      name: 'removes a subtree set to null',
+      start: { o: { x: { y: 1 } }, a: 1 },
+      steps: [{ patch: '', body: { o: null } }],
+      expected: { a: 1 },
+      also: [['o/x/y', null]],
+    },
+    {
+      name: 'drops nodes left without children, up the tree',
+      start: { w: { r: { a: 1 } }, k: 1 },
+      steps: [{ patch: 'w/r', body: { a: null } }],
+      expected: { k: 1 },
+      also: [['w', null]],
+    },
+    { name: 'removing the last key removes the node', start: { a: 1 }, steps: [{ patch: '', body: { a: null } }], expected: null },
+    {
+      name: 'creates the missing nodes on the way',
+      start: {},
+      steps: [{ patch: 'wines/w1', body: { name: 'A', year: 2015 } }],
+      expected: { wines: { w1: { name: 'A', year: 2015 } } },
+    },
+    {
+      name: 'turns a leaf into an object',
+      start: { a: 's', b: 1 },
+      steps: [{ patch: '', body: { a: { c: 1 } } }],
+      expected: { a: { c: 1 }, b: 1 },
+      also: [['a', { c: 1 }]],
+    },
+    {
+      name: 'turns an object into a leaf',
+      start: { a: { b: { c: 1 } } },
+      steps: [{ patch: '', body: { a: 5 } }],
+      expected: { a: 5 },
+      also: [['a/b', null], ['a', 5]],
+    },
+    {
+      name: 'an update at a leaf replaces it by an object',
+      start: { a: 's' },
+      steps: [{ patch: 'a', body: { b: 1 } }],
+      expected: { a: { b: 1 } },
+      also: [['a', { b: 1 }], ['a/b', 1]],
+    },
+    {
+      name: 'an update below a leaf replaces the leaf',
+      start: { a: 's', k: 1 },
+      steps: [{ patch: 'a/b/c', body: { d: 1 } }],
+      expected: { a: { b: { c: { d: 1 } } }, k: 1 },
+      also: [['a', { b: { c: { d: 1 } } }]],
+    },
+    { name: 'only removals at a leaf leave it', start: { a: 's' }, steps: [{ patch: 'a', body: { b: null } }], expected: { a: 's' } },
+    { name: 'an empty object stores nothing', start: { a: 1, o: { x: 1 } }, steps: [{ patch: '', body: { o: {} } }], expected: { a: 1 } },
+    { name: 'nulls inside an object store nothing', start: { a: 1 }, steps: [{ patch: '', body: { o: { x: null, y: { z: null } } } }], expected: { a: 1 } },
+    { name: 'an empty update changes nothing', start: { a: 1 }, steps: [{ patch: '', body: {} }], expected: { a: 1 } },
+    {
+      name: 'leaves and objects side by side',
+      start: { userID: 'u', wines: { w1: { n: 1 } } },
+      steps: [{ patch: 'wines/w2', body: { n: 2 } }, { patch: '', body: { last_connection: 't' } }],
+      expected: { last_connection: 't', userID: 'u', wines: { w1: { n: 1 }, w2: { n: 2 } } },
+    },
+    {
+      name: 'a record update removes the key sent as null and keeps the others',
+      start: { wines: { w1: { photo: 'p', name: 'A', drinked: 1 } } },
+      steps: [{ patch: 'wines/w1', body: { photo: null, name: 'B' } }],
+      expected: { wines: { w1: { drinked: 1, name: 'B' } } },
+    },
+    {
+      name: 'delete removes a record',
+      start: { wines: { w1: { a: 1 }, w2: { a: 2 } } },
+      steps: [{ delete: 'wines/w1' }],
+      expected: { wines: { w2: { a: 2 } } },
+    },
+    { name: 'delete removes a leaf', start: { a: 1, b: 2 }, steps: [{ delete: 'a' }], expected: { b: 2 } },
+    { name: 'delete of the last record drops the parents', start: { wines: { w1: { a: 1 } } }, steps: [{ delete: 'wines/w1' }], expected: null },
+    { name: 'delete of a missing node is fine', start: { a: 1 }, steps: [{ delete: 'nothing/here' }], expected: { a: 1 } },
+    { name: 'delete of the whole node', start: { a: 1, w: { x: { y: 1 } } }, steps: [{ delete: '' }], expected: null },
+    {
+      name: 'keys that look special to JavaScript',
+      start: {},
+      steps: [{ patch: '', body: JSON.parse('{"__proto__":{"x":1},"constructor":"c","é t":2}') as Record<string, unknown> }],
+      expected: JSON.parse('{"__proto__":{"x":1},"constructor":"c","é t":2}'),
+    },
+  ];
+
+  it.each(cases)('$name', async ({ start, steps, expected, also }) => {
+    await seed(start);
+    for (const step of steps) {
+      const answer = 'patch' in step ? await patch(step.patch, step.body) : await remove(step.delete);
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual('patch' in step ? step.body : null);
+    }
+    expect((await get()).body).toEqual(expected);
+    for (const [path, value] of also ?? []) expect((await get(path)).body).toEqual(value);
+  });
+
+  it('keeps every key of concurrent writers to one node', async () => {
+    const writes = Array.from({ length: 40 }, (_, i) => patch('wines/w1', { [`k${i}`]: i }));
+    expect((await Promise.all(writes)).map((a) => a.status)).toEqual(Array(40).fill(200));
+    const stored = (await get('wines/w1')).body as Record<string, number>;
+    expect(Object.keys(stored)).toHaveLength(40);
+  });
+});
+
+describe('values and reads', () => {
+  it('keeps the JSON kind of every value', async () => {
+    const raw = '{"s":"2015","n":2015,"i":12,"f":12.5,"z":12.0,"neg":-3,"t":true,"no":false,"e":"","u":"Côte-Rôtie 🍷","big":1e21}';
+    const answer = await call(dbUrl(server.url, node('kinds')), { method: 'PATCH', body: raw, token: device.token });
+    expect(answer.status).toBe(200);
+    const text = (await get('kinds')).text;
+    expect(text).toContain('"s":"2015"');
+    expect(text).toContain('"n":2015');
+    expect(text).toContain('"i":12,');
+    expect(text).toContain('"f":12.5');
+    expect(text).toContain('"z":12');
+    expect(JSON.parse(text)).toEqual({ s: '2015', n: 2015, i: 12, f: 12.5, z: 12, neg: -3, t: true, no: false, e: '', u: 'Côte-Rôtie 🍷', big: 1e21 });
+  });
+
+  it.each([
+    ['a string leaf', 'userID', '"abc"'],
+    ['a number leaf', 'count', '7'],
+    ['a missing key', 'nothing', 'null'],
+    ['a path below a leaf', 'userID/deeper', 'null'],
+    ['a missing record', 'wines/none', 'null'],
+  ])('reads %s', async (_name, path, text) => {
+    await seed({ userID: 'abc', count: 7 });
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe(text);
+  });
+
+  it('reads a node that was never written as null', async () => {
+    expect((await get()).text).toBe('null');
+  });
+
+  it('delivers the children in key order', async () => {
+    for (const id of ['w3', 'w1', 'W2', 'w10']) await patch(`wines/${id}`, { zeta: 1, alpha: 2, Mid: 3 });
+    await patch('', { b: 1, a: 2 });
+    const text = (await get()).text;
+    expect(text.indexOf('"a"')).toBeLessThan(text.indexOf('"b"'));
+    expect(text.indexOf('"b"')).toBeLessThan(text.indexOf('"wines"'));
+    const order = ['"W2"', '"w1"', '"w10"', '"w3"'].map((k) => text.indexOf(k));
+    expect([...order].sort((x, y) => x - y)).toEqual(order);
+    expect(text).toContain('{"Mid":3,"alpha":2,"zeta":1}');
+  });
+});
+
+describe('access', () => {
+  it.each([
+    ['the root', ''],
+    ['all users', 'users'],
+    ['another user', `users/${uuidv1()}`],
+    ['below another user', `users/${uuidv1()}/wines/w1`],
+    ['another tree', `other/${'x'}`],
+  ])('refuses %s', async (_name, path) => {
+    for (const method of ['GET', 'PATCH', 'DELETE']) {
+      const answer = await call(dbUrl(server.url, path), { method, token: device.token, json: method === 'PATCH' ? { a: 1 } : undefined });
+      expect(answer.status).toBe(403);
+      expect(errorCode(answer)).toBe('PERMISSION_DENIED');
+    }
+  });
+
+  it("keeps another user's node out of reach of this token", async () => {
+    const other = await claimDevice(server.url);
+    await call(dbUrl(server.url, `users/${other.id}`), { method: 'PATCH', json: { secret: 1 }, token: other.token });
+    expect((await call(dbUrl(server.url, `users/${other.id}`), { token: device.token })).status).toBe(403);
+    expect((await call(dbUrl(server.url, `users/${other.id}`), { token: other.token })).body).toEqual({ secret: 1 });
+  });
+
+  it.each([
+    ['no token', {}, 'MISSING_TOKEN'],
+    ['an unknown token', { Authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }, 'INVALID_TOKEN'],
+    ['another scheme', { Authorization: 'Basic abc' }, 'INVALID_TOKEN'],
+  ])('answers 401 to %s', async (_name, headers, code) => {
+    const answer = await call(dbUrl(server.url, node()), { headers });
+    expect(answer.status).toBe(401);
+    expect(errorCode(answer)).toBe(code);
+    expect((answer.body as { error: { message: string } }).error.message.startsWith(code)).toBe(true);
+  });
+});
+
+describe('bad requests change nothing', () => {
+  const deep = (levels: number): Record<string, unknown> => {
+    let value: Record<string, unknown> = { leaf: 1 };
+    for (let i = 1; i < levels; i++) value = { n: value };
+    return value;
+  };
+  const raw = (body: string) => ({ body });
+  const cases: { name: string; path?: string; request: { body: string }; status: number; code: string }[] = [
+    { name: 'a key with a dot', request: raw('{"a.b":1}'), status: 400, code: 'INVALID_DATA' },
+    ...['#', '$', '[', ']', '/', '\\u0001', '\\u007f'].map((c) => ({
+      name: `a key with ${c}`,
+      request: raw(`{"ok":1,"a${c}b":1}`),
+      status: 400,
+      code: 'INVALID_DATA',
+    })),
+    { name: 'an empty key', request: raw('{"":1}'), status: 400, code: 'INVALID_DATA' },
+    { name: 'a key of 769 bytes', request: raw(JSON.stringify({ ['é'.repeat(384) + 'x']: 1 })), status: 400, code: 'INVALID_DATA' },
+    { name: 'a bad key deep inside', request: raw(JSON.stringify({ ok: 1, o: { p: { 'x.y': 1 } } })), status: 400, code: 'INVALID_DATA' },
+    { name: 'nesting deeper than 32', request: raw(JSON.stringify(deep(33))), status: 400, code: 'INVALID_DATA' },
+    { name: 'an array', request: raw('{"a":[1,2]}'), status: 400, code: 'INVALID_DATA' },
+    { name: 'a number too large', request: raw('{"a":1e400}'), status: 400, code: 'INVALID_DATA' },
+    { name: 'a body that is an array', request: raw('[1]'), status: 400, code: 'INVALID_DATA' },
+    { name: 'a body that is a string', request: raw('"x"'), status: 400, code: 'INVALID_DATA' },
+    { name: 'a body that is null', request: raw('null'), status: 400, code: 'INVALID_DATA' },
+    { name: 'bad JSON', request: raw('{"a":'), status: 400, code: 'INVALID_DATA' },
+    { name: 'an empty body', request: raw(''), status: 400, code: 'INVALID_DATA' },
+    { name: 'a body over 1 MB', request: raw(JSON.stringify({ a: 'x'.repeat(1024 * 1024) })), status: 413, code: 'PAYLOAD_TOO_LARGE' },
+    { name: 'a path segment with a dot', path: 'a.b', request: raw('{"x":1}'), status: 400, code: 'INVALID_PATH' },
+    { name: 'an encoded slash in a segment', path: 'a%2Fb', request: raw('{"x":1}'), status: 400, code: 'INVALID_PATH' },
+    { name: 'an encoded control character', path: 'a%00b', request: raw('{"x":1}'), status: 400, code: 'INVALID_PATH' },
+    { name: 'a broken percent-encoding', path: 'a%E0%A4%A', request: raw('{"x":1}'), status: 400, code: 'INVALID_PATH' },
+    { name: 'an empty segment', path: 'a//b', request: raw('{"x":1}'), status: 400, code: 'INVALID_PATH' },
+  ];
+
+  it.each(cases)('refuses $name', async ({ path, request, status, code }) => {
+    await seed({ keep: 'me', o: { p: 1 } });
+    const url = `${server.url}/api/db/users/${device.id}${path ? `/${path}` : ''}.json`;
+    const answer = await call(url, { method: 'PATCH', body: request.body, token: device.token });
+    expect(answer.status).toBe(status);
+    expect(errorCode(answer)).toBe(code);
+    expect((await get()).body).toEqual({ keep: 'me', o: { p: 1 } });
+  });
+
+  it('accepts nesting of exactly 32 levels', async () => {
+    expect((await patch('', deep(32))).status).toBe(200);
+  });
+
+  it.each([
+    ['PUT', 405, 'METHOD_NOT_ALLOWED'],
+    ['POST', 405, 'METHOD_NOT_ALLOWED'],
+  ])('refuses the method %s', async (method, status, code) => {
+    const answer = await call(dbUrl(server.url, node()), { method, token: device.token, body: '{"a":1}' });
+    expect(answer.status).toBe(status);
+    expect(errorCode(answer)).toBe(code);
+  });
+
+  it('refuses a path without .json', async () => {
+    const answer = await call(`${server.url}/api/db/users/${device.id}`, { token: device.token });
+    expect(answer.status).toBe(400);
+    expect(errorCode(answer)).toBe('INVALID_PATH');
+  });
+});
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+describe('durability', () => {
+  it('keeps the data across a restart on the same data folder', async () => {
+    const dataDir = tempDir();
+    const first = await startTestServer({}, {}, dataDir);
+    const me = await claimDevice(first.url);
+    await call(dbUrl(first.url, `users/${me.id}/wines/w1`), { method: 'PATCH', json: { name: 'A', year: 2015 }, token: me.token });
+    await first.close();
+    const second = await startTestServer({}, {}, dataDir);
+    try {
+      // The token and the device key survive too.
+      expect((await call(dbUrl(second.url, `users/${me.id}`), { token: me.token })).body).toEqual({ wines: { w1: { name: 'A', year: 2015 } } });
+      expect((await claimDevice(second.url, me.id, me.key)).token).toBeTruthy();
+    } finally {
+      await second.stop();
+    }
+  });
+
+  it('keeps an answered write when the server process is killed', async () => {
+    const dataDir = tempDir();
+    const entry = fileURLToPath(new URL('./main.ts', import.meta.url));
+    const port = await freePort();
+    const proc = spawn(process.execPath, ['--import', 'tsx', entry], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        let out = '';
+        proc.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          if (out.includes('listening')) resolve();
+        });
+        proc.on('exit', () => reject(new Error(`the server exited: ${out}`)));
+      });
+      const base = `http://127.0.0.1:${port}`;
+      const me = await claimDevice(base);
+      const answer = await call(dbUrl(base, `users/${me.id}`), { method: 'PATCH', json: { kept: true }, token: me.token });
+      expect(answer.status).toBe(200);
+      proc.kill('SIGKILL');
+      await once(proc, 'exit');
+      const again = await startTestServer({}, {}, dataDir);
+      try {
+        expect((await call(dbUrl(again.url, `users/${me.id}`), { token: me.token })).body).toEqual({ kept: true });
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      if (proc.exitCode === null) proc.kill('SIGKILL');
+    }
+  });
+});
