@@ -1,26 +1,288 @@
-import { useReducer } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { Translations } from '../../translation/translations';
-import { AppScaffold } from '../../tools/scaffold';
+import Add from '@mui/icons-material/Add';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
+import Clear from '@mui/icons-material/Clear';
+import Delete from '@mui/icons-material/Delete';
+import List from '@mui/icons-material/List';
+import Search from '@mui/icons-material/Search';
+import Sort from '@mui/icons-material/Sort';
+// Material's view_comfortable is the glyph that MUI names ViewComfy.
+import ViewComfy from '@mui/icons-material/ViewComfy';
+import type { Wine } from '../../models/wine';
+import { operatingSystem } from '../../platform/device';
+import { appNavigator } from '../../platform/navigation';
+import { preferences } from '../../platform/preferences';
 import { LateralMenuPage } from '../../tools/lateralmenu';
+import { AppScaffold } from '../../tools/scaffold';
+import { greyColor, screenWidth, whiteColor } from '../../tools/global_var';
+import { tr } from '../../translation/translations';
+import { CreateWinePage } from '../1a_create_wine/CreateWinePage';
+import { CardList, type CardActions } from './card_list';
+import { _showDialogDeleteAllWines, _showDialogDeleteWine, _showDialogDrinked } from './drink_delete';
+import { _displayTooltip, type TooltipHandle } from './hint_bubble';
+import type { HomeContext, HomeState } from './home_state';
 import type { HomePageView } from './home_view';
+import { ratePrompt, showRatePrompt, startRatePrompt } from './rate_prompt';
+import { filterSearchResults, SORTING_METHOD_KEY, sortWines, validSortingMethod } from './sort_methods';
+import { _showDialogSort } from './sort_dialog';
+import { WineTable } from './table_view';
+import { _displayWine } from './wine_detail';
 
-/** The home page: the user's cellar. */
+/** The page's own state beside what its table and dialogs share. */
+interface _HomePageState extends HomeState {
+  /** The text of the search field. */
+  searchController: string;
+  /** The first-use hint bubble last shown. */
+  tooltip: TooltipHandle | null;
+}
+
+function newState(view: HomePageView): _HomePageState {
+  return {
+    databaseRoot: view.auth.databaseRoot,
+    cardView: true,
+    sortAscending: false,
+    sortColumnIndex: 0,
+    highlightedRow: -1,
+    sortingMethod: 0,
+    allWines: [],
+    shownWines: [],
+    searchController: '',
+    tooltip: null,
+  };
+}
+
+/** The key of the preference that records that a user saw the first-use hint. */
+export function tooltipKey(userID: string | undefined): string {
+  return userID + ' | tooltip';
+}
+
+function markedCount(marks: Map<Wine, boolean>): number {
+  let m = 0;
+  for (const value of marks.values()) if (value) m++;
+  return m;
+}
+
+function unmarkAll(marks: Map<Wine, boolean>): void {
+  for (const wine of marks.keys()) marks.set(wine, false);
+}
+
+/** The home page: the user's cellar as cards or as a table. */
 export function HomePage({ view }: { view: HomePageView }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  void redraw;
-  const t = Translations.of();
-  const count = view.user.wines.length;
+  const stateRef = useRef<_HomePageState | null>(null);
+  stateRef.current ??= newState(view);
+  const state = stateRef.current;
+  const searchInput = useRef<HTMLInputElement>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per page made (the effect may run twice in development).
+    if (started.current) return;
+    started.current = true;
+    void startRatePrompt().catch((e: unknown) => console.log(String(e)));
+    // After the first frame: the kept sort method and the user's wines.
+    const s = stateRef.current!;
+    s.sortingMethod = validSortingMethod(preferences.getInt(SORTING_METHOD_KEY));
+    s.allWines = view.user.wines;
+    s.shownWines = sortWines([...s.allWines], s.sortingMethod);
+    redraw();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const home: HomeContext = { view, state, redraw };
+  const selectionMode = view.selectionMode;
+  const marks = view.selectedWines;
+
+  const filter = (query: string) => {
+    state.searchController = query;
+    state.shownWines = filterSearchResults(state.allWines, query, state.sortingMethod);
+    redraw();
+  };
+
+  const toggle = (wine: Wine) => {
+    marks.set(wine, !(marks.get(wine) ?? false));
+    redraw();
+  };
+
+  const actions: CardActions = {
+    tap(wine, card) {
+      if (view.selectionMode) {
+        toggle(wine);
+        return;
+      }
+      const key = tooltipKey(view.user.userID);
+      if (preferences.getBool(key) !== true) {
+        _displayTooltip(state, card);
+        preferences.setBool(key, true);
+      } else {
+        _displayWine(wine);
+      }
+    },
+    longPress(wine) {
+      if (view.selectionMode) {
+        view.selectionMode = false;
+        unmarkAll(marks);
+      } else {
+        view.selectionMode = true;
+        marks.set(wine, !(marks.get(wine) ?? false));
+      }
+      redraw();
+    },
+    toggle,
+    drink: (wine) => _showDialogDrinked(home, wine),
+    edit: (wine) => appNavigator.replace(<CreateWinePage user={view.user} auth={view.auth} wine={wine} />),
+    remove: (wine) => _showDialogDeleteWine(home, wine),
+  };
+
+  const add = () => {
+    const prompt = ratePrompt();
+    if (prompt.shouldOpenDialog()) {
+      void showRatePrompt(prompt);
+      return;
+    }
+    appNavigator.replace(<CreateWinePage user={view.user} auth={view.auth} />);
+  };
+
+  const iconSx = { fontSize: 35, color: whiteColor } as const;
+  let leading;
+  let title;
+  let appBarActions;
+  if (selectionMode) {
+    const m = markedCount(marks);
+    const shown = state.shownWines;
+    const checked = m !== 0 && m === shown.length;
+    const mixed = m !== 0 && !checked;
+    const BackIcon = operatingSystem() === 'Android' ? ArrowBack : ArrowBackIos;
+    leading = (
+      <IconButton
+        edge="start"
+        color="inherit"
+        aria-label="back"
+        onClick={() => {
+          view.selectionMode = false;
+          unmarkAll(marks);
+          redraw();
+        }}
+      >
+        <BackIcon />
+      </IconButton>
+    );
+    title = (
+      <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+        <Checkbox
+          checked={checked}
+          indeterminate={mixed}
+          onChange={() => {
+            if (m === 0) for (const wine of shown) marks.set(wine, true);
+            else unmarkAll(marks);
+            redraw();
+          }}
+          slotProps={{ input: { 'aria-label': tr('home_35') } }}
+          sx={{ color: whiteColor, '&.Mui-checked, &.MuiCheckbox-indeterminate': { color: whiteColor } }}
+        />
+        <Box sx={{ minWidth: 0, textAlign: 'left' }}>
+          <Typography component="h1" noWrap sx={{ color: whiteColor, fontWeight: 'bold', fontSize: 16 }}>
+            {tr('home_35')}
+          </Typography>
+          <Typography noWrap data-testid="marked-count" sx={{ color: whiteColor, fontSize: 13 }}>
+            {`${m} ${tr(m === 1 ? 'home_33' : 'home_34')}`}
+          </Typography>
+        </Box>
+      </Box>
+    );
+    appBarActions = (
+      <IconButton color="inherit" aria-label="delete" onClick={() => _showDialogDeleteAllWines(home)}>
+        <Delete />
+      </IconButton>
+    );
+  } else {
+    title = tr('accueil');
+    appBarActions = (
+      <>
+        <IconButton
+          aria-label={state.cardView ? 'table view' : 'card view'}
+          onClick={() => {
+            state.cardView = !state.cardView;
+            redraw();
+          }}
+          sx={{ p: 0.5 }}
+        >
+          {state.cardView ? <List sx={iconSx} /> : <ViewComfy sx={iconSx} />}
+        </IconButton>
+        <IconButton aria-label="add" onClick={add} sx={{ p: 0.5 }}>
+          <Add sx={iconSx} />
+        </IconButton>
+      </>
+    );
+  }
+
+  const n = state.shownWines.length;
+  const body = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
+      {state.cardView && (
+        <Box sx={{ display: 'flex', alignItems: 'center', pt: 1 }}>
+          <TextField
+            value={state.searchController}
+            onChange={(e) => filter(e.target.value)}
+            inputRef={searchInput}
+            label={tr('home_1')}
+            placeholder={tr('home_2')}
+            size="small"
+            sx={{ width: 0.85 * screenWidth, pl: 1 }}
+            slotProps={{
+              inputLabel: { sx: { pl: 1 } },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search />
+                  </InputAdornment>
+                ),
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label="clear"
+                      edge="end"
+                      onClick={() => {
+                        searchInput.current?.blur();
+                        filter('');
+                      }}
+                    >
+                      <Clear />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <IconButton aria-label={tr('home_25')} onClick={() => _showDialogSort(home)} sx={{ width: 0.15 * screenWidth, height: 58, borderRadius: 0 }}>
+            <Sort sx={{ fontSize: 35 }} />
+          </IconButton>
+        </Box>
+      )}
+      <Typography data-testid="wine-count" sx={{ textAlign: 'center', color: greyColor.main, py: 0.5 }}>
+        {`${n} ${tr(n === 1 ? 'home_3' : 'home_4')}`}
+      </Typography>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {state.cardView ? <CardList home={home} actions={actions} /> : <WineTable home={home} />}
+      </Box>
+    </Box>
+  );
+
   return (
     <AppScaffold
-      title={t.text('accueil')}
+      title={title}
+      leading={leading}
+      actions={appBarActions}
       drawer={<LateralMenuPage user={view.user} auth={view.auth} index={0} />}
-      body={
-        <Box sx={{ p: 2 }}>
-          <Typography data-testid="wine-count">{count === 0 ? t.text('home_4') : `${count}`}</Typography>
-        </Box>
-      }
+      body={body}
+      bodyScrolls={false}
     />
   );
 }

@@ -1,0 +1,252 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import Paper from '@mui/material/Paper';
+import Rating from '@mui/material/Rating';
+import Typography from '@mui/material/Typography';
+import Delete from '@mui/icons-material/Delete';
+import Edit from '@mui/icons-material/Edit';
+import Liquor from '@mui/icons-material/Liquor';
+import { bottlesLeft, type Wine } from '../../models/wine';
+import { PhotoPlaceholder } from '../../tools/global_fun';
+import { blackColor, blueColor, firstColor, greenColor, greyColor, mainFont, redColor, screenWidth, whiteColor } from '../../tools/global_var';
+import { tr } from '../../translation/translations';
+import { countKeys, headerAt, headerKeys } from './group_headers';
+import type { HomeContext } from './home_state';
+import { makeSwipeGroup, SwipeGroupProvider, SwipeRow, type SwipeAction } from './swipe_row';
+import { _getMillesimeIcon, TintedBottle, WineFlag } from './wine_visuals';
+
+const NOT_AVAILABLE = 'assets/Icones/img_not_available.jpeg';
+
+/** What a card does when it is tapped, long-pressed, marked or swiped. */
+export interface CardActions {
+  tap(wine: Wine, card: HTMLElement): void;
+  longPress(wine: Wine): void;
+  toggle(wine: Wine): void;
+  drink(wine: Wine): void;
+  edit(wine: Wine): void;
+  remove(wine: Wine): void;
+}
+
+/** The header row of a group: a grey line, the text, a grey line. */
+export function _displayHeaderItem(text: string) {
+  const line = <Box sx={{ flex: 1, height: 2, bgcolor: greyColor.main, minWidth: 8 }} />;
+  return (
+    <Box role="heading" aria-level={2} data-testid="group-header" sx={{ display: 'flex', alignItems: 'center', gap: 1, m: '10px' }}>
+      {line}
+      <Typography noWrap sx={{ color: greyColor.main, flexShrink: 1, minWidth: 0 }}>
+        {text}
+      </Typography>
+      {line}
+    </Box>
+  );
+}
+
+/** A wine's photo in the card's square: the stored one fitted in, a placeholder while it loads, the fallback when it fails. */
+function CardPhoto({ photo, side }: { photo: string | undefined; side: number }) {
+  const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
+  useEffect(() => setState('loading'), [photo]);
+  const frame = { width: side, height: side, borderRadius: '8px', display: 'block' } as const;
+  if (!photo || state === 'failed') {
+    return <Box component="img" src={NOT_AVAILABLE} alt="" data-testid="photo-fallback" sx={{ ...frame, objectFit: 'cover' }} />;
+  }
+  return (
+    <Box sx={{ position: 'relative', width: side, height: side }}>
+      {state === 'loading' && (
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          <PhotoPlaceholder size={side} />
+        </Box>
+      )}
+      <Box
+        component="img"
+        src={photo}
+        alt=""
+        decoding="async"
+        loading="lazy"
+        onLoad={() => setState('ok')}
+        onError={() => setState('failed')}
+        sx={{ ...frame, objectFit: 'contain', opacity: state === 'ok' ? 1 : 0 }}
+      />
+    </Box>
+  );
+}
+
+function RegionLine({ wine }: { wine: Wine }) {
+  const width = 0.8 * screenWidth - (wine.country !== undefined ? 60 : 20);
+  const text = { fontFamily: mainFont, fontSize: 14 } as const;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <Typography component="div" data-testid="region-line" sx={{ ...text, width, minWidth: 0, whiteSpace: 'pre-line' }}>
+        {wine.region !== undefined && (
+          <Box component="span" sx={{ color: firstColor }}>
+            {wine.region + ', '}
+          </Box>
+        )}
+        {wine.subregion !== undefined && (
+          <Box component="span" sx={{ color: blackColor }}>
+            {wine.subregion}
+          </Box>
+        )}
+        {wine.appellation !== undefined && (
+          <Box component="span" sx={{ color: blueColor }}>
+            {'\n' + wine.appellation}
+          </Box>
+        )}
+      </Typography>
+      <Box sx={{ width: 40, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+        <WineFlag wine={wine} size={15} />
+      </Box>
+    </Box>
+  );
+}
+
+/** The card's content: photo or check box, name, region line and flag, year, stars and bottles left. */
+function CardContent({ wine, selectionMode, marked, onToggle }: { wine: Wine; selectionMode: boolean; marked: boolean; onToggle: () => void }) {
+  const side = 0.2 * screenWidth;
+  const score = wine.score;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: marked ? greyColor[200] : whiteColor, border: `0.5px solid ${greyColor[300]}`, boxShadow: marked ? 1 : 0, py: 0.5 }}>
+      <Box sx={{ width: side, height: side, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {selectionMode ? (
+          <Checkbox
+            checked={marked}
+            onChange={onToggle}
+            onClick={(e) => e.stopPropagation()}
+            slotProps={{ input: { 'aria-label': wine.name ?? '' } }}
+            sx={{ color: firstColor, '&.Mui-checked': { color: firstColor } }}
+          />
+        ) : (
+          <CardPhoto photo={wine.photo} side={side} />
+        )}
+      </Box>
+      <Box sx={{ width: 0.8 * screenWidth - 20, pl: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 'bold', color: blackColor, fontSize: '1.1em' }} data-testid="wine-name">
+          {wine.name ?? ''}
+        </Typography>
+        <RegionLine wine={wine} />
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pr: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <Typography component="span" sx={{ color: firstColor, fontSize: '1.2em' }}>
+              {wine.year ?? ''}
+            </Typography>
+            {_getMillesimeIcon(wine)}
+          </Box>
+          {score !== undefined && score >= 0 ? (
+            <Rating readOnly value={score} max={5} precision={0.1} sx={{ fontSize: 20, color: '#FFC107' }} />
+          ) : (
+            <Box />
+          )}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <TintedBottle category={wine.category} />
+            <Typography component="span" data-testid="bottles-left" sx={{ fontWeight: 'bold', color: blackColor, fontSize: '1.2em' }}>
+              {bottlesLeft(wine)}
+            </Typography>
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+interface CardItemProps {
+  wine: Wine;
+  header: string | undefined;
+  selectionMode: boolean;
+  marked: boolean;
+  actions: CardActions;
+}
+
+// Not memoised: the dialogs change a wine in place (bottles drunk), and the card must show it.
+/** The header of the position (if one stands there) and the card with its swipe actions. */
+function CardItem({ wine, header, selectionMode, marked, actions }: CardItemProps) {
+  const start: SwipeAction[] = [{ label: tr('home_5'), icon: <Liquor />, color: greenColor, closes: true, onPress: () => actions.drink(wine) }];
+  const end: SwipeAction[] = [
+    { label: tr('home_6'), icon: <Edit />, color: blueColor, closes: true, onPress: () => actions.edit(wine) },
+    { label: tr('home_7'), icon: <Delete />, color: redColor, closes: false, onPress: () => actions.remove(wine) },
+  ];
+  return (
+    <Box sx={{ pb: '5px' }}>
+      {header !== undefined && _displayHeaderItem(header)}
+      <Paper elevation={5} square sx={{ mt: '5px', mx: '4px' }} data-testid="wine-card" data-marked={marked || undefined}>
+        <SwipeRow
+          startActions={selectionMode ? [] : start}
+          endActions={selectionMode ? [] : end}
+          onTap={(element) => (selectionMode ? actions.toggle(wine) : actions.tap(wine, element))}
+          onLongPress={() => actions.longPress(wine)}
+          contentProps={selectionMode ? { 'aria-label': wine.name } : { role: 'button', tabIndex: 0, 'aria-label': wine.name }}
+        >
+          <CardContent wine={wine} selectionMode={selectionMode} marked={marked} onToggle={() => actions.toggle(wine)} />
+        </SwipeRow>
+      </Paper>
+    </Box>
+  );
+}
+
+const HEADER_HEIGHT = 42;
+
+/** The cards of the shown wines, built as they scroll into view. */
+export function CardList({ home, actions }: { home: HomeContext; actions: CardActions }) {
+  const { state, view } = home;
+  const wines = state.shownWines;
+  const scroller = useRef<HTMLDivElement>(null);
+  const group = useMemo(makeSwipeGroup, []);
+  // Keys and counts cover the whole list, so a header counts every wine of its group.
+  const keys = headerKeys(wines, state.sortingMethod);
+  const counts = countKeys(keys);
+  const cardHeight = 0.2 * screenWidth + 30;
+  const hasHeader = (i: number) => i === 0 || keys[i - 1] !== keys[i];
+
+  const ids = useRef(new WeakMap<Wine, number>());
+  const nextId = useRef(1);
+  const idOf = (wine: Wine) => {
+    let id = ids.current.get(wine);
+    if (id === undefined) {
+      id = nextId.current++;
+      ids.current.set(wine, id);
+    }
+    return id;
+  };
+
+  const virtualizer = useVirtualizer({
+    count: wines.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => cardHeight + (hasHeader(i) ? HEADER_HEIGHT : 0),
+    getItemKey: (i) => `${idOf(wines[i])}${hasHeader(i) ? 'h' : ''}`,
+    overscan: 4,
+  });
+
+  return (
+    <SwipeGroupProvider value={group}>
+      <Box
+        ref={scroller}
+        data-refresh-area
+        data-testid="card-list"
+        onScroll={() => group.closeAll()}
+        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const wine = wines[item.index];
+            return (
+              <Box
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+              >
+                <CardItem
+                  wine={wine}
+                  header={headerAt(wines, item.index, state.sortingMethod, keys, counts)}
+                  selectionMode={view.selectionMode}
+                  marked={view.selectedWines.get(wine) === true}
+                  actions={actions}
+                />
+              </Box>
+            );
+          })}
+        </Box>
+      </Box>
+    </SwipeGroupProvider>
+  );
+}

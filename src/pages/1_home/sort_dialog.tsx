@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import { appNavigator, useRoute } from '../../platform/navigation';
+import { preferences } from '../../platform/preferences';
+import { DialogButton, RouteDialog } from '../../tools/global_fun';
+import { blackColor, firstColor, greyColor } from '../../tools/global_var';
+import { tr } from '../../translation/translations';
+import type { HomeContext } from './home_state';
+import { SORT_LABEL_KEYS, SORTING_METHOD_KEY, sortWines } from './sort_methods';
+
+/** One row of the dialog: a radio button selected for the current method, and the label. */
+export function _radioListTile(index: number, label: string, selected: number, choose: (index: number) => void) {
+  return (
+    <FormControlLabel
+      key={index}
+      value={index}
+      label={label}
+      onClick={(e) => {
+        // The row and its radio both choose; a click on the radio reaches the row once.
+        e.preventDefault();
+        choose(index);
+      }}
+      control={<Radio checked={selected === index} sx={{ '&.Mui-checked': { color: firstColor } }} />}
+      sx={{ mx: 0, color: blackColor, width: '100%' }}
+    />
+  );
+}
+
+function SortDialog({ home }: { home: HomeContext }) {
+  const route = useRoute();
+  const [selected, setSelected] = useState(home.state.sortingMethod);
+  const close = () => {
+    if (route) appNavigator.remove(route.id);
+  };
+  const choose = (index: number) => {
+    setSelected(index);
+    home.state.sortingMethod = index;
+    // Only the shown wines are sorted: the search keeps its narrowing.
+    sortWines(home.state.shownWines, index);
+    home.redraw();
+    try {
+      preferences.setInt(SORTING_METHOD_KEY, index);
+    } catch (e) {
+      console.log(String(e));
+    }
+    close();
+  };
+  return (
+    <RouteDialog radius={10} aria-labelledby="sort-title" fullWidth>
+      <DialogTitle id="sort-title" sx={{ fontSize: '0.8em' }}>
+        {tr('home_25')}
+      </DialogTitle>
+      <DialogContent
+        dividers
+        sx={{
+          px: 2,
+          '&::-webkit-scrollbar': { width: 4 },
+          '&::-webkit-scrollbar-thumb': { bgcolor: greyColor[400], borderRadius: 2 },
+          scrollbarWidth: 'thin',
+        }}
+      >
+        <RadioGroup aria-labelledby="sort-title" value={selected}>
+          {SORT_LABEL_KEYS.map((key, i) => _radioListTile(i, tr(key), selected, choose))}
+        </RadioGroup>
+      </DialogContent>
+      <DialogActions>
+        <DialogButton onClick={close}>{tr('ok')}</DialogButton>
+      </DialogActions>
+    </RouteDialog>
+  );
+}
+
+/** Opens the sort dialog; choosing a method sorts the shown wines and keeps the choice. */
+export function _showDialogSort(home: HomeContext): void {
+  void appNavigator.showDialog(<SortDialog home={home} />);
+}
