@@ -1,7 +1,259 @@
+import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import Box from '@mui/material/Box';
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Wine } from '../../models/wine';
+import { appNavigator } from '../../platform/navigation';
+import { blackColor, blueColor, firstColor, whiteColor } from '../../tools/global_var';
+import { Translations } from '../../translation/translations';
+import { CreateWinePage } from '../1a_create_wine/CreateWinePage';
 import type { HomeContext } from './home_state';
+import { headerText, nextDirection, rowCells, sortByColumn, TABLE_COLUMNS, totalsCells } from './table_columns';
+
+export const ROW_HEIGHT = 48;
+export const HEADER_HEIGHT = 56;
+const SIDE_MARGIN = 15;
+const CELL_PADDING = 10;
+const LONG_PRESS_DELAY = 500;
+// A finger that moves this far is scrolling, not pressing.
+const MOVE_SLOP = 10;
+
+const HIGHLIGHT = 'rgba(158, 158, 158, 0.196)'; // grey 500 at alpha 50
+const TOTALS_TINT = 'rgba(21, 101, 192, 0.118)'; // blueColor at alpha 30
+
+// Header widths come from their text, so that no header is cut: a rough
+// width per character of the 16-point bold font, plus the sort arrow.
+function headerWidth(text: string): number {
+  return Math.ceil(text.length * 10 + 18 + 2 * CELL_PADDING);
+}
+
+/** The widths of the 16 columns for the current texts. */
+export function columnWidths(text: (key: string) => string): number[] {
+  return TABLE_COLUMNS.map((c, i) => Math.max(c.width, headerWidth(headerText(i, text))));
+}
+
+function gridOf(widths: number[]): string {
+  return widths.map((w) => `${w}px`).join(' ');
+}
+
+const cellText = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  overflowWrap: 'anywhere',
+  maxWidth: 200,
+} as const;
+
+const cellBox = {
+  height: ROW_HEIGHT,
+  px: `${CELL_PADDING}px`,
+  display: 'flex',
+  alignItems: 'center',
+  minWidth: 0,
+} as const;
+
+/**
+ * Tap, long press and keyboard actions of a row. A press turns long after
+ * the delay unless the finger moved (a scroll) or lifted first; a long
+ * press swallows the click that follows it.
+ */
+function useRowPress(onTap: (index: number) => void, onLongPress: (index: number) => void) {
+  const press = useRef<{ index: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const longFired = useRef(false);
+  const cancel = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  const rowHandlers = (index: number) => ({
+    onPointerDown(e: PointerEvent) {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      cancel();
+      longFired.current = false;
+      const timer = setTimeout(() => {
+        press.current = null;
+        longFired.current = true;
+        onLongPress(index);
+      }, LONG_PRESS_DELAY);
+      press.current = { index, x: e.clientX, y: e.clientY, timer };
+    },
+    onPointerMove(e: PointerEvent) {
+      const p = press.current;
+      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > MOVE_SLOP) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu(e: { preventDefault: () => void }) {
+      e.preventDefault();
+    },
+    onClick() {
+      if (longFired.current) {
+        longFired.current = false;
+        return;
+      }
+      onTap(index);
+    },
+    onKeyDown(e: KeyboardEvent) {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        onTap(index);
+      } else if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) {
+        e.preventDefault();
+        onLongPress(index);
+      }
+    },
+  });
+  return rowHandlers;
+}
 
 /** The cellar as a table of sortable columns with a totals row. */
 export function WineTable({ home }: { home: HomeContext }) {
-  void home;
-  return null;
+  const t = Translations.of();
+  const text = (key: string) => t.text(key);
+  const { state, view } = home;
+  const wines: Wine[] = state.shownWines;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const widths = columnWidths(text);
+  const grid = gridOf(widths);
+  const tableWidth = widths.reduce((a, b) => a + b, 0) + 2 * SIDE_MARGIN;
+
+  const virtualizer = useVirtualizer({
+    count: wines.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 8,
+    scrollMargin: HEADER_HEIGHT,
+  });
+
+  const onSortColumn = (column: number, ascending: boolean) => {
+    state.sortColumnIndex = column;
+    state.sortAscending = ascending;
+    sortByColumn(state.shownWines, column, ascending);
+    home.redraw();
+  };
+
+  const rowHandlers = useRowPress(
+    (index) => {
+      state.highlightedRow = index;
+      home.redraw();
+    },
+    (index) => {
+      const wine = state.shownWines[index];
+      if (!wine) return;
+      void appNavigator.push(<CreateWinePage user={view.user} auth={view.auth} wine={wine} pushed />).then(() => home.redraw());
+    },
+  );
+
+  const totals = totalsCells(wines, text);
+
+  return (
+    <Box
+      ref={scrollRef}
+      data-refresh-area
+      data-testid="wine-table-scroll"
+      sx={{ height: '100%', width: '100%', overflow: 'auto', position: 'relative', WebkitOverflowScrolling: 'touch' }}
+    >
+      <Box role="table" aria-rowcount={wines.length + 2} sx={{ width: tableWidth, minWidth: '100%', position: 'relative' }}>
+        <Box role="rowgroup" sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: whiteColor }}>
+          <Box role="row" aria-rowindex={1} sx={{ display: 'grid', gridTemplateColumns: grid, px: `${SIDE_MARGIN}px`, height: HEADER_HEIGHT, borderBottom: '1px solid rgba(0,0,0,0.12)' }}>
+            {TABLE_COLUMNS.map((_, column) => {
+              const sorted = column === state.sortColumnIndex;
+              const Arrow = state.sortAscending ? ArrowUpward : ArrowDownward;
+              return (
+                <Box
+                  key={column}
+                  role="columnheader"
+                  aria-sort={sorted ? (state.sortAscending ? 'ascending' : 'descending') : 'none'}
+                  sx={{ display: 'flex', alignItems: 'stretch', minWidth: 0 }}
+                >
+                  <Box
+                    component="button"
+                    type="button"
+                    onClick={() => onSortColumn(column, nextDirection(column, state.sortColumnIndex, state.sortAscending))}
+                    sx={{
+                      all: 'unset',
+                      cursor: 'pointer',
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: '2px',
+                      px: `${CELL_PADDING}px`,
+                      width: '100%',
+                      boxSizing: 'border-box',
+                      color: firstColor,
+                      fontSize: 16,
+                      fontWeight: 700,
+                      whiteSpace: 'pre',
+                      '&:focus-visible': { outline: `2px solid ${firstColor}`, outlineOffset: -2 },
+                    }}
+                  >
+                    <span>{headerText(column, text)}</span>
+                    {sorted && <Arrow sx={{ fontSize: 18 }} />}
+                  </Box>
+                </Box>
+              );
+            })}
+          </Box>
+        </Box>
+        <Box role="rowgroup" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const wine = wines[item.index];
+            if (!wine) return null;
+            const highlighted = item.index === state.highlightedRow;
+            return (
+              <Box
+                key={item.key}
+                role="row"
+                aria-rowindex={item.index + 2}
+                aria-selected={highlighted}
+                tabIndex={0}
+                data-index={item.index}
+                {...rowHandlers(item.index)}
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  height: ROW_HEIGHT,
+                  transform: `translateY(${item.start - HEADER_HEIGHT}px)`,
+                  display: 'grid',
+                  gridTemplateColumns: grid,
+                  px: `${SIDE_MARGIN}px`,
+                  borderBottom: '1px solid rgba(0,0,0,0.12)',
+                  boxSizing: 'border-box',
+                  cursor: 'pointer',
+                  userSelect: 'none',
+                  WebkitUserSelect: 'none',
+                  WebkitTouchCallout: 'none',
+                  WebkitTapHighlightColor: 'transparent',
+                  '&:focus-visible': { outline: `2px solid ${firstColor}`, outlineOffset: -2 },
+                }}
+              >
+                {rowCells(wine).map((cell, column) => (
+                  <Box key={column} role="cell" sx={{ ...cellBox, bgcolor: highlighted ? HIGHLIGHT : 'transparent' }}>
+                    <Box component="span" sx={{ ...cellText, color: blackColor, fontSize: 14 }}>
+                      {cell}
+                    </Box>
+                  </Box>
+                ))}
+              </Box>
+            );
+          })}
+        </Box>
+        <Box role="rowgroup" data-testid="table-totals" sx={{ position: 'sticky', bottom: 0, zIndex: 2, bgcolor: whiteColor }}>
+          <Box role="row" aria-rowindex={wines.length + 2} sx={{ display: 'grid', gridTemplateColumns: grid, px: `${SIDE_MARGIN}px`, bgcolor: TOTALS_TINT }}>
+            {totals.map((cell, column) => (
+              <Box key={column} role="cell" sx={cellBox}>
+                <Box component="span" sx={{ ...cellText, color: blueColor, fontWeight: 700, fontSize: 14 * 1.1 }}>
+                  {cell}
+                </Box>
+              </Box>
+            ))}
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
 }

@@ -1,0 +1,141 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useReducer, type ReactElement } from 'react';
+import type { Wine } from '../../models/wine';
+import { appNavigator } from '../../platform/navigation';
+import { installTexts } from '../../test_utils';
+import { homeFixture } from './home_test_fixture';
+import type { HomeContext } from './home_state';
+import { WineTable } from './table_view';
+
+const TEXTS = { home_8: 'Name', home_10: 'Year', home_15: 'Price', home_22: 'Total', home_23: 'wine(s)' };
+
+// jsdom lays nothing out: give the scroll area a phone's size so that rows get drawn.
+const sizes = { clientHeight: 700, clientWidth: 390 };
+const saved: Partial<Record<keyof typeof sizes, PropertyDescriptor>> = {};
+beforeAll(() => {
+  for (const key of Object.keys(sizes) as (keyof typeof sizes)[]) {
+    saved[key] = Object.getOwnPropertyDescriptor(HTMLElement.prototype, key);
+    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => sizes[key] });
+  }
+});
+afterAll(() => {
+  for (const key of Object.keys(sizes) as (keyof typeof sizes)[]) {
+    const descriptor = saved[key];
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
+    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key];
+  }
+});
+
+function Harness({ home }: { home: HomeContext }) {
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  home.redraw = force;
+  return <WineTable home={home} />;
+}
+
+function showTable(wines: Wine[], shown?: Wine[]) {
+  const fixture = homeFixture(wines, shown);
+  render(<Harness home={fixture.home} />);
+  return fixture;
+}
+
+const bodyRows = () => screen.getAllByRole('row').filter((r) => r.hasAttribute('data-index'));
+const firstCells = () => bodyRows().map((r) => within(r).getAllByRole('cell')[0].textContent);
+const header = (name: string) => screen.getByRole('button', { name });
+const sortOf = () =>
+  screen
+    .getAllByRole('columnheader')
+    .map((h, i) => [i, h.getAttribute('aria-sort')])
+    .filter(([, s]) => s !== 'none');
+const totals = () => within(screen.getByTestId('table-totals')).getAllByRole('cell').map((c) => c.textContent);
+
+const wine = (name: string, fields: Partial<Wine>): Wine => ({ wineID: name, name, quantity: 1, drinked: 0, score: -1, ...fields });
+
+beforeEach(() => installTexts('en', TEXTS));
+afterEach(() => {
+  vi.useRealTimers();
+  act(() => appNavigator.reset(null));
+});
+
+describe('the table view', () => {
+  it('an empty list shows the header row and the totals row only', () => {
+    showTable([]);
+    expect(screen.getAllByRole('columnheader')).toHaveLength(16);
+    expect(bodyRows()).toHaveLength(0);
+    expect(totals()).toEqual(['Total', '0 wine(s)', '', '', '', '', '', '', '', '0', '0.00 €', '0', '0.0', '', '', '']);
+    expect(screen.getByTestId('wine-table-scroll').hasAttribute('data-refresh-area')).toBe(true);
+  });
+
+  it('sorts by a header: upwards on a new column, the other way on the same; the arrow follows', () => {
+    const wines = [wine('b', { year: 2001, price: 5 }), wine('a', { year: 1990 }), wine('c', { year: 2010, price: 0 })];
+    showTable(wines);
+    expect(sortOf()).toEqual([[0, 'descending']]);
+    expect(firstCells()).toEqual(['b', 'a', 'c']);
+    expect(screen.getAllByRole('columnheader')[0].querySelector('[data-testid="ArrowDownwardIcon"]')).toBeTruthy();
+
+    fireEvent.click(header('Year'));
+    expect(firstCells()).toEqual(['a', 'b', 'c']);
+    expect(sortOf()).toEqual([[2, 'ascending']]);
+    expect(screen.getAllByRole('columnheader')[2].querySelector('[data-testid="ArrowUpwardIcon"]')).toBeTruthy();
+
+    fireEvent.click(header('Year'));
+    expect(firstCells()).toEqual(['c', 'b', 'a']);
+    expect(sortOf()).toEqual([[2, 'descending']]);
+
+    fireEvent.click(header('Price'));
+    expect(firstCells()).toEqual(['a', 'c', 'b']);
+    expect(sortOf()).toEqual([[8, 'ascending']]);
+  });
+
+  it('a tap highlights the row by position; the highlight stays on the position after a sort', () => {
+    const { home } = showTable([wine('b', {}), wine('a', {})]);
+    fireEvent.click(bodyRows()[1]);
+    expect(home.state.highlightedRow).toBe(1);
+    expect(bodyRows().map((r) => r.getAttribute('aria-selected'))).toEqual(['false', 'true']);
+    fireEvent.click(header('Name'));
+    expect(firstCells()).toEqual(['a', 'b']);
+    expect(bodyRows().map((r) => r.getAttribute('aria-selected'))).toEqual(['false', 'true']);
+  });
+
+  it('a long press opens the form for the row\'s wine over the shell; a moving finger or a short press does not', () => {
+    vi.useFakeTimers();
+    const wines = [wine('a', {}), wine('b', {})];
+    const { home } = showTable(wines);
+    const pushed = () => appNavigator.routes.filter((r) => r.kind === 'page' && r.element !== null).map((r) => (r.element as ReactElement<{ wine: Wine; pushed: boolean }>).props);
+
+    fireEvent.pointerDown(bodyRows()[1], { clientX: 10, clientY: 10 });
+    fireEvent.pointerMove(bodyRows()[1], { clientX: 10, clientY: 40 });
+    act(() => vi.advanceTimersByTime(1000));
+    fireEvent.pointerDown(bodyRows()[1]);
+    act(() => vi.advanceTimersByTime(300));
+    fireEvent.pointerUp(bodyRows()[1]);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(pushed()).toEqual([]);
+
+    fireEvent.pointerDown(bodyRows()[1]);
+    act(() => vi.advanceTimersByTime(500));
+    fireEvent.pointerUp(bodyRows()[1]);
+    fireEvent.click(bodyRows()[1]);
+    expect(pushed()).toHaveLength(1);
+    expect(pushed()[0].wine).toBe(wines[1]);
+    expect(pushed()[0].pushed).toBe(true);
+    // The click that ends the long press is no tap.
+    expect(home.state.highlightedRow).toBe(-1);
+  });
+
+  it('the totals cover the shown wines only', () => {
+    const shown = [wine('a', { price: 12.5, quantity: 6, drinked: 1, score: 4 }), wine('b', { price: 10, quantity: 2, score: 3 })];
+    showTable([...shown, wine('hidden', { quantity: 100, score: 1 })], shown);
+    expect(totals()).toEqual(['Total', '2 wine(s)', '', '', '', '', '', '', '', '8', '95.00 €', '1', '3.5', '', '', '']);
+    expect(within(bodyRows()[0]).getAllByRole('cell').map((c) => c.textContent).slice(8, 11)).toEqual(['12.50 €', '6', '75.00 €']);
+  });
+
+  it('draws only the rows in view of a long list', () => {
+    const wines = Array.from({ length: 10000 }, (_, i) => wine(`w${String(i).padStart(5, '0')}`, { price: i }));
+    showTable(wines);
+    const drawn = bodyRows().length;
+    expect(drawn).toBeGreaterThan(10);
+    expect(drawn).toBeLessThan(60);
+    expect(totals()[1]).toBe('10000 wine(s)');
+  });
+});
