@@ -1,5 +1,17 @@
-// Google Sign-In on the device: an account chooser that gives the chosen
-// account's tokens. Without a configured client id it is unavailable.
+import { createElement, useEffect, useState } from 'react';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import { appConfig } from './config';
+import { appNavigator, closeDialog, useRoute } from './navigation';
+import { ServiceError } from './service_error';
+import { DialogButton, RouteDialog } from '../tools/global_fun';
+import { blackColor, greyColor } from '../tools/global_var';
+import { Translations } from '../translation/translations';
+
+// Google Sign-In in the browser through Google Identity Services: an account
+// chooser (Google's own button in a dialog) that gives the chosen account's
+// ID token. Without a Google client id in the app's settings it is unavailable
+// and its script is never loaded.
 
 export interface GoogleAccountTokens {
   idToken: string;
@@ -12,14 +24,130 @@ export interface GoogleClient {
   signOut(): Promise<void>;
 }
 
-class UnavailableGoogleClient implements GoogleClient {
+export const GOOGLE_SCRIPT = 'https://accounts.google.com/gsi/client';
+
+interface CredentialResponse {
+  credential?: string;
+}
+
+/** The part of google.accounts.id that the chooser uses. */
+export interface GoogleAccountsId {
+  initialize(config: {
+    client_id: string;
+    callback: (response: CredentialResponse) => void;
+    auto_select?: boolean;
+    cancel_on_tap_outside?: boolean;
+    ux_mode?: 'popup' | 'redirect';
+  }): void;
+  renderButton(parent: HTMLElement, options: Record<string, unknown>): void;
+  disableAutoSelect(): void;
+}
+
+declare global {
+  interface Window {
+    google?: { accounts?: { id?: GoogleAccountsId } };
+  }
+}
+
+const scripts = new Map<string, Promise<void>>();
+
+/**
+ * Loads a provider's script once. A script that fails to load is removed,
+ * so that the next call tries again.
+ */
+export function loadScript(src: string): Promise<void> {
+  const known = scripts.get(src);
+  if (known) return known;
+  const loading = new Promise<void>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = src;
+    script.async = true;
+    script.onload = () => resolve();
+    script.onerror = () => {
+      script.remove();
+      scripts.delete(src);
+      reject(new ServiceError('NETWORK_ERROR', `NETWORK_ERROR: ${new URL(src).host} cannot be reached`));
+    };
+    document.head.appendChild(script);
+  });
+  scripts.set(src, loading);
+  return loading;
+}
+
+/** Forgets the loaded scripts (tests). */
+export function forgetScriptsForTests(): void {
+  scripts.clear();
+}
+
+async function googleIdentity(): Promise<GoogleAccountsId> {
+  await loadScript(GOOGLE_SCRIPT);
+  const id = window.google?.accounts?.id;
+  if (!id) throw new ServiceError('GOOGLE_SIGN_IN_UNAVAILABLE', 'GOOGLE_SIGN_IN_UNAVAILABLE: Google Identity Services did not start');
+  return id;
+}
+
+function GoogleChooser({ id, clientId }: { id: GoogleAccountsId; clientId: string }) {
+  const route = useRoute();
+  // The dialog's content mounts after the dialog itself: follow the node.
+  const [button, setButton] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!button) return;
+    id.initialize({
+      client_id: clientId,
+      ux_mode: 'popup',
+      auto_select: false,
+      cancel_on_tap_outside: true,
+      callback: (response) => {
+        if (route && response.credential) appNavigator.remove(route.id, response.credential);
+      },
+    });
+    id.renderButton(button, {
+      type: 'standard',
+      theme: 'outline',
+      size: 'large',
+      text: 'signin_with',
+      shape: 'rectangular',
+      locale: Translations.of().languageCode,
+    });
+  }, [id, clientId, route, button]);
+  return createElement(
+    RouteDialog,
+    { 'aria-label': 'Google' },
+    createElement(
+      DialogContent,
+      null,
+      createElement('div', { ref: setButton, 'data-testid': 'google-button', style: { display: 'flex', justifyContent: 'center', minHeight: 44, paddingTop: 8 } }),
+    ),
+    createElement(
+      DialogActions,
+      null,
+      createElement(DialogButton, {
+        color: blackColor,
+        background: greyColor[200],
+        onClick: () => closeDialog(),
+        children: Translations.of().text('cancel'),
+      }),
+    ),
+  );
+}
+
+class BrowserGoogleClient implements GoogleClient {
   async signIn(): Promise<GoogleAccountTokens | null> {
-    throw new Error('Google sign-in is not configured on this server');
+    const { googleClientId } = await appConfig();
+    if (!googleClientId) {
+      throw new ServiceError('GOOGLE_SIGN_IN_UNAVAILABLE', 'GOOGLE_SIGN_IN_UNAVAILABLE: no Google client id is set');
+    }
+    const id = await googleIdentity();
+    const credential = await appNavigator.showDialog<string>(createElement(GoogleChooser, { id, clientId: googleClientId }));
+    return typeof credential === 'string' && credential !== '' ? { idToken: credential } : null;
   }
 
-  async signOut(): Promise<void> {}
+  async signOut(): Promise<void> {
+    // Nothing to undo when Google's script was never loaded.
+    window.google?.accounts?.id?.disableAutoSelect();
+  }
 }
 
 export function googleClient(): GoogleClient {
-  return new UnavailableGoogleClient();
+  return new BrowserGoogleClient();
 }
