@@ -170,7 +170,7 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
     if (segments.length < 2 || segments[0] !== 'users' || segments[1] !== principal.userId) {
       throw new ApiError(403, 'PERMISSION_DENIED', 'only your own node users/<your id> may be read or written');
     }
-    if (method === 'GET') return jsonText(c, JSON.stringify(tree.get(segments)));
+    if (method === 'GET') return jsonText(c, tree.getJson(segments));
     if (method === 'DELETE') {
       tree.remove(segments);
       return jsonText(c, 'null');

@@ -100,3 +100,66 @@ export function postJson(url: string, json: unknown, token?: string): Promise<An
 export function errorCode(answer: Answer): string | undefined {
   return (answer.body as { error?: { code?: string } } | undefined)?.error?.code;
 }
+
+export interface ReceivedMail {
+  to: string[];
+  raw: string;
+  /** The body with its transfer encoding undone. */
+  text: string;
+}
+
+function decodeBody(raw: string): string {
+  const split = raw.indexOf('\r\n\r\n');
+  const headers = split === -1 ? raw : raw.slice(0, split);
+  const body = split === -1 ? '' : raw.slice(split + 4);
+  const encoding = /^content-transfer-encoding:\s*(\S+)/im.exec(headers)?.[1]?.toLowerCase();
+  if (encoding === 'base64') return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
+  if (encoding === 'quoted-printable') {
+    const bytes = body.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    return Buffer.from(bytes, 'latin1').toString('utf8');
+  }
+  return body;
+}
+
+/** An SMTP server on loopback that keeps what it receives. */
+export async function startMailCatcher(): Promise<{ url: string; mails: ReceivedMail[]; next(): Promise<ReceivedMail>; stop(): Promise<void> }> {
+  const { SMTPServer } = await import('smtp-server');
+  const mails: ReceivedMail[] = [];
+  const waiting: ((mail: ReceivedMail) => void)[] = [];
+  let taken = 0;
+  const smtp = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS', 'AUTH'],
+    logger: false,
+    onData(stream, session, callback) {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => {
+        const raw = Buffer.concat(chunks).toString('utf8');
+        const mail = { to: session.envelope.rcptTo.map((r) => r.address), raw, text: decodeBody(raw) };
+        mails.push(mail);
+        waiting.shift()?.(mail);
+        callback();
+      });
+    },
+  });
+  await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+  const { port } = smtp.server.address() as { port: number };
+  return {
+    url: `smtp://127.0.0.1:${port}`,
+    mails,
+    next() {
+      const index = taken++;
+      if (mails.length > index) return Promise.resolve(mails[index]);
+      return new Promise((resolve) => waiting.push(resolve));
+    },
+    stop: () => new Promise<void>((resolve) => smtp.close(() => resolve())),
+  };
+}
+
+/** The first link of a mail that leads to the given page. */
+export function linkIn(mail: ReceivedMail, page: string): string {
+  const match = new RegExp(`https?://\\S+${page.replace(/\//g, '\\/')}\\?token=[A-Za-z0-9_%-]+`).exec(mail.text);
+  if (!match) throw new Error(`no ${page} link in the mail:\n${mail.text}`);
+  return match[0];
+}

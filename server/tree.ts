@@ -44,19 +44,6 @@ function sortedJson(leaves: Record<string, Leaf>): string {
   return JSON.stringify(out);
 }
 
-// Builds a copy with the keys inserted in code-unit order. JavaScript objects
-// list array-index keys first in numeric order, which is also the order of
-// realtime databases for integer keys.
-function sortedObject(object: JsonObject): JsonObject {
-  const keys = Object.keys(object);
-  let ordered = true;
-  for (let i = 1; i < keys.length && ordered; i++) if (keys[i - 1] > keys[i]) ordered = false;
-  if (ordered) return object;
-  const out: JsonObject = {};
-  for (const key of keys.sort()) put(out, key, object[key]);
-  return out;
-}
-
 /**
  * Checks a value that is about to be stored and drops what stores nothing:
  * nulls inside objects and objects left empty. Gives null for a value that
@@ -209,63 +196,102 @@ export class Tree {
     this.dropSubtree(path);
   }
 
-  /** The value at a path, or null when nothing is stored there. */
-  get(segments: string[]): Value | null {
+  /**
+   * The JSON text of the value at a path ("null" when nothing is stored
+   * there). Built from the stored texts without parsing them, except for the
+   * few nodes that hold both leaves and objects.
+   */
+  getJson(segments: string[]): string {
     const path = nodePath(segments);
     if (path !== '') {
       const { parent, key } = parentOf(path);
       const leaves = this.leavesOf(parent);
-      if (leaves && Object.hasOwn(leaves, key)) return leaves[key];
+      if (leaves && Object.hasOwn(leaves, key)) return JSON.stringify(leaves[key]);
     }
     const rows = path === '' ? this.scanAll.all() : [...this.selfRow(path), ...this.scan.all(path + SEP, path + SEP_END)];
-    if (rows.length === 0) return null;
+    if (rows.length === 0) return 'null';
 
-    const nodes = new Map<string, JsonObject>();
-    const withChildren = new Set<string>();
-    const root: JsonObject = {};
-    nodes.set(path, root);
+    const root: TextNode = { leaves: null, children: null };
+    const nodes = new Map<string, TextNode>([[path, root]]);
     for (const row of rows) {
-      const leaves = JSON.parse(row.leaves) as JsonObject;
       if (row.path === path) {
-        for (const [key, value] of Object.entries(leaves)) put(root, key, value);
+        root.leaves = row.leaves;
         continue;
       }
       // Hang the node on its parent, making the leafless nodes on the way.
-      nodes.set(row.path, leaves);
-      let child: JsonObject = leaves;
+      let child: TextNode = { leaves: row.leaves, children: null };
+      nodes.set(row.path, child);
       let at = row.path;
       for (;;) {
         const { parent, key } = parentOf(at);
         const existing = nodes.get(parent);
-        withChildren.add(parent);
         if (existing) {
-          put(existing, key, child);
+          (existing.children ??= new Map()).set(key, child);
           break;
         }
-        const made: JsonObject = { [key]: child };
+        const made: TextNode = { leaves: null, children: new Map([[key, child]]) };
         nodes.set(parent, made);
         child = made;
         at = parent;
       }
     }
-    // Children were added after the leaves: put every mixed node in key order.
-    return this.reorder(root, path, withChildren);
+    return serialize(root);
   }
 
   private selfRow(path: string): { path: string; leaves: string }[] {
     const row = this.getRow.get(path);
     return row ? [{ path, leaves: row.leaves }] : [];
   }
+}
 
-  private reorder(node: JsonObject, path: string, withChildren: Set<string>): JsonObject {
-    if (!withChildren.has(path)) return node;
-    const sorted = sortedObject(node);
-    for (const [key, value] of Object.entries(sorted)) {
-      if (typeof value === 'object') {
-        const childPath = joinKey(path, key);
-        if (withChildren.has(childPath)) put(sorted, key, this.reorder(value, childPath, withChildren));
+interface TextNode {
+  /** The stored JSON text of the node's leaves. */
+  leaves: string | null;
+  children: Map<string, TextNode> | null;
+}
+
+// The order of JavaScript objects, which JSON.stringify follows: array-index
+// keys first by value, then the others in code-unit order. Realtime databases
+// also put integer keys first.
+function isArrayIndex(key: string): boolean {
+  return /^(?:0|[1-9]\d{0,9})$/.test(key) && Number(key) < 4294967295;
+}
+
+export function compareKeys(a: string, b: string): number {
+  const ai = isArrayIndex(a);
+  const bi = isArrayIndex(b);
+  if (ai && bi) return Number(a) - Number(b);
+  if (ai !== bi) return ai ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function orderedKeys(keys: string[]): string[] {
+  for (let i = 1; i < keys.length; i++) if (compareKeys(keys[i - 1], keys[i]) > 0) return keys.sort(compareKeys);
+  return keys;
+}
+
+function serialize(node: TextNode): string {
+  if (!node.children) return node.leaves ?? 'null';
+  const children = node.children;
+  const childKeys = orderedKeys([...children.keys()]);
+  const parts: string[] = [];
+  if (node.leaves === null) {
+    for (const key of childKeys) parts.push(JSON.stringify(key) + ':' + serialize(children.get(key)!));
+  } else {
+    // Both leaves and objects: merge the two ordered key lists.
+    const leaves = JSON.parse(node.leaves) as Record<string, Leaf>;
+    const leafKeys = Object.keys(leaves);
+    let i = 0;
+    let j = 0;
+    while (i < leafKeys.length || j < childKeys.length) {
+      if (j >= childKeys.length || (i < leafKeys.length && compareKeys(leafKeys[i], childKeys[j]) < 0)) {
+        parts.push(JSON.stringify(leafKeys[i]) + ':' + JSON.stringify(leaves[leafKeys[i]]));
+        i++;
+      } else {
+        parts.push(JSON.stringify(childKeys[j]) + ':' + serialize(children.get(childKeys[j])!));
+        j++;
       }
     }
-    return sorted;
   }
+  return '{' + parts.join(',') + '}';
 }
