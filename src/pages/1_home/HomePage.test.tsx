@@ -287,7 +287,7 @@ describe('the card', () => {
     expect(screen.getByTestId('region-line').textContent).toBe('Bordeaux, Médoc\nPauillac');
     expect(screen.getByText('2010')).toBeTruthy();
     expect(screen.getByTestId('bottles-left').textContent).toBe('4');
-    expect(screen.getByRole('img', { name: /2\.5/ })).toBeTruthy();
+    expect(screen.getByRole('img', { name: '2.5 / 5' })).toBeTruthy();
     expect(screen.getByTestId('photo-fallback')).toBeTruthy();
   });
 
@@ -301,7 +301,7 @@ describe('the card', () => {
 
   it('a never-rated wine shows no stars', async () => {
     await openHome([wine('A', { score: -1 })]);
-    expect(screen.queryByRole('img', { name: /Star|étoile/i })).toBeNull();
+    expect(screen.queryByTestId('stars')).toBeNull();
   });
 
   it('a photo that fails to load shows the fallback after the placeholder', async () => {

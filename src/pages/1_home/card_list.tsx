@@ -3,7 +3,6 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Paper from '@mui/material/Paper';
-import Rating from '@mui/material/Rating';
 import Typography from '@mui/material/Typography';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
@@ -15,7 +14,7 @@ import { tr } from '../../translation/translations';
 import { countKeys, headerAt, headerKeys } from './group_headers';
 import type { HomeContext } from './home_state';
 import { makeSwipeGroup, SwipeGroupProvider, SwipeRow, type SwipeAction } from './swipe_row';
-import { _getMillesimeIcon, TintedBottle, WineFlag } from './wine_visuals';
+import { _getMillesimeIcon, ScoreStars, TintedBottle, WineFlag } from './wine_visuals';
 
 const NOT_AVAILABLE = 'assets/Icones/img_not_available.jpeg';
 
@@ -35,7 +34,8 @@ export function _displayHeaderItem(text: string) {
   return (
     <Box role="heading" aria-level={2} data-testid="group-header" sx={{ display: 'flex', alignItems: 'center', gap: 1, m: '10px' }}>
       {line}
-      <Typography noWrap sx={{ color: greyColor.main, flexShrink: 1, minWidth: 0 }}>
+      {/* pre: the blanks before the count are part of the text */}
+      <Typography noWrap sx={{ color: greyColor.main, flexShrink: 1, minWidth: 0, whiteSpace: 'pre' }}>
         {text}
       </Typography>
       {line}
@@ -133,7 +133,7 @@ function CardContent({ wine, selectionMode, marked, onToggle }: { wine: Wine; se
             {_getMillesimeIcon(wine)}
           </Box>
           {score !== undefined && score >= 0 ? (
-            <Rating readOnly value={score} max={5} precision={0.1} sx={{ fontSize: 20, color: '#FFC107' }} />
+            <ScoreStars score={score} />
           ) : (
             <Box />
           )}
@@ -225,15 +225,16 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
         onScroll={() => group.closeAll()}
         sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
-        <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {/* Plain style for the moving values: a class per position would restyle the whole page. */}
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
           {virtualizer.getVirtualItems().map((item) => {
             const wine = wines[item.index];
             return (
-              <Box
+              <div
                 key={item.key}
                 data-index={item.index}
                 ref={virtualizer.measureElement}
-                sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
               >
                 <CardItem
                   wine={wine}
@@ -242,10 +243,10 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
                   marked={view.selectedWines.get(wine) === true}
                   actions={actions}
                 />
-              </Box>
+              </div>
             );
           })}
-        </Box>
+        </div>
       </Box>
     </SwipeGroupProvider>
   );

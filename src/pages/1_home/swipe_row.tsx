@@ -141,32 +141,29 @@ export function SwipeRow({
     else setOffset(0);
   };
 
-  const pane = (side: 'start' | 'end', actions: SwipeAction[]) => {
-    const shown = side === 'start' ? offset > 0 : offset < 0;
-    return (
-      <Box
-        data-pane={side}
-        sx={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          [side === 'start' ? 'left' : 'right']: 0,
-          width: '50%',
-          display: 'flex',
-          visibility: shown ? 'visible' : 'hidden',
-        }}
-      >
-        {actions.map((a) => (
-          <ActionButton key={a.label} action={a} close={close} />
-        ))}
-      </Box>
-    );
-  };
+  // A pane is built only while it shows: most rows never open.
+  const pane = (side: 'start' | 'end', actions: SwipeAction[]) => (
+    <Box
+      data-pane={side}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        [side === 'start' ? 'left' : 'right']: 0,
+        width: '50%',
+        display: 'flex',
+      }}
+    >
+      {actions.map((a) => (
+        <ActionButton key={a.label} action={a} close={close} />
+      ))}
+    </Box>
+  );
 
   return (
     <Box ref={root} sx={{ position: 'relative', overflow: 'hidden' }} data-open={offset > 0 ? 'start' : offset < 0 ? 'end' : undefined}>
-      {startActions.length > 0 && pane('start', startActions)}
-      {endActions.length > 0 && pane('end', endActions)}
+      {offset > 0 && startActions.length > 0 && pane('start', startActions)}
+      {offset < 0 && endActions.length > 0 && pane('end', endActions)}
       <Box
         {...contentProps}
         onPointerDown={(e) => {
@@ -226,10 +223,9 @@ export function SwipeRow({
             tapRef.current(e.currentTarget);
           }
         }}
+        style={{ transform: offset ? `translateX(${offset}px)` : undefined, transition: dragging ? 'none' : 'transform 200ms ease-out' }}
         sx={{
           position: 'relative',
-          transform: offset ? `translateX(${offset}px)` : undefined,
-          transition: dragging ? 'none' : 'transform 200ms ease-out',
           touchAction: 'pan-y',
           userSelect: 'none',
           WebkitUserSelect: 'none',

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import type { Wine } from '../../models/wine';
 import { installTexts } from '../../test_utils';
-import { bottleTint, flagAsset, flagCode, TintedBottle, VintageIcon, vintageRating } from './wine_visuals';
+import { bottleTint, flagAsset, flagCode, ScoreStars, TintedBottle, VintageIcon, vintageRating } from './wine_visuals';
 import type { RatingTable } from './reference_adapter';
 
 // A row of 59 ratings from 2019 down to 1961: the given entries first, -1 after.
@@ -123,5 +123,17 @@ describe('bottle tint', () => {
     expect(tinted.dataset.tint).toBe('#FFF59D');
     rerender(<TintedBottle category="Orange" />);
     expect(screen.getByTestId('bottle').tagName).toBe('IMG');
+  });
+});
+
+describe('score stars', () => {
+  it.each([
+    [2.5, '60'],
+    [0, '0'],
+    [5, '120'],
+    [7, '120'],
+  ])('a score of %f fills %s of the 120 units of five stars', (score, width) => {
+    render(<ScoreStars score={score} />);
+    expect(screen.getByRole('img', { name: `${score} / 5` }).querySelector('rect')!.getAttribute('width')).toBe(width);
   });
 });

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import Box from '@mui/material/Box';
 import ArrowCircleUp from '@mui/icons-material/ArrowCircleUp';
 import type { Wine } from '../../models/wine';
@@ -150,4 +151,30 @@ export function WineFlag({ wine, size }: { wine: Wine; size: number }) {
   const code = flagCode(wine);
   if (code === undefined) return null;
   return <Box component="img" src={flagAsset(code)} alt={code} data-testid="flag" sx={{ width: size, height: size, objectFit: 'contain', display: 'block' }} />;
+}
+
+const STAR = 'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
+const STARS = [0, 1, 2, 3, 4];
+
+/**
+ * A read-only row of five stars filled up to the score, fractions included.
+ * One small SVG: a list of thousands of cards draws many of them.
+ */
+export function ScoreStars({ score, size = 20, color = '#FFC107' }: { score: number; size?: number; color?: string }) {
+  const clip = 'stars' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  const filled = Math.max(0, Math.min(5, score)) * 24;
+  const star = (i: number) => <path key={i} d={STAR} transform={`translate(${i * 24} 0)`} />;
+  return (
+    <svg role="img" aria-label={`${score} / 5`} data-testid="stars" width={size * 5} height={size} viewBox="0 0 120 24" style={{ display: 'block', flexShrink: 0 }}>
+      <clipPath id={clip}>
+        <rect x="0" y="0" width={filled} height="24" />
+      </clipPath>
+      <g fill="none" stroke={color} strokeWidth="1.6" strokeLinejoin="round">
+        {STARS.map(star)}
+      </g>
+      <g fill={color} clipPath={`url(#${clip})`}>
+        {STARS.map(star)}
+      </g>
+    </svg>
+  );
 }

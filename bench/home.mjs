@@ -1,0 +1,260 @@
+// Home page benchmark in Chromium: a cellar of 10,000 wines (and one of 1,000
+// to compare), the time from the arrival of the user's node to the first
+// cards, the time from a search keystroke to the updated list, and how many
+// cards are mounted.
+//   npx vite build && npx tsc -p tsconfig.server.json && node bench/home.mjs [dist folder]
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { v1 as uuidv1 } from 'uuid';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = resolve(process.argv[2] ?? join(ROOT, 'dist'));
+const SERVER = join(ROOT, 'build/server/main.js');
+const BIG = Number(process.env.BENCH_WINES ?? 10_000);
+const SMALL = 1_000;
+const LOADS = Number(process.env.BENCH_LOADS ?? 5);
+const BATCH = 500;
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function startServer(dataDir) {
+  if (!existsSync(SERVER)) throw new Error('build/server/main.js is missing: run npx tsc -p tsconfig.server.json first');
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST}/index.html is missing: run npx vite build first`);
+  const port = await freePort();
+  const child = spawn(process.execPath, [SERVER], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: DIST, SMTP_URL: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((ok, fail) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      if (out.includes('listening')) ok();
+    });
+    child.once('exit', (code) => fail(new Error(`the server stopped (${code}): ${out}`)));
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise((done) => {
+        child.once('exit', done);
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+const CATEGORIES = ['Rouge', 'Blanc', 'Rosé', 'Champagne', 'Mousseux', 'Autre'];
+const PLACES = [
+  ['France', 'Bordeaux', 'Médoc', 'Pauillac'],
+  ['France', 'Bourgogne', 'Cote de Nuits', 'Gevrey-Chambertin'],
+  ['Italie', 'Toscane', undefined, undefined],
+  ['Reste du monde', 'Belgique', undefined, undefined],
+];
+
+function wine(i) {
+  const [country, region, subregion, appellation] = PLACES[i % PLACES.length];
+  return {
+    wineID: uuidv1(),
+    name: `Château numéro ${i}`,
+    category: CATEGORIES[i % CATEGORIES.length],
+    year: 1990 + (i % 34),
+    price: Math.round(((i % 200) + 4.5) * 100) / 100,
+    quantity: 6 + (i % 12),
+    score: i % 7 === 0 ? -1 : (i % 11) / 2,
+    country,
+    region,
+    subregion: subregion ?? null,
+    appellation: appellation ?? null,
+    emplacement: `Cave ${i % 5}`,
+    todrinkin: 'Maintenant',
+    comment: '',
+    creation_date: `2024-05-${String((i % 28) + 1).padStart(2, '0')} 14:37:09.${String(i % 1000).padStart(3, '0')}`,
+    drinked: i % 4,
+  };
+}
+
+/** A device user with a cellar of n wines; gives its id and key for the app's preferences. */
+async function seed(base, n) {
+  const deviceId = uuidv1();
+  const deviceKey = randomBytes(32).toString('hex');
+  const claim = await fetch(`${base}/api/auth/device`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ deviceId, deviceKey }),
+  });
+  if (!claim.ok) throw new Error(`device claim: ${claim.status}`);
+  const { token } = await claim.json();
+  const patch = async (path, body) => {
+    const response = await fetch(`${base}/api/db/users/${deviceId}${path}.json`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`PATCH ${path}: ${response.status} ${await response.text()}`);
+    await response.arrayBuffer();
+  };
+  await patch('', { userID: deviceId, registration_date: '2024-01-01 10:00:00.000', last_connection: '2024-01-01 10:00:00.000' });
+  for (let start = 0; start < n; start += BATCH) {
+    const batch = {};
+    for (let i = start; i < Math.min(n, start + BATCH); i++) {
+      const record = wine(i);
+      batch[record.wineID] = record;
+    }
+    await patch('/wines', batch);
+  }
+  return { deviceId, deviceKey };
+}
+
+// Installed in the page before the app: the moment the first card appears.
+function probe() {
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-testid="wine-card"]')) {
+      window.__firstCard = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+async function openCellar(browser, base, user, count) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'fr-FR' });
+  await context.addInitScript(
+    ([id, key]) => {
+      localStorage.setItem('userID', id);
+      localStorage.setItem('deviceKey', key);
+      localStorage.setItem(`${id} | tooltip`, 'true');
+    },
+    [user.deviceId, user.deviceKey],
+  );
+  await context.addInitScript(probe);
+  const page = await context.newPage();
+  await page.goto(base + '/');
+  await page.getByTestId('wine-count').filter({ hasText: `${count} vins` }).waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => window.__firstCard !== undefined);
+  const firstCardMs = await page.evaluate((id) => {
+    // The user's node is the largest answer of its address.
+    const node = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes(`/api/db/users/${id}.json`))
+      .sort((a, b) => b.decodedBodySize - a.decodedBodySize)[0];
+    return window.__firstCard - node.responseEnd;
+  }, user.deviceId);
+  return { context, page, firstCardMs };
+}
+
+const mounted = (page) => page.locator('[data-testid="wine-card"]').count();
+
+async function mountedWhileScrolling(page) {
+  const counts = [await mounted(page)];
+  for (const share of [0.25, 0.5, 1]) {
+    await page.getByTestId('card-list').evaluate((el, s) => (el.scrollTop = (el.scrollHeight - el.clientHeight) * s), share);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    counts.push(await mounted(page));
+  }
+  await page.getByTestId('card-list').evaluate((el) => (el.scrollTop = 0));
+  return counts;
+}
+
+/** Per keystroke: to the changed count line in the DOM, and to the frame after it. */
+async function searchKeystrokes(page) {
+  const field = page.getByRole('textbox', { name: 'Rechercher' });
+  await field.click();
+  await page.evaluate(() => {
+    const line = document.querySelector('[data-testid="wine-count"]');
+    window.__samples = [];
+    window.addEventListener(
+      'keydown',
+      () => {
+        const t0 = performance.now();
+        const before = line.textContent;
+        const observer = new MutationObserver(() => {
+          if (line.textContent === before) return;
+          observer.disconnect();
+          const dom = performance.now() - t0;
+          requestAnimationFrame(() => setTimeout(() => window.__samples.push({ dom, frame: performance.now() - t0 })));
+        });
+        observer.observe(line, { childList: true, subtree: true, characterData: true });
+      },
+      true,
+    );
+  });
+  const keys = [];
+  for (const digits of ['5789', '1234', '4242']) {
+    for (const d of digits) keys.push(d);
+    for (let i = 0; i < digits.length; i++) keys.push('Backspace');
+  }
+  for (const key of keys) {
+    const before = await page.evaluate(() => window.__samples.length);
+    await page.keyboard.press(key);
+    await page.waitForFunction((n) => window.__samples.length > n, before);
+  }
+  return page.evaluate(() => window.__samples);
+}
+
+function stats(samples) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+  return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
+}
+
+const ms = (v) => `${v.toFixed(1)} ms`;
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korkel-bench-home-'));
+  const server = await startServer(dataDir);
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  try {
+    const big = await seed(server.base, BIG);
+    const small = await seed(server.base, SMALL);
+
+    const loads = [];
+    let page;
+    let context;
+    for (let run = 0; run < LOADS; run++) {
+      if (context) await context.close();
+      ({ context, page, firstCardMs: loads[run] } = await openCellar(browser, server.base, big, BIG));
+    }
+    const bigMounted = await mountedWhileScrolling(page);
+    const search = await searchKeystrokes(page);
+    await context.close();
+
+    const smallRun = await openCellar(browser, server.base, small, SMALL);
+    const smallMounted = await mountedWhileScrolling(smallRun.page);
+    await smallRun.context.close();
+
+    const first = stats(loads);
+    const dom = stats(search.map((s) => s.dom));
+    const frame = stats(search.map((s) => s.frame));
+    console.log(`Korkel home page benchmark, Chromium 390×844, app from ${DIST}`);
+    console.log(`  first cards after the user's node of ${BIG} wines arrived, ${LOADS} loads: median ${ms(first.median)}, max ${ms(first.max)} (aim < 500 ms)`);
+    console.log(`  search keystroke to the updated list, ${search.length} keystrokes: median ${ms(dom.median)}, p95 ${ms(dom.p95)}, max ${ms(dom.max)} (aim < 50 ms)`);
+    console.log(`    to the next frame: median ${ms(frame.median)}, p95 ${ms(frame.p95)}, max ${ms(frame.max)}`);
+    console.log(`  mounted cards (top, 25 %, 50 %, end of the list): ${bigMounted.join(', ')} for ${BIG} wines; ${smallMounted.join(', ')} for ${SMALL} wines`);
+    console.log(`    first cards for ${SMALL} wines: ${ms(smallRun.firstCardMs)}`);
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,173 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, seedCellar, test, useDevice, wineRecord } from './fixtures';
+
+const names = (page: Page) => page.getByTestId('wine-name').allTextContents();
+const headers = (page: Page) => page.getByTestId('group-header').allTextContents();
+const count = (page: Page) => page.getByTestId('wine-count');
+
+const CELLAR = [
+  wineRecord({ name: 'Pomerol', year: 2010, price: 45, creation_date: '2024-05-03 10:00:00.000' }),
+  wineRecord({ name: 'Chablis', year: 2018, price: 15, category: 'Blanc', creation_date: '2024-05-01 10:00:00.000' }),
+  wineRecord({ name: 'Margaux', year: 2010, price: 80, creation_date: '2024-05-02 10:00:00.000' }),
+];
+
+async function openCellar(page: Page, prefs: Record<string, string> = {}) {
+  await page.goto('/');
+  await expect(count(page)).toHaveText('3 vins');
+}
+
+async function center(locator: Locator) {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function longPress(page: Page, locator: Locator) {
+  const { x, y } = await center(locator);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+test('an empty cellar shows the count line only', async ({ page, request, device }) => {
+  await seedCellar(request, device);
+  await useDevice(page, device);
+  await page.goto('/');
+  await expect(count(page)).toHaveText('0 vins');
+  await expect(page.getByTestId('wine-card')).toHaveCount(0);
+  await expect(page.getByTestId('group-header')).toHaveCount(0);
+});
+
+test('the cards come in the kept sort order with their headers; search narrows and clears', async ({ page, request, device }) => {
+  await seedCellar(request, device, CELLAR);
+  await useDevice(page, device, { sortingMethod: '3' });
+  await openCellar(page);
+  expect(await names(page)).toEqual(expect.arrayContaining(['Pomerol', 'Margaux']));
+  expect((await names(page))[2]).toBe('Chablis');
+  expect(await headers(page)).toEqual(['2010   [2]', '2018   [1]']);
+
+  const search = page.getByRole('textbox', { name: 'Rechercher' });
+  await search.fill('MAR');
+  await expect(count(page)).toHaveText('1 vin');
+  expect(await names(page)).toEqual(['Margaux']);
+  await search.fill('zz');
+  await expect(count(page)).toHaveText('0 vins');
+  await page.getByRole('button', { name: 'clear' }).click();
+  await expect(search).toHaveValue('');
+  await expect(count(page)).toHaveText('3 vins');
+});
+
+test('a sort method chosen in the dialog is kept across a reload', async ({ page, request, device }) => {
+  await seedCellar(request, device, CELLAR);
+  await useDevice(page, device);
+  await openCellar(page);
+  // Newest first by default.
+  expect(await names(page)).toEqual(['Pomerol', 'Margaux', 'Chablis']);
+  await page.getByRole('button', { name: 'Trier par' }).click();
+  await page.getByRole('dialog').getByText('Prix', { exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await names(page)).toEqual(['Chablis', 'Pomerol', 'Margaux']);
+  expect(await headers(page)).toEqual(['10 € - 20 €   [1]', '40 € - 50 €   [1]', '80 € - 90 €   [1]']);
+
+  await page.reload();
+  await expect(count(page)).toHaveText('3 vins');
+  expect(await names(page)).toEqual(['Chablis', 'Pomerol', 'Margaux']);
+  await page.getByRole('button', { name: 'Trier par' }).click();
+  await expect(page.getByRole('radio', { name: 'Prix' })).toBeChecked();
+});
+
+test('the first tap shows the hint, the second opens the detail', async ({ page, request, device }) => {
+  await seedCellar(request, device, CELLAR);
+  await useDevice(page, device);
+  await openCellar(page);
+  await page.getByRole('button', { name: 'Margaux' }).tap();
+  const hint = page.getByRole('dialog', { name: 'hint' });
+  await expect(hint).toBeVisible();
+  await expect(hint).toContainText('bouteilles bues');
+  // A tap outside closes it.
+  await page.mouse.click(5, 830);
+  await expect(hint).toHaveCount(0);
+  await page.getByRole('button', { name: 'Margaux' }).tap();
+  const detail = page.getByRole('dialog');
+  await expect(detail).toBeVisible();
+  await expect(detail).toContainText('Margaux');
+  await expect(page.getByRole('dialog', { name: 'hint' })).toHaveCount(0);
+});
+
+test('a long press enters the selection mode with its three-state box; back leaves it', async ({ page, request, device }) => {
+  await seedCellar(request, device, CELLAR);
+  await useDevice(page, device);
+  await openCellar(page);
+  await longPress(page, page.getByRole('button', { name: 'Chablis' }));
+  await expect(page.getByTestId('marked-count')).toHaveText('1 vin sélectionné');
+  const all = page.getByRole('checkbox', { name: 'Tout sélectionner' });
+  await expect(all).toHaveAttribute('data-indeterminate', 'true');
+  await expect(page.getByRole('button', { name: 'add' })).toHaveCount(0);
+
+  await all.click();
+  await expect(page.getByTestId('marked-count')).toHaveText('0 vins sélectionnés');
+  await expect(all).not.toBeChecked();
+  await all.click();
+  await expect(page.getByTestId('marked-count')).toHaveText('3 vins sélectionnés');
+  await expect(all).toBeChecked();
+  await page.getByRole('checkbox', { name: 'Pomerol' }).click();
+  await expect(page.getByTestId('marked-count')).toHaveText('2 vins sélectionnés');
+  await expect(all).toHaveAttribute('data-indeterminate', 'true');
+
+  // The browser's back button is the system back button.
+  await page.goBack();
+  await expect(page.getByTestId('marked-count')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Ma cave' })).toBeVisible();
+  await longPress(page, page.getByRole('button', { name: 'Margaux' }));
+  await expect(page.getByTestId('marked-count')).toHaveText('1 vin sélectionné');
+});
+
+test('swipe actions open with a mouse drag and with touch; an open row closes on scroll', async ({ page, request, device }) => {
+  const many = Array.from({ length: 30 }, (_, i) => wineRecord({ name: `Cuvée ${String(i).padStart(2, '0')}` }));
+  await seedCellar(request, device, many);
+  await useDevice(page, device, { sortingMethod: '2', [`${device.id} | tooltip`]: 'true' });
+  await page.goto('/');
+  await expect(count(page)).toHaveText('30 vins');
+
+  const first = page.getByRole('button', { name: 'Cuvée 00' });
+  const { x, y } = await center(first);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let dx = 10; dx <= 170; dx += 20) await page.mouse.move(x - dx, y + 1);
+  await page.mouse.up();
+  const edit = page.getByRole('button', { name: 'Modifier' }).first();
+  await expect(edit).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Supprimer' }).first()).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await page.getByTestId('card-list').evaluate((el) => el.scrollBy(0, 200));
+  await expect(edit).toBeHidden();
+
+  // A touch drag to the right reveals the bottles-drunk action.
+  await page.getByTestId('card-list').evaluate((el) => (el.scrollTop = 0));
+  const cdp = await page.context().newCDPSession(page);
+  const start = await center(page.getByRole('button', { name: 'Cuvée 01' }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: start.x - 100, y: start.y }] });
+  for (let dx = 10; dx <= 180; dx += 15) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start.x - 100 + dx, y: start.y + 1 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.getByRole('button', { name: 'Bouteilles bues' }).first()).toBeVisible();
+});
+
+test('the add button gives way to a due rate prompt', async ({ page, request, device }) => {
+  await seedCellar(request, device);
+  await useDevice(page, device, { rateApp_earliestPrompt: '0', rateApp_launches: '4' });
+  await page.goto('/');
+  await expect(count(page)).toHaveText('0 vins');
+  await page.getByRole('button', { name: 'add' }).click();
+  const prompt = page.getByRole('dialog');
+  await expect(prompt).toContainText('Vous aimez Korkel');
+  await expect(prompt.getByRole('button')).toHaveText(['Noter', 'Plus tard', 'Non merci']);
+  await prompt.getByRole('button', { name: 'Plus tard' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('rateApp_launches'))).toBe('-15');
+  // Not due any more: the add button opens the wine form in place of the shell.
+  await page.getByRole('button', { name: 'add' }).click();
+  await expect(page.getByRole('heading', { name: 'Ma cave' })).toHaveCount(0);
+});
