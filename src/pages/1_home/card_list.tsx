@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
@@ -11,12 +11,11 @@ import { bottlesLeft, type Wine } from '../../models/wine';
 import { PhotoPlaceholder } from '../../tools/global_fun';
 import { blackColor, blueColor, firstColor, greenColor, greyColor, mainFont, redColor, screenWidth, whiteColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
+import { decodeBound, DecodedPhoto, NOT_AVAILABLE_IMAGE } from './decoded_photo';
 import { countKeys, headerAt, headerKeys } from './group_headers';
 import type { HomeContext } from './home_state';
 import { makeSwipeGroup, SwipeGroupProvider, SwipeRow, type SwipeAction } from './swipe_row';
 import { _getMillesimeIcon, ScoreStars, TintedBottle, WineFlag } from './wine_visuals';
-
-const NOT_AVAILABLE = 'assets/Icones/img_not_available.jpeg';
 
 /** What a card does when it is tapped, long-pressed, marked or swiped. */
 export interface CardActions {
@@ -43,33 +42,15 @@ export function _displayHeaderItem(text: string) {
   );
 }
 
-/** A wine's photo in the card's square: the stored one fitted in, a placeholder while it loads, the fallback when it fails. */
+/**
+ * A wine's photo in the card's square: the stored one fitted in and kept at
+ * 150 pixels on a phone (300 on a tablet), the fallback image without one.
+ */
 function CardPhoto({ photo, side }: { photo: string | undefined; side: number }) {
-  const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
-  useEffect(() => setState('loading'), [photo]);
-  const frame = { width: side, height: side, borderRadius: '8px', display: 'block' } as const;
-  if (!photo || state === 'failed') {
-    return <Box component="img" src={NOT_AVAILABLE} alt="" data-testid="photo-fallback" sx={{ ...frame, objectFit: 'cover' }} />;
+  if (!photo) {
+    return <Box component="img" src={NOT_AVAILABLE_IMAGE} alt="" data-testid="photo-fallback" sx={{ width: side, height: side, borderRadius: '8px', display: 'block', objectFit: 'cover' }} />;
   }
-  return (
-    <Box sx={{ position: 'relative', width: side, height: side }}>
-      {state === 'loading' && (
-        <Box sx={{ position: 'absolute', inset: 0 }}>
-          <PhotoPlaceholder size={side} />
-        </Box>
-      )}
-      <Box
-        component="img"
-        src={photo}
-        alt=""
-        decoding="async"
-        loading="lazy"
-        onLoad={() => setState('ok')}
-        onError={() => setState('failed')}
-        sx={{ ...frame, objectFit: 'contain', opacity: state === 'ok' ? 1 : 0 }}
-      />
-    </Box>
-  );
+  return <DecodedPhoto src={photo} side={side} bound={decodeBound(150, 300)} placeholder={<PhotoPlaceholder size={side} />} />;
 }
 
 function RegionLine({ wine }: { wine: Wine }) {
