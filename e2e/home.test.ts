@@ -11,7 +11,7 @@ const CELLAR = [
   wineRecord({ name: 'Margaux', year: 2010, price: 80, creation_date: '2024-05-02 10:00:00.000' }),
 ];
 
-async function openCellar(page: Page, prefs: Record<string, string> = {}) {
+async function openCellar(page: Page) {
   await page.goto('/');
   await expect(count(page)).toHaveText('3 vins');
 }
@@ -153,6 +153,24 @@ test('swipe actions open with a mouse drag and with touch; an open row closes on
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(page.getByRole('button', { name: 'Bouteilles bues' }).first()).toBeVisible();
+});
+
+test('a card shows the fallback photo, the stars, the tinted bottle and the bottles left', async ({ page, request, device }) => {
+  await seedCellar(request, device, [
+    wineRecord({ name: 'Red one', category: 'Red', score: 2.5, quantity: 6, drinked: 8, photo: '/files/wines/nobody/missing.jpg' }),
+    wineRecord({ name: 'Odd one', category: 'Orange', score: -1, country: 'Reste du monde', region: 'Belgique' }),
+  ]);
+  await useDevice(page, device, { sortingMethod: '2' });
+  await page.goto('/');
+  await expect(count(page)).toHaveText('2 vins');
+  const [odd, red] = [page.getByTestId('wine-card').nth(0), page.getByTestId('wine-card').nth(1)];
+  await expect(red.getByTestId('photo-fallback')).toBeVisible();
+  await expect(red.getByRole('img', { name: '2.5 / 5' })).toBeVisible();
+  await expect(red.getByTestId('bottle')).toHaveAttribute('data-tint', '#C62828');
+  await expect(red.getByTestId('bottles-left')).toHaveText('-2');
+  await expect(odd.getByTestId('stars')).toHaveCount(0);
+  expect(await odd.getByTestId('bottle').evaluate((e) => e.tagName)).toBe('IMG');
+  await expect(odd.getByTestId('photo-fallback')).toBeVisible();
 });
 
 test('the add button gives way to a due rate prompt', async ({ page, request, device }) => {
