@@ -18,6 +18,8 @@ export interface AuthLimits {
   /** Reset mails for one address, and asked from one client address. */
   resetPerAddress: ThrottleRule;
   resetPerClient: ThrottleRule;
+  /** New accounts made from one client address (each sends a mail). */
+  signUpPerClient: ThrottleRule;
   linkLifetimeMs: number;
   /** Sessions kept per principal; the oldest go first. */
   sessionsPerUser: number;
@@ -33,6 +35,7 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   maxDelayMs: 3000,
   resetPerAddress: { max: 5, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
   resetPerClient: { max: 30, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
+  signUpPerClient: { max: 20, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
   linkLifetimeMs: 60 * MINUTE,
   sessionsPerUser: 20,
 };
@@ -104,6 +107,7 @@ export class Accounts {
   private readonly signInByClient: Throttle;
   private readonly resetByAddress: Throttle;
   private readonly resetByClient: Throttle;
+  private readonly signUpByClient: Throttle;
   private readonly q: Record<string, Statement>;
 
   constructor(
@@ -121,6 +125,7 @@ export class Accounts {
     this.signInByClient = new Throttle(limits.signInPerClient, clock);
     this.resetByAddress = new Throttle(limits.resetPerAddress, clock);
     this.resetByClient = new Throttle(limits.resetPerClient, clock);
+    this.signUpByClient = new Throttle(limits.signUpPerClient, clock);
     this.q = {
       session: db.prepare('SELECT user_id AS userId, kind FROM sessions WHERE token_hash = ?'),
       addSession: db.prepare('INSERT INTO sessions (token_hash, user_id, kind, created_at) VALUES (?, ?, ?, ?)'),
@@ -194,7 +199,8 @@ export class Accounts {
 
   // E-mail accounts
 
-  async signUp(body: Record<string, unknown>): Promise<SessionAnswer> {
+  async signUp(body: Record<string, unknown>, client: string): Promise<SessionAnswer> {
+    if (this.signUpByClient.blocked(client)) throw tooMany();
     const email = normalizeEmail(body.email);
     const password = passwordText(body.password);
     const problem = passwordProblem(password);
@@ -212,6 +218,7 @@ export class Accounts {
       }
       throw error;
     }
+    this.signUpByClient.hit(client);
     const token = this.openSession(id, 'account');
     // Not awaited: a mail that cannot be sent does not undo the sign-up.
     this.sendLinkMail(id, email, 'verify').catch((error: unknown) => {

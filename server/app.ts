@@ -138,7 +138,9 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
   // Principals
 
   app.post('/api/auth/device', async (c) => c.json(accounts.claimDevice(await readJsonObject(c.req.raw, maxAuthBody)), 200, JSON_HEADERS));
-  app.post('/api/auth/signup', async (c) => c.json(await accounts.signUp(await readJsonObject(c.req.raw, maxAuthBody)), 200, JSON_HEADERS));
+  app.post('/api/auth/signup', async (c) =>
+    c.json(await accounts.signUp(await readJsonObject(c.req.raw, maxAuthBody), clientAddress(c)), 200, JSON_HEADERS),
+  );
   app.post('/api/auth/signin', async (c) =>
     c.json(await accounts.signIn(await readJsonObject(c.req.raw, maxAuthBody), clientAddress(c)), 200, JSON_HEADERS),
   );

@@ -80,6 +80,7 @@ describe('e-mail accounts, mails and the throttle', () => {
           signInPerAddress: { max: 10, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
           signInPerClient: { max: 1000, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
           resetPerAddress: { max: 3, windowMs: 60 * 60_000, lockMs: 60 * 60_000 },
+          signUpPerClient: { max: 1000, windowMs: 60 * 60_000, lockMs: 60 * 60_000 },
         },
       },
     );
@@ -276,6 +277,37 @@ describe('the client address throttle', () => {
       }
       const answer = await postJson(`${server.url}/api/auth/signin`, { email: freshEmail(), password: 'whatever' });
       expect(answer.status).toBe(429);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('the sign-up throttle', () => {
+  it('refuses a client that makes many accounts', async () => {
+    const server = await startTestServer({}, { authLimits: { slowDownMs: 0, signUpPerClient: { max: 2, windowMs: 60_000, lockMs: 60_000 } } });
+    try {
+      for (let i = 0; i < 2; i++) expect((await postJson(`${server.url}/api/auth/signup`, { email: freshEmail(), password: 'secret1' })).status).toBe(200);
+      const answer = await postJson(`${server.url}/api/auth/signup`, { email: freshEmail(), password: 'secret1' });
+      expect(answer.status).toBe(429);
+      expect(errorCode(answer)).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('a mail server that cannot be reached', () => {
+  it('still signs up, but reports a reset mail that was not sent', async () => {
+    const server = await startTestServer({ SMTP_URL: 'smtp://127.0.0.1:9' });
+    try {
+      const email = freshEmail();
+      const up = await postJson(`${server.url}/api/auth/signup`, { email, password: 'secret1' });
+      expect(up.status).toBe(200);
+      const reset = await postJson(`${server.url}/api/auth/reset`, { email });
+      expect(reset.status).toBe(502);
+      expect(errorCode(reset)).toBe('MAIL_NOT_SENT');
+      expect(server.logs.join('\n')).not.toMatch(/token=/);
     } finally {
       await server.stop();
     }

@@ -54,7 +54,11 @@ CREATE TABLE IF NOT EXISTS files (
 export function openDatabase(dataDir: string): Database {
   mkdirSync(dataDir, { recursive: true });
   const db = new BetterSqlite3(join(dataDir, 'korkel.db'));
+  // Larger pages hold more wine records each, which speeds up reading a
+  // whole cellar; this only takes effect when the file is created.
+  db.pragma('page_size = 16384');
   db.pragma('journal_mode = WAL');
+  db.pragma('cache_size = -65536');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -97,10 +97,10 @@ export class Tree {
   private readonly getRow: Statement<[string], { leaves: string }>;
   private readonly putRow: Statement<[string, string]>;
   private readonly deleteRow: Statement<[string]>;
-  private readonly scan: Statement<[string, string], { path: string; leaves: string }>;
+  private readonly scan: Statement<[string, string], [string, string]>;
   private readonly anyBelow: Statement<[string, string], { path: string }>;
   private readonly deleteBelow: Statement<[string, string]>;
-  private readonly scanAll: Statement<[], { path: string; leaves: string }>;
+  private readonly scanAll: Statement<[], [string, string]>;
   readonly update: (segments: string[], update: Update) => void;
   readonly remove: (segments: string[]) => void;
 
@@ -109,10 +109,10 @@ export class Tree {
     this.getRow = db.prepare('SELECT leaves FROM nodes WHERE path = ?');
     this.putRow = db.prepare('INSERT INTO nodes (path, leaves) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET leaves = excluded.leaves');
     this.deleteRow = db.prepare('DELETE FROM nodes WHERE path = ?');
-    this.scan = db.prepare('SELECT path, leaves FROM nodes WHERE path >= ? AND path < ? ORDER BY path');
+    this.scan = db.prepare<[string, string], [string, string]>('SELECT path, leaves FROM nodes WHERE path >= ? AND path < ? ORDER BY path').raw();
     this.anyBelow = db.prepare('SELECT path FROM nodes WHERE path >= ? AND path < ? LIMIT 1');
     this.deleteBelow = db.prepare('DELETE FROM nodes WHERE path >= ? AND path < ?');
-    this.scanAll = db.prepare('SELECT path, leaves FROM nodes ORDER BY path');
+    this.scanAll = db.prepare<[], [string, string]>('SELECT path, leaves FROM nodes ORDER BY path').raw();
     // Immediate transactions: the write lock is taken before anything is read.
     this.update = db.transaction((segments: string[], update: Update) => this.applyUpdate(nodePath(segments), update)).immediate;
     this.remove = db.transaction((segments: string[]) => this.applyRemove(nodePath(segments))).immediate;
@@ -208,20 +208,18 @@ export class Tree {
       const leaves = this.leavesOf(parent);
       if (leaves && Object.hasOwn(leaves, key)) return JSON.stringify(leaves[key]);
     }
-    const rows = path === '' ? this.scanAll.all() : [...this.selfRow(path), ...this.scan.all(path + SEP, path + SEP_END)];
-    if (rows.length === 0) return 'null';
+    const self = path === '' ? undefined : this.getRow.get(path);
+    const rows = path === '' ? this.scanAll.all() : this.scan.all(path + SEP, path + SEP_END);
+    if (rows.length === 0 && !self) return 'null';
 
-    const root: TextNode = { leaves: null, children: null };
+    const root: TextNode = { leaves: self?.leaves ?? null, children: null };
     const nodes = new Map<string, TextNode>([[path, root]]);
-    for (const row of rows) {
-      if (row.path === path) {
-        root.leaves = row.leaves;
-        continue;
-      }
+    for (const [rowPath, rowLeaves] of rows) {
+      if (rowPath === path) continue; // the root's own row, in a scan of everything
       // Hang the node on its parent, making the leafless nodes on the way.
-      let child: TextNode = { leaves: row.leaves, children: null };
-      nodes.set(row.path, child);
-      let at = row.path;
+      let child: TextNode = { leaves: rowLeaves, children: null };
+      nodes.set(rowPath, child);
+      let at = rowPath;
       for (;;) {
         const { parent, key } = parentOf(at);
         const existing = nodes.get(parent);
@@ -238,10 +236,6 @@ export class Tree {
     return serialize(root);
   }
 
-  private selfRow(path: string): { path: string; leaves: string }[] {
-    const row = this.getRow.get(path);
-    return row ? [{ path, leaves: row.leaves }] : [];
-  }
 }
 
 interface TextNode {
