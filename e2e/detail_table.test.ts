@@ -158,3 +158,32 @@ test('a long table scrolls both ways with the header and the totals in view', as
   await expect(page.getByRole('columnheader', { name: 'Ajouté le' })).toBeInViewport();
   await expect(page.getByRole('columnheader', { name: 'Nom' })).not.toBeInViewport();
 });
+
+test('the detail keeps a photo at the phone size and shows the fallback for an address that fails', async ({ page, request, device }) => {
+  await seedCellar(request, device, [
+    wineRecord({ name: 'Avec photo', photo: '/assets/Logo/logo.png' }),
+    wineRecord({ name: 'Photo perdue', photo: '/files/nowhere/missing.jpg' }),
+    wineRecord({ name: 'Sans photo', score: -1, price: null }),
+  ]);
+  await openCellar(page, device, '3 vins', { sortingMethod: '2' });
+
+  await page.getByRole('button', { name: 'Avec photo', exact: true }).click();
+  const photo = page.getByRole('dialog').getByTestId('photo');
+  await expect(photo).toHaveAttribute('src', /^blob:/);
+  const natural = await photo.evaluate((img: HTMLImageElement) => Math.max(img.naturalWidth, img.naturalHeight));
+  expect(natural).toBeGreaterThan(0);
+  expect(natural).toBeLessThanOrEqual(500);
+  await page.getByRole('button', { name: 'Retour' }).click();
+
+  await page.getByRole('button', { name: 'Photo perdue', exact: true }).click();
+  await expect(page.getByRole('dialog').getByTestId('photo-fallback')).toHaveAttribute('src', 'assets/Icones/img_not_available.jpeg');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Sans photo', exact: true }).click();
+  const detail = page.getByRole('dialog');
+  await expect(detail.getByTestId('detail-price')).toHaveText('- €');
+  await expect(detail.getByTestId('stars')).toHaveCount(0);
+  await expect(detail.getByTestId('photo')).toHaveCount(0);
+  await expect(detail.getByTestId('photo-fallback')).toHaveCount(0);
+});
