@@ -1,0 +1,244 @@
+// Lookups in the reference tables for the wine form, the cards and the wine
+// detail. Every comparison is exact (case, accents, punctuation) and never
+// falls back to a similar name.
+import { country_codes } from './country_codes';
+import { firstMillesime, lastMillesime, millesimes } from './millesimes';
+import { wine_regions, type AppellationList } from './wine_regions';
+
+type Name = string | null | undefined;
+
+// ---------------------------------------------------------------------------
+// Geography: the pick-lists, each in table order, never sorted nor deduplicated.
+
+/** The country pick-list: every country of the table, "Reste du monde" last. */
+export function countryNames(): string[] {
+  return [...wine_regions.keys()];
+}
+
+/** The regions of `country`; when it is none or not a country of the table, those of every country. */
+export function regionNames(country?: Name): string[] {
+  const regions = country == null ? undefined : wine_regions.get(country);
+  if (regions) return [...regions.keys()];
+  const all: string[] = [];
+  for (const countryRegions of wine_regions.values()) all.push(...countryRegions.keys());
+  return all;
+}
+
+/**
+ * The subregions of `region` of `country`; of every region of `country` when the
+ * region is not one of its regions; of the whole table when the country is not one.
+ */
+export function subregionNames(country?: Name, region?: Name): string[] {
+  const regions = country == null ? undefined : wine_regions.get(country);
+  const subregions = regions && region != null ? regions.get(region) : undefined;
+  if (subregions) return [...subregions.keys()];
+  const all: string[] = [];
+  for (const countryRegions of regions ? [regions] : wine_regions.values()) {
+    for (const regionSubregions of countryRegions.values()) all.push(...regionSubregions.keys());
+  }
+  return all;
+}
+
+/**
+ * The appellations of `subregion` (the table's own list, read-only); widening to
+ * every subregion of the region, of the country, then of the whole table as
+ * each level above is not found.
+ */
+export function appellationNames(country?: Name, region?: Name, subregion?: Name): AppellationList {
+  const regions = country == null ? undefined : wine_regions.get(country);
+  const subregions = regions && region != null ? regions.get(region) : undefined;
+  const appellations = subregions && subregion != null ? subregions.get(subregion) : undefined;
+  if (appellations) return appellations;
+  const all: string[] = [];
+  if (subregions) {
+    for (const list of subregions.values()) all.push(...list);
+    return all;
+  }
+  for (const countryRegions of regions ? [regions] : wine_regions.values()) {
+    for (const regionSubregions of countryRegions.values()) {
+      for (const list of regionSubregions.values()) all.push(...list);
+    }
+  }
+  return all;
+}
+
+// ---------------------------------------------------------------------------
+// Searches upwards. The table holds each name once per level, so each search
+// finds at most one place; they still report every find, in table order, as
+// the form's fill rule walks them all.
+
+/** The first country, in table order, that has a region named `region`. */
+export function countryOfRegion(region: string): string | undefined {
+  for (const [country, regions] of wine_regions) if (regions.has(region)) return country;
+  return undefined;
+}
+
+/** For each country, the first of its regions that has a subregion named `subregion`. */
+export function regionsOfSubregion(subregion: string): { country: string; region: string }[] {
+  const finds: { country: string; region: string }[] = [];
+  for (const [country, regions] of wine_regions) {
+    for (const [region, subregions] of regions) {
+      if (subregions.has(subregion)) {
+        finds.push({ country, region });
+        break;
+      }
+    }
+  }
+  return finds;
+}
+
+/** For each region of each country, the first of its subregions whose appellations hold `appellation`. */
+export function subregionsOfAppellation(
+  appellation: string,
+): { country: string; region: string; subregion: string }[] {
+  const finds: { country: string; region: string; subregion: string }[] = [];
+  for (const [country, regions] of wine_regions) {
+    for (const [region, subregions] of regions) {
+      for (const [subregion, appellations] of subregions) {
+        if (appellations.includes(appellation)) {
+          finds.push({ country, region, subregion });
+          break;
+        }
+      }
+    }
+  }
+  return finds;
+}
+
+// ---------------------------------------------------------------------------
+// Upward fill: what a choice in one of the form's four choosers does to the
+// levels above it. Each function returns the new values and leaves its argument
+// alone; a level that holds a value is never changed by a choice below it.
+
+/** The form's four levels; absent or null means none. */
+export interface WinePlace {
+  country?: string | null;
+  region?: string | null;
+  subregion?: string | null;
+  appellation?: string | null;
+}
+
+/** A region chosen: fills the country when it is none. */
+export function chooseRegion(place: WinePlace, region: string): WinePlace {
+  const next = { ...place, region };
+  if (next.country == null) {
+    const country = countryOfRegion(region);
+    if (country !== undefined) next.country = country;
+  }
+  return next;
+}
+
+/** A subregion chosen: fills the region when it is none, then the country. */
+export function chooseSubregion(place: WinePlace, subregion: string): WinePlace {
+  let next: WinePlace = { ...place, subregion };
+  if (place.region == null) {
+    // Every find is chosen in turn (a later one replaces an earlier one), as the
+    // region chooser's own handler runs for each.
+    for (const find of regionsOfSubregion(subregion)) next = chooseRegion(next, find.region);
+  }
+  return fillCountry(next);
+}
+
+/** An appellation chosen: fills the subregion when it is none, then the region and the country. */
+export function chooseAppellation(place: WinePlace, appellation: string): WinePlace {
+  let next: WinePlace = { ...place, appellation };
+  if (place.subregion == null) {
+    for (const find of subregionsOfAppellation(appellation)) next = chooseSubregion(next, find.subregion);
+  }
+  if (next.region == null && next.subregion != null) {
+    for (const find of regionsOfSubregion(next.subregion)) next = chooseRegion(next, find.region);
+  }
+  return fillCountry(next);
+}
+
+function fillCountry(place: WinePlace): WinePlace {
+  if (place.country != null || place.region == null) return place;
+  const country = countryOfRegion(place.region);
+  return country === undefined ? place : { ...place, country };
+}
+
+/** The four levels from the highest down, for clearing. */
+export type PlaceLevel = 'country' | 'region' | 'subregion' | 'appellation';
+const LEVELS: readonly PlaceLevel[] = ['country', 'region', 'subregion', 'appellation'];
+
+/** A level's clear button: empties that level and every level below it. */
+export function clearPlaceFrom(place: WinePlace, level: PlaceLevel): WinePlace {
+  const next = { ...place };
+  for (const each of LEVELS.slice(LEVELS.indexOf(level))) next[each] = undefined;
+  return next;
+}
+
+// ---------------------------------------------------------------------------
+// Vintage rating.
+
+/** The fields of a wine that its vintage rating depends on. */
+export interface RatedWine {
+  year?: number | null;
+  category?: string | null;
+  country?: string | null;
+  region?: string | null;
+  subregion?: string | null;
+}
+
+/**
+ * The rating (1 to 5) of a wine's vintage, or -1 when there is none. The region
+ * is tried first, then the subregion (a region must be present all the same);
+ * a region's "-" row serves every colour, otherwise the category must equal a
+ * colour key exactly as stored ("Rouge", "Blanc").
+ */
+export function getMillesimeRating(wine: RatedWine): number {
+  const { year, category, country, region, subregion } = wine;
+  if (year == null || country == null || region == null) return -1;
+  if (!Number.isInteger(year) || year < firstMillesime || year > lastMillesime) return -1;
+  const regions = millesimes.get(country);
+  if (!regions) return -1;
+  const colours = regions.get(region) ?? (subregion == null ? undefined : regions.get(subregion));
+  if (!colours) return -1;
+  const row = colours.get('-') ?? (category == null ? undefined : colours.get(category));
+  return row?.[lastMillesime - year] ?? -1;
+}
+
+// ---------------------------------------------------------------------------
+// Flags.
+
+/** The flag image of a code: "assets/Drapeaux/" + the code in lower case + ".png". */
+export function flagImage(code: string): string {
+  return `assets/Drapeaux/${code.toLowerCase()}.png`;
+}
+
+/** The flag code of a name when it is a key of the table (exact match). */
+export function countryCode(name: Name): string | undefined {
+  return name == null ? undefined : country_codes.get(name);
+}
+
+/** The flag beside a pick-list entry: only names that are keys have one ("Reste du monde" has none). */
+export function countryFlagImage(name: Name): string | undefined {
+  const code = countryCode(name);
+  return code === undefined ? undefined : flagImage(code);
+}
+
+/** The fields of a wine that its flag depends on. */
+export interface FlaggedWine {
+  country?: string | null;
+  region?: string | null;
+  subregion?: string | null;
+}
+
+/**
+ * The flag code of a wine: from the first of its country, region and subregion
+ * that is present, is not the text "null" and is a key of the table.
+ */
+export function wineFlagCode(wine: FlaggedWine): string | undefined {
+  for (const name of [wine.country, wine.region, wine.subregion]) {
+    if (name == null || name === 'null') continue;
+    const code = country_codes.get(name);
+    if (code !== undefined) return code;
+  }
+  return undefined;
+}
+
+/** The flag image of a wine, or undefined when it shows no flag. */
+export function wineFlagImage(wine: FlaggedWine): string | undefined {
+  const code = wineFlagCode(wine);
+  return code === undefined ? undefined : flagImage(code);
+}
