@@ -56,7 +56,7 @@ export function StatisticsCardHeader({ textKey }: { textKey: string }) {
 
 function StatCard({ children, label }: { children: ReactNode; label?: string }) {
   return (
-    <Card elevation={5} component="section" aria-label={label} sx={{ m: '10px', p: '10px', borderRadius: '4px', overflow: 'visible' }}>
+    <Card elevation={5} component="section" aria-label={label} sx={{ m: '8px', p: '8px', borderRadius: '4px', overflow: 'visible' }}>
       {children}
     </Card>
   );
