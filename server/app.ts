@@ -37,8 +37,8 @@ type Env = { Bindings: HttpBindings };
 
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
 
-function jsonText(c: Context<Env>, text: string, status: 200 = 200): Response {
-  return c.body(text, status, JSON_HEADERS);
+function jsonText(c: Context<Env>, text: string | Buffer, status: 200 = 200): Response {
+  return c.body(typeof text === 'string' ? text : (new Uint8Array(text.buffer, text.byteOffset, text.byteLength) as Uint8Array<ArrayBuffer>), status, JSON_HEADERS);
 }
 
 function errorResponse(error: ApiError, extra: Record<string, string> = {}): Response {

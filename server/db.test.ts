@@ -29,6 +29,20 @@ async function seed(value: Record<string, unknown>): Promise<void> {
   if (Object.keys(value).length > 0) expect((await patch('', value)).status).toBe(200);
 }
 
+/** Every object of the text lists its keys in order: integer keys first by value, then the others by code unit. */
+function expectKeyOrder(text: string): void {
+  const value: unknown = JSON.parse(text);
+  // JSON.parse keeps the text's order of the other keys, and puts integer keys first whatever the text says.
+  expect(JSON.stringify(value)).toBe(text);
+  const walk = (node: unknown) => {
+    if (node === null || typeof node !== 'object') return;
+    const keys = Object.keys(node).filter((k) => !/^(0|[1-9]\d*)$/.test(k));
+    expect(keys).toEqual([...keys].sort());
+    Object.values(node).forEach(walk);
+  };
+  walk(value);
+}
+
 type Step = { patch: string; body: Record<string, unknown> } | { delete: string };
 
 describe('merge update and removal', () => {
@@ -93,6 +107,26 @@ describe('merge update and removal', () => {
       also: [['a', { b: { c: { d: 1 } } }]],
     },
     { name: 'only removals at a leaf leave it', start: { a: 's' }, steps: [{ patch: 'a', body: { b: null } }], expected: { a: 's' } },
+    {
+      name: 'siblings under nodes that hold no leaves of their own',
+      start: {},
+      steps: [
+        { patch: 'a/b/c', body: { x: 1 } },
+        { patch: 'a/e', body: { z: 3 } },
+        { patch: 'a/b/d/f', body: { y: 2 } },
+        { patch: 'ab', body: { w: 4 } },
+      ],
+      expected: { a: { b: { c: { x: 1 }, d: { f: { y: 2 } } }, e: { z: 3 } }, ab: { w: 4 } },
+      also: [['a/b', { c: { x: 1 }, d: { f: { y: 2 } } }], ['a/b/d/f/y', 2]],
+    },
+    {
+      name: 'leaves of a node between its records',
+      start: {},
+      steps: [
+        { patch: 'n', body: { a: { v: 1 }, b: 'leaf', c: { v: 3 }, d: 4, e: { v: 5 }, f: { v: 6 }, 'q"\\é🍷': { v: 7 }, 'q"\\z': { v: 8 } } },
+      ],
+      expected: { n: { a: { v: 1 }, b: 'leaf', c: { v: 3 }, d: 4, e: { v: 5 }, f: { v: 6 }, 'q"\\é🍷': { v: 7 }, 'q"\\z': { v: 8 } } },
+    },
     { name: 'an empty object stores nothing', start: { a: 1, o: { x: 1 } }, steps: [{ patch: '', body: { o: {} } }], expected: { a: 1 } },
     { name: 'nulls inside an object store nothing', start: { a: 1 }, steps: [{ patch: '', body: { o: { x: null, y: { z: null } } } }], expected: { a: 1 } },
     { name: 'an empty update changes nothing', start: { a: 1 }, steps: [{ patch: '', body: {} }], expected: { a: 1 } },
@@ -135,6 +169,7 @@ describe('merge update and removal', () => {
     }
     expect((await get()).body).toEqual(expected);
     for (const [path, value] of also ?? []) expect((await get(path)).body).toEqual(value);
+    expectKeyOrder((await get()).text);
   });
 
   it('keeps every key of concurrent writers to one node', async () => {
@@ -185,6 +220,14 @@ describe('values and reads', () => {
     const order = ['"W2"', '"w1"', '"w10"', '"w3"'].map((k) => text.indexOf(k));
     expect([...order].sort((x, y) => x - y)).toEqual(order);
     expect(text).toContain('{"Mid":3,"alpha":2,"zeta":1}');
+  });
+
+  it('puts integer keys first, by value, as realtime databases do', async () => {
+    for (const key of ['b', '10', '9', 'a', '010']) await patch(`list/${key}`, { v: key });
+    await patch('list', { '2': 'leaf', c: 'leaf' });
+    const text = (await get('list')).text;
+    const keys = [...text.matchAll(/"([^"]+)":\{?"?v?/g)].map((m) => m[1]).filter((k) => k !== 'v');
+    expect(keys).toEqual(['2', '9', '10', '010', 'a', 'b', 'c']);
   });
 });
 

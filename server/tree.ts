@@ -97,10 +97,13 @@ export class Tree {
   private readonly getRow: Statement<[string], { leaves: string }>;
   private readonly putRow: Statement<[string, string]>;
   private readonly deleteRow: Statement<[string]>;
-  private readonly scan: Statement<[string, string], [string, string]>;
+  private readonly scanPaths: Statement<[string, string], string>;
+  private readonly scanAllPaths: Statement<[], string>;
+  private readonly rowBytes: Statement<[string], Buffer>;
+  private readonly runBytes: Statement<[number, string, string], Buffer>;
   private readonly anyBelow: Statement<[string, string], { path: string }>;
   private readonly deleteBelow: Statement<[string, string]>;
-  private readonly scanAll: Statement<[], [string, string]>;
+  private readonly anyRow: Statement<[], string>;
   readonly update: (segments: string[], update: Update) => void;
   readonly remove: (segments: string[]) => void;
 
@@ -109,10 +112,20 @@ export class Tree {
     this.getRow = db.prepare('SELECT leaves FROM nodes WHERE path = ?');
     this.putRow = db.prepare('INSERT INTO nodes (path, leaves) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET leaves = excluded.leaves');
     this.deleteRow = db.prepare('DELETE FROM nodes WHERE path = ?');
-    this.scan = db.prepare<[string, string], [string, string]>('SELECT path, leaves FROM nodes WHERE path >= ? AND path < ? ORDER BY path').raw();
+    this.scanPaths = db.prepare<[string, string], string>('SELECT path FROM nodes WHERE path >= ? AND path < ? ORDER BY path').pluck();
+    this.scanAllPaths = db.prepare<[], string>('SELECT path FROM nodes ORDER BY path').pluck();
+    this.rowBytes = db.prepare<[string], Buffer>('SELECT CAST(leaves AS BLOB) FROM nodes WHERE path = ?').pluck();
+    // A run of sibling records as "key":{...},"key":{...}, joined by SQLite
+    // in the order of the ordered subquery (an ORDER BY inside the aggregate
+    // would sort the rows again).
+    this.runBytes = db
+      .prepare<[number, string, string], Buffer>(
+        "SELECT CAST(group_concat(json_quote(substr(path, ?)) || ':' || leaves, ',') AS BLOB) FROM (SELECT path, leaves FROM nodes WHERE path >= ? AND path <= ? ORDER BY path)",
+      )
+      .pluck();
     this.anyBelow = db.prepare('SELECT path FROM nodes WHERE path >= ? AND path < ? LIMIT 1');
     this.deleteBelow = db.prepare('DELETE FROM nodes WHERE path >= ? AND path < ?');
-    this.scanAll = db.prepare<[], [string, string]>('SELECT path, leaves FROM nodes ORDER BY path').raw();
+    this.anyRow = db.prepare<[], string>('SELECT path FROM nodes LIMIT 1').pluck();
     // Immediate transactions: the write lock is taken before anything is read.
     this.update = db.transaction((segments: string[], update: Update) => this.applyUpdate(nodePath(segments), update)).immediate;
     this.remove = db.transaction((segments: string[]) => this.applyRemove(nodePath(segments))).immediate;
@@ -145,7 +158,7 @@ export class Tree {
   }
 
   private hasRowsBelow(path: string): boolean {
-    if (path === '') return this.scanAll.get() !== undefined;
+    if (path === '') return this.anyRow.get() !== undefined;
     return this.anyBelow.get(path + SEP, path + SEP_END) !== undefined;
   }
 
@@ -198,50 +211,118 @@ export class Tree {
 
   /**
    * The JSON text of the value at a path ("null" when nothing is stored
-   * there). Built from the stored texts without parsing them, except for the
-   * few nodes that hold both leaves and objects.
+   * there), as UTF-8 bytes. The stored texts are joined without being
+   * parsed: only the paths are read first, to learn the shape of the tree;
+   * then each run of sibling records is joined by SQLite in one query, and
+   * the few nodes that hold both leaves and objects are merged here.
    */
-  getJson(segments: string[]): string {
+  getJson(segments: string[]): Buffer {
     const path = nodePath(segments);
     if (path !== '') {
       const { parent, key } = parentOf(path);
       const leaves = this.leavesOf(parent);
-      if (leaves && Object.hasOwn(leaves, key)) return JSON.stringify(leaves[key]);
+      if (leaves && Object.hasOwn(leaves, key)) return Buffer.from(JSON.stringify(leaves[key]));
     }
-    const self = path === '' ? undefined : this.getRow.get(path);
-    const rows = path === '' ? this.scanAll.all() : this.scan.all(path + SEP, path + SEP_END);
-    if (rows.length === 0 && !self) return 'null';
+    const paths = path === '' ? this.scanAllPaths.all() : this.scanPaths.all(path + SEP, path + SEP_END);
+    const root: ShapeNode = { path, hasRow: path !== '' && this.getRow.get(path) !== undefined, children: null };
+    if (paths.length === 0 && !root.hasRow) return Buffer.from('null');
 
-    const root: TextNode = { leaves: self?.leaves ?? null, children: null };
-    const nodes = new Map<string, TextNode>([[path, root]]);
-    for (const [rowPath, rowLeaves] of rows) {
-      if (rowPath === path) continue; // the root's own row, in a scan of everything
-      // Hang the node on its parent, making the leafless nodes on the way.
-      let child: TextNode = { leaves: rowLeaves, children: null };
-      nodes.set(rowPath, child);
-      let at = rowPath;
-      for (;;) {
-        const { parent, key } = parentOf(at);
-        const existing = nodes.get(parent);
-        if (existing) {
-          (existing.children ??= new Map()).set(key, child);
-          break;
-        }
-        const made: TextNode = { leaves: null, children: new Map([[key, child]]) };
-        nodes.set(parent, made);
-        child = made;
-        at = parent;
+    // The paths come in order, and SEP sorts below every key character, so a
+    // node's descendants follow it at once: a stack of the open nodes is
+    // enough to place each one.
+    const stack: ShapeNode[] = [root];
+    for (const rowPath of paths) {
+      if (rowPath === path) {
+        root.hasRow = true; // the root's own row, in a scan of everything
+        continue;
+      }
+      let top = stack[stack.length - 1];
+      while (!isBelow(rowPath, top.path)) {
+        stack.pop();
+        top = stack[stack.length - 1];
+      }
+      // The nodes between the open node and this row have no row of their own.
+      const keys = rowPath.slice(top.path === '' ? 0 : top.path.length + 1).split(SEP);
+      let parent = top;
+      for (let i = 0; i < keys.length; i++) {
+        const node: ShapeNode = { path: joinKey(parent.path, keys[i]), hasRow: i === keys.length - 1, children: null };
+        (parent.children ??= []).push([keys[i], node]);
+        stack.push(node);
+        parent = node;
       }
     }
-    return serialize(root);
+    const out: Buffer[] = [];
+    this.write(root, out);
+    return Buffer.concat(out);
   }
 
+  private write(node: ShapeNode, out: Buffer[]): void {
+    if (!node.children) {
+      out.push(this.rowBytes.get(node.path)!);
+      return;
+    }
+    const children = node.children;
+    const inPathOrder = isOrdered(children);
+    const sorted = inPathOrder ? children : [...children].sort((x, y) => compareKeys(x[0], y[0]));
+    const leaves = node.hasRow ? this.leavesOf(node.path)! : null;
+    const leafKeys = leaves ? Object.keys(leaves) : [];
+    out.push(OPEN);
+    let first = true;
+    const comma = () => {
+      if (!first) out.push(COMMA);
+      first = false;
+    };
+    let i = 0;
+    let j = 0;
+    while (i < leafKeys.length || j < sorted.length) {
+      if (j >= sorted.length || (i < leafKeys.length && compareKeys(leafKeys[i], sorted[j][0]) < 0)) {
+        comma();
+        out.push(Buffer.from(JSON.stringify(leafKeys[i]) + ':' + JSON.stringify(leaves![leafKeys[i]])));
+        i++;
+        continue;
+      }
+      // Siblings that are plain records, in path order and with no leaf of
+      // the parent between them, come out of one query.
+      let end = j;
+      if (inPathOrder) {
+        const limit = i < leafKeys.length ? leafKeys[i] : null;
+        while (
+          end < sorted.length &&
+          sorted[end][1].children === null &&
+          (limit === null || compareKeys(sorted[end][0], limit) < 0)
+        ) {
+          end++;
+        }
+      }
+      comma();
+      if (end - j > 1) {
+        const prefix = node.path === '' ? 1 : [...node.path].length + 2;
+        out.push(this.runBytes.get(prefix, sorted[j][1].path, sorted[end - 1][1].path)!);
+        j = end;
+      } else {
+        out.push(Buffer.from(JSON.stringify(sorted[j][0]) + ':'));
+        this.write(sorted[j][1], out);
+        j++;
+      }
+    }
+    out.push(CLOSE);
+  }
 }
 
-interface TextNode {
-  /** The stored JSON text of the node's leaves. */
-  leaves: string | null;
-  children: Map<string, TextNode> | null;
+const OPEN = Buffer.from('{');
+const CLOSE = Buffer.from('}');
+const COMMA = Buffer.from(',');
+
+interface ShapeNode {
+  path: string;
+  /** The node has leaves of its own (a row). */
+  hasRow: boolean;
+  children: [string, ShapeNode][] | null;
+}
+
+function isBelow(path: string, ancestor: string): boolean {
+  if (ancestor === '') return true;
+  return path.length > ancestor.length && path.charCodeAt(ancestor.length) === 1 && path.startsWith(ancestor);
 }
 
 // The order of JavaScript objects, which JSON.stringify follows: array-index
@@ -259,33 +340,7 @@ export function compareKeys(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function orderedKeys(keys: string[]): string[] {
-  for (let i = 1; i < keys.length; i++) if (compareKeys(keys[i - 1], keys[i]) > 0) return keys.sort(compareKeys);
-  return keys;
-}
-
-function serialize(node: TextNode): string {
-  if (!node.children) return node.leaves ?? 'null';
-  const children = node.children;
-  const childKeys = orderedKeys([...children.keys()]);
-  const parts: string[] = [];
-  if (node.leaves === null) {
-    for (const key of childKeys) parts.push(JSON.stringify(key) + ':' + serialize(children.get(key)!));
-  } else {
-    // Both leaves and objects: merge the two ordered key lists.
-    const leaves = JSON.parse(node.leaves) as Record<string, Leaf>;
-    const leafKeys = Object.keys(leaves);
-    let i = 0;
-    let j = 0;
-    while (i < leafKeys.length || j < childKeys.length) {
-      if (j >= childKeys.length || (i < leafKeys.length && compareKeys(leafKeys[i], childKeys[j]) < 0)) {
-        parts.push(JSON.stringify(leafKeys[i]) + ':' + JSON.stringify(leaves[leafKeys[i]]));
-        i++;
-      } else {
-        parts.push(JSON.stringify(childKeys[j]) + ':' + serialize(children.get(childKeys[j])!));
-        j++;
-      }
-    }
-  }
-  return '{' + parts.join(',') + '}';
+function isOrdered(children: [string, ShapeNode][]): boolean {
+  for (let i = 1; i < children.length; i++) if (compareKeys(children[i - 1][0], children[i][0]) > 0) return false;
+  return true;
 }
