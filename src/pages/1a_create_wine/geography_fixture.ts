@@ -1,7 +1,7 @@
 // A small geography table of the real table's shape, for the tests of the form.
 import type { Geography } from './region_pickers';
 
-export const GEOGRAPHY_FIXTURE: Geography = {
+const TREE: Record<string, Record<string, Record<string, string[]>>> = {
   France: {
     Alsace: { 'Alsace Grand Cru': ['Altenberg de Bergheim', 'Brand'] },
     Bordeaux: {
@@ -27,6 +27,13 @@ export const GEOGRAPHY_FIXTURE: Geography = {
     Luxembourg: { 'Moselle - Luxembourg': [] },
   },
 };
+
+export const GEOGRAPHY_FIXTURE: Geography = new Map(
+  Object.entries(TREE).map(([country, regions]) => [
+    country,
+    new Map(Object.entries(regions).map(([region, subregions]) => [region, new Map(Object.entries(subregions))])),
+  ]),
+);
 
 export const FLAG_CODES_FIXTURE: Readonly<Record<string, string>> = {
   France: 'FR',

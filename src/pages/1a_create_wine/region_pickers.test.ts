@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { wine_regions } from '../../tools/reference';
 import { GEOGRAPHY_FIXTURE as table } from './geography_fixture';
 import { _getAppellations, _getRegions, _getSubRegions, choose, clearLevel, getCountries, showsClear, type Level, type Levels } from './region_pickers';
 
@@ -120,5 +121,20 @@ describe('the lists of the four choosers', () => {
 
   it('a level shows its clear button only while it holds a value other than the "choose" text', () => {
     expect([showsClear(undefined, CHOOSE), showsClear('France', CHOOSE), showsClear(CHOOSE, CHOOSE), showsClear('', CHOOSE)]).toEqual([false, true, false, true]);
+  });
+});
+
+describe('with the shipped geography table', () => {
+  it('fills, lists and narrows as on the small table', () => {
+    expect(choose(wine_regions, {}, 'appellation', 'Margaux')).toEqual({ country: 'France', region: 'Bordeaux', subregion: 'Médoc', appellation: 'Margaux' });
+    const bordeaux = choose(wine_regions, {}, 'region', 'Bordeaux');
+    expect(bordeaux).toEqual({ country: 'France', region: 'Bordeaux' });
+    expect(_getSubRegions(wine_regions, bordeaux)).toHaveLength(7);
+    expect(getCountries(wine_regions)).toHaveLength(31);
+    const regions = _getRegions(wine_regions, {});
+    expect([regions.length, regions[0], regions[1]]).toEqual([395, 'Alsace', 'Armagnac']);
+    expect(_getSubRegions(wine_regions, { country: 'Chine' })).toEqual([]);
+    expect(_getAppellations(wine_regions, { country: 'France', region: 'Bourgogne', subregion: 'Irancy' })).toEqual([]);
+    expect(_getAppellations(wine_regions, {})).toHaveLength(680);
   });
 });

@@ -3,7 +3,7 @@
 // geography table, so that they can be checked on a small table.
 
 /** Country → region → subregion → appellations, every level in table order. */
-export type Geography = Readonly<Record<string, Readonly<Record<string, Readonly<Record<string, readonly string[]>>>>>>;
+export type Geography = ReadonlyMap<string, ReadonlyMap<string, ReadonlyMap<string, readonly string[]>>>;
 
 /** The form's four levels; each a text or none. */
 export interface Levels {
@@ -17,59 +17,44 @@ export type Level = keyof Levels;
 
 export const LEVELS: readonly Level[] = ['country', 'region', 'subregion', 'appellation'];
 
-const own = (map: object, key: string | undefined): boolean => key !== undefined && Object.prototype.hasOwnProperty.call(map, key);
-
-function regionsOf(table: Geography, country: string) {
-  return table[country];
-}
+const has = (map: ReadonlyMap<string, unknown>, key: string | undefined): boolean => key !== undefined && map.has(key);
 
 /** The country names, in table order. */
 export function getCountries(table: Geography): string[] {
-  return Object.keys(table);
+  return [...table.keys()];
 }
 
 /** The regions of the chosen country, or of every country when none of the table is chosen. */
 export function _getRegions(table: Geography, levels: Levels): string[] {
-  if (own(table, levels.country)) return Object.keys(regionsOf(table, levels.country!));
+  const regions = levels.country === undefined ? undefined : table.get(levels.country);
+  if (regions) return [...regions.keys()];
   const out: string[] = [];
-  for (const country of Object.keys(table)) out.push(...Object.keys(table[country]));
+  for (const r of table.values()) out.push(...r.keys());
   return out;
 }
 
 /** The subregions of the chosen region, else of every region of the chosen country, else of the whole table. */
 export function _getSubRegions(table: Geography, levels: Levels): string[] {
+  const regions = levels.country === undefined ? undefined : table.get(levels.country);
+  const subregions = regions && levels.region !== undefined ? regions.get(levels.region) : undefined;
+  if (subregions) return [...subregions.keys()];
   const out: string[] = [];
-  if (own(table, levels.country)) {
-    const regions = regionsOf(table, levels.country!);
-    if (own(regions, levels.region)) return Object.keys(regions[levels.region!]);
-    for (const region of Object.keys(regions)) out.push(...Object.keys(regions[region]));
-    return out;
-  }
-  for (const country of Object.keys(table)) {
-    for (const region of Object.keys(table[country])) out.push(...Object.keys(table[country][region]));
-  }
+  for (const r of regions ? [regions] : table.values()) for (const s of r.values()) out.push(...s.keys());
   return out;
 }
 
 /** The appellations narrowed by whichever upper levels name a place of the table. */
 export function _getAppellations(table: Geography, levels: Levels): string[] {
+  const regions = levels.country === undefined ? undefined : table.get(levels.country);
+  const subregions = regions && levels.region !== undefined ? regions.get(levels.region) : undefined;
+  const appellations = subregions && levels.subregion !== undefined ? subregions.get(levels.subregion) : undefined;
+  if (appellations) return [...appellations];
   const out: string[] = [];
-  if (own(table, levels.country)) {
-    const regions = regionsOf(table, levels.country!);
-    if (own(regions, levels.region)) {
-      const subregions = regions[levels.region!];
-      if (own(subregions, levels.subregion)) return [...subregions[levels.subregion!]];
-      for (const sub of Object.keys(subregions)) out.push(...subregions[sub]);
-      return out;
-    }
-    for (const region of Object.keys(regions)) for (const sub of Object.keys(regions[region])) out.push(...regions[region][sub]);
+  if (subregions) {
+    for (const list of subregions.values()) out.push(...list);
     return out;
   }
-  for (const country of Object.keys(table)) {
-    for (const region of Object.keys(table[country])) {
-      for (const sub of Object.keys(table[country][region])) out.push(...table[country][region][sub]);
-    }
-  }
+  for (const r of regions ? [regions] : table.values()) for (const s of r.values()) for (const list of s.values()) out.push(...list);
   return out;
 }
 
@@ -77,7 +62,8 @@ export function _getAppellations(table: Geography, levels: Levels): string[] {
 // fill from below runs the handlers of the levels above in turn.
 
 function countryOfRegion(table: Geography, region: string): string | undefined {
-  return Object.keys(table).find((country) => own(table[country], region));
+  for (const [country, regions] of table) if (regions.has(region)) return country;
+  return undefined;
 }
 
 /** The country handler: the country alone changes. */
@@ -101,8 +87,8 @@ function fillRegionFromSubregion(table: Geography, levels: Levels): Levels {
   let next = levels;
   const subregion = next.subregion;
   if (subregion === undefined) return next;
-  for (const country of Object.keys(table)) {
-    const region = Object.keys(table[country]).find((r) => own(table[country][r], subregion));
+  for (const regions of table.values()) {
+    const region = [...regions.keys()].find((r) => has(regions.get(r)!, subregion));
     if (region !== undefined) next = chooseRegion(table, next, region);
   }
   return next;
@@ -125,10 +111,9 @@ export function chooseSubregion(table: Geography, levels: Levels, value: string)
 export function chooseAppellation(table: Geography, levels: Levels, value: string): Levels {
   let next: Levels = { ...levels, appellation: value };
   if (next.subregion === undefined) {
-    for (const country of Object.keys(table)) {
-      for (const region of Object.keys(table[country])) {
-        const subregions = table[country][region];
-        const sub = Object.keys(subregions).find((s) => subregions[s].includes(value));
+    for (const regions of table.values()) {
+      for (const subregions of regions.values()) {
+        const sub = [...subregions.keys()].find((s) => subregions.get(s)!.includes(value));
         if (sub !== undefined) next = chooseSubregion(table, next, sub);
       }
     }
