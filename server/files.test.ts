@@ -139,19 +139,39 @@ describe('refused uploads store nothing', () => {
   });
 
   it('stops reading a body without a length once it passes the limit', async () => {
-    let sent = 0;
-    const endless = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        // Far more than the limit if the server read it all.
-        if (sent > LIMIT * 64) return controller.close();
-        sent += 16 * 1024;
-        controller.enqueue(sent === 16 * 1024 ? Buffer.concat([JPEG, Buffer.alloc(16 * 1024 - JPEG.length)]) : new Uint8Array(16 * 1024));
-      },
-    });
     const before = storedFiles();
-    const answer = await put(`wines/${me.id}/endless`, endless, me.token, { duplex: 'half' } as RequestInit).catch(() => null);
-    // The server may answer and close before the client has finished sending.
-    if (answer) expect(answer.status).toBe(413);
+    const url = new URL(storageUrl(`wines/${me.id}/endless`));
+    // A chunked body that would go on far past the limit; its own connection,
+    // since the server drops it after answering.
+    const status = await new Promise<number>((resolve, reject) => {
+      let sent = 0;
+      const req = httpRequest({
+        host: url.hostname,
+        port: url.port,
+        method: 'PUT',
+        path: url.pathname,
+        agent: false,
+        headers: { Authorization: `Bearer ${me.token}`, 'Transfer-Encoding': 'chunked' },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', (error) => (sent > LIMIT ? resolve(-1) : reject(error)));
+      const pump = () => {
+        while (sent < LIMIT * 64) {
+          sent += 16 * 1024;
+          if (!req.write(sent === 16 * 1024 ? Buffer.concat([JPEG, Buffer.alloc(16 * 1024 - JPEG.length)]) : Buffer.alloc(16 * 1024))) {
+            req.once('drain', pump);
+            return;
+          }
+        }
+        req.end();
+      };
+      pump();
+    });
+    // -1: the server closed the connection before its answer was read.
+    expect([413, -1]).toContain(status);
     expect(storedFiles()).toEqual(before);
   });
 
