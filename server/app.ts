@@ -258,3 +258,6 @@ export async function startServer(config: Config, options: ServerOptions = {}): 
     },
   };
 }
+
+/** The same as startServer, under the name the tests and tools know. */
+export const createServer = startServer;
