@@ -137,3 +137,25 @@ describe('score stars', () => {
     expect(screen.getByRole('img', { name: `${score} / 5` }).querySelector('rect')!.getAttribute('width')).toBe(width);
   });
 });
+
+describe('with the built-in tables', () => {
+  it.each<[string, Wine, number]>([
+    ['a Bordeaux red of 1961', { country: 'France', region: 'Bordeaux', category: 'Rouge', year: 1961 }, 5],
+    ['the same wine stored in English', { country: 'France', region: 'Bordeaux', category: 'Red', year: 1961 }, -1],
+    ['a Champagne of 2018', { country: 'France', region: 'Champagne', year: 2018 }, 4],
+    ['a Champagne of 2019', { country: 'France', region: 'Champagne', year: 2019 }, -1],
+    ['one year above the newest', { country: 'France', region: 'Alsace', year: 2020 }, -1],
+    ['one year below the oldest', { country: 'France', region: 'Alsace', year: 1960 }, -1],
+  ])('%s', (_, wine, rating) => {
+    expect(vintageRating(wine)).toBe(rating);
+  });
+
+  it.each<[Wine, string | undefined]>([
+    [{ country: 'France', region: 'Bordeaux' }, 'FR'],
+    [{ country: 'Reste du monde', region: 'Belgique' }, 'BE'],
+    [{ country: 'Irlande' }, 'IR'],
+    [{ country: 'Reste du monde', region: 'Irlande du Nord' }, undefined],
+  ])('the flag of %j is %j', (wine, code) => {
+    expect(flagCode(wine)).toBe(code);
+  });
+});
