@@ -159,10 +159,11 @@ test('a card shows the fallback photo, the stars, the tinted bottle and the bott
   await seedCellar(request, device, [
     wineRecord({ name: 'Red one', category: 'Red', score: 2.5, quantity: 6, drinked: 8, photo: '/files/wines/nobody/missing.jpg' }),
     wineRecord({ name: 'Odd one', category: 'Orange', score: -1, country: 'Reste du monde', region: 'Belgique' }),
+    wineRecord({ name: 'Vintage one', category: 'Rouge', year: 1961 }),
   ]);
   await useDevice(page, device, { sortingMethod: '2' });
   await page.goto('/');
-  await expect(count(page)).toHaveText('2 vins');
+  await expect(count(page)).toHaveText('3 vins');
   const [odd, red] = [page.getByTestId('wine-card').nth(0), page.getByTestId('wine-card').nth(1)];
   await expect(red.getByTestId('photo-fallback')).toBeVisible();
   await expect(red.getByRole('img', { name: '2.5 / 5' })).toBeVisible();
@@ -171,6 +172,14 @@ test('a card shows the fallback photo, the stars, the tinted bottle and the bott
   await expect(odd.getByTestId('stars')).toHaveCount(0);
   expect(await odd.getByTestId('bottle').evaluate((e) => e.tagName)).toBe('IMG');
   await expect(odd.getByTestId('photo-fallback')).toBeVisible();
+  // Flags from the country, else from the region; the vintage arrow only for a rated year and colour.
+  await expect(red.getByTestId('flag')).toHaveAttribute('src', 'assets/Drapeaux/fr.png');
+  await expect(odd.getByTestId('flag')).toHaveAttribute('src', 'assets/Drapeaux/be.png');
+  expect(await odd.getByTestId('flag').evaluate((e: HTMLImageElement) => e.naturalWidth)).toBeGreaterThan(0);
+  await expect(red.getByTestId('no-rating')).toHaveCount(1);
+  const vintage = page.getByTestId('wine-card').nth(2);
+  // Icons carry no test id in the production build: find the arrow by its rating.
+  await expect(vintage.locator('svg[data-rating="5"]')).toHaveCount(1);
 });
 
 test('the add button gives way to a due rate prompt', async ({ page, request, device }) => {
