@@ -231,7 +231,7 @@ export function ImportPage({ user, auth }: { user: User; auth: Auth }) {
       }
       drawer={<LateralMenuPage user={user} auth={auth} index={1} />}
       body={
-        <Box sx={{ width: '100%', minHeight: '100%', bgcolor: whiteColor }}>
+        <Box sx={{ width: '100%', minHeight: '100%', height: state.progress === -1 ? 'auto' : '100%', bgcolor: whiteColor }}>
           {state.progress === -1 ? idle : <ProgressRing progress={state.progress} label={t.text('import_21')} />}
         </Box>
       }

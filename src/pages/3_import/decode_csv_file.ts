@@ -94,7 +94,7 @@ export async function _decodeCSVFile(run: ImportRun): Promise<void> {
           lastFrame = performance.now();
         }
         if (rows.width < IMPORT_COLUMNS) throw new SheetTooNarrow(rows.name, rows.width);
-        console.log(texts);
+        console.log(JSON.stringify(texts));
         newWines.push(readImportRow(texts, now(), newId()));
       }
       await redraw();
