@@ -97,7 +97,7 @@ test('the export from the drawer gives a workbook of the cellar with its summary
   expect(file.suggestedFilename()).toMatch(/^Korkel - \d{8}_\d{4}\.xlsx$/);
 
   const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load(readFileSync((await file.path())!));
+  await workbook.xlsx.readFile((await file.path())!);
   expect(workbook.worksheets).toHaveLength(1);
   expect(workbook.worksheets[0].name).toMatch(/^\d{4}(_\d{1,2}){5}$/);
   const rows = workbook.worksheets[0].getSheetValues().slice(1) as ExcelJS.CellValue[][];
