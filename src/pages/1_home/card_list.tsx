@@ -193,8 +193,9 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
     count: wines.length,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => cardHeight + (hasHeader(i) ? HEADER_HEIGHT : 0),
-    getItemKey: (i) => `${idOf(wines[i])}${hasHeader(i) ? 'h' : ''}`,
-    overscan: 4,
+    // A card with a header is another item than the same card without one (another height).
+    getItemKey: (i) => idOf(wines[i]) * 2 + (hasHeader(i) ? 1 : 0),
+    overscan: 2,
   });
 
   return (

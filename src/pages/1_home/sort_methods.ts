@@ -80,6 +80,19 @@ export function sortWines(wines: Wine[], sortingMethod: number): Wine[] {
   return wines.sort(comparators[validSortingMethod(sortingMethod)]);
 }
 
+// Each keystroke searches every name again: keep their lower-case forms.
+const lowered = new Map<string, string>();
+
+function lowerName(name: string): string {
+  let lower = lowered.get(name);
+  if (lower === undefined) {
+    if (lowered.size > 50_000) lowered.clear();
+    lower = name.toLowerCase();
+    lowered.set(name, lower);
+  }
+  return lower;
+}
+
 /**
  * The shown wines for a search text: the wines whose name, lower-cased,
  * contains the lower-cased query (every wine for an empty query), in the
@@ -91,7 +104,7 @@ export function filterSearchResults(allWines: readonly Wine[], query: string, so
     found = [...allWines];
   } else {
     const needle = query.toLowerCase();
-    found = allWines.filter((w) => w.name !== undefined && w.name.toLowerCase().includes(needle));
+    found = allWines.filter((w) => w.name !== undefined && lowerName(w.name).includes(needle));
   }
   return sortWines(found, sortingMethod);
 }
