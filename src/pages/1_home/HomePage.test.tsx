@@ -270,6 +270,14 @@ describe('the swipe actions', () => {
     expect(screen.getByTestId('form').textContent).toBe('A');
   });
 
+  it('the actions stay in the selection mode: a wine can be deleted from its card', async () => {
+    const [a] = (await openHome([wine('A')], { 'u1 | tooltip': 'true' })).wines;
+    await longPress(card('A'));
+    drag(content('A'), -150);
+    fireEvent.click(screen.getByRole('button', { name: 'Supprimer' }));
+    expect(calls.remove).toEqual([a]);
+  });
+
   it('a short drag springs back; scrolling the list closes an open row', async () => {
     await openHome([wine('A'), wine('B')], { 'u1 | tooltip': 'true' });
     drag(card('A'), 30);

@@ -151,8 +151,8 @@ function CardItem({ wine, header, selectionMode, marked, actions }: CardItemProp
       {header !== undefined && _displayHeaderItem(header)}
       <Paper elevation={5} square sx={{ mt: '5px', mx: '4px' }} data-testid="wine-card" data-marked={marked || undefined}>
         <SwipeRow
-          startActions={selectionMode ? [] : start}
-          endActions={selectionMode ? [] : end}
+          startActions={start}
+          endActions={end}
           onTap={(element) => (selectionMode ? actions.toggle(wine) : actions.tap(wine, element))}
           onLongPress={() => actions.longPress(wine)}
           contentProps={selectionMode ? { 'aria-label': wine.name } : { role: 'button', tabIndex: 0, 'aria-label': wine.name }}
