@@ -353,7 +353,24 @@ export function CreateWinePage({ user, auth, wine, pushed = false }: { user: Use
 
   const half = 0.5 * screenWidth - 18;
   const body = (
-    <Box sx={{ bgcolor: whiteColor, px: 1.5, pt: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5, scrollbarWidth: 'thin' }}>
+    <Box
+      data-testid="form-body"
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        boxSizing: 'border-box',
+        bgcolor: whiteColor,
+        px: 1.5,
+        pt: 2.5,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2.5,
+        '& > *': { flexShrink: 0 },
+        scrollbarWidth: 'thin',
+        '&::-webkit-scrollbar': { width: 5 },
+        '&::-webkit-scrollbar-thumb': { bgcolor: greyColor[400], borderRadius: 5 },
+      }}
+    >
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'stretch' }}>
         <BoxedField
           label={tr('photo')}
@@ -494,6 +511,7 @@ export function CreateWinePage({ user, auth, wine, pushed = false }: { user: Use
           </IconButton>
         }
         body={body}
+        bodyScrolls={false}
       />
     </OfflineBuilder>
   );
