@@ -158,8 +158,8 @@ export function LateralMenuPage({ user, auth, index }: { user: User; auth: Auth;
         label={signedIn ? t.text('menu_3') : t.text('login')}
         lit={index === LOGIN_INDEX}
         onTap={() => {
+          // The confirmation opens over the drawer, which stays open beneath it.
           if (signedIn) {
-            drawer.close();
             _showDialogDisconnect(auth);
           } else move(LOGIN_INDEX);
         }}
@@ -181,10 +181,7 @@ export function LateralMenuPage({ user, auth, index }: { user: User; auth: Auth;
         lit={false}
         iconColor={greyColor[600]}
         labelColor={blackColor}
-        onTap={() => {
-          drawer.close();
-          _showDialogExport(user);
-        }}
+        onTap={() => _showDialogExport(user)}
       />
       <DrawerRow icon={<CloudUploadOutlined />} label={t.text('menu_2')} lit={index === IMPORT_INDEX} onTap={() => move(IMPORT_INDEX)} />
       <Divider />

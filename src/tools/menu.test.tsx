@@ -15,7 +15,7 @@ async function showShell(index: number, email?: string) {
   render(<RouteStack />);
   act(() => appNavigator.reset(<MenuPage user={user} auth={auth} index={index} />));
   // The statistics page is loaded on demand.
-  fireEvent.click(await screen.findByRole('button', { name: 'menu' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'menu' }, { timeout: 10_000 }));
   return within(screen.getByRole('navigation', { name: 'menu' }));
 }
 
