@@ -125,6 +125,18 @@ describe('the wine form at its start', () => {
     expect((screen.getByRole('radio', { name: '3.5 Stars' }) as HTMLInputElement).checked).toBe(true);
   });
 
+  it('an edited wine read without score or creation date shows no star and no date, and keeps them absent', async () => {
+    const { db } = open({ wineID: 'w1', name: 'Importé', category: 'Rouge', year: 2012, quantity: 2 });
+    expect((screen.getByRole('radio', { name: 'Empty' }) as HTMLInputElement).checked).toBe(true);
+    expect(screen.getByTestId('creation-date').textContent).toBe('');
+    expect(screen.getByTestId('form-subtitle').textContent).toBe('Importé 2012');
+    await click(screen.getByRole('button', { name: 'save' }));
+    await screen.findByTestId('shell');
+    const stored = db.get('users/u1/wines/w1') as Record<string, unknown>;
+    expect(stored.score).toBeUndefined();
+    expect(stored.creation_date).toBe('null');
+  });
+
   it('an edited wine with a country that the table lacks offers the whole table below it', async () => {
     open({ wineID: 'w1', country: 'Pays inconnu' });
     await click(field('Appellation'));
