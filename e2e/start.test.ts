@@ -1,0 +1,86 @@
+import { test as base } from '@playwright/test';
+import { dbGet, dbPatch, expect, seedCellar, test, useDevice, wineRecord } from './fixtures';
+
+interface Node {
+  userID: string;
+  registration_date: string;
+  last_connection: string;
+}
+
+base('the first start makes a device user and the second only stamps the connection', async ({ page, request }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Ma cave' })).toBeVisible();
+  await expect(page.getByText('0 vins')).toBeVisible();
+  const { id, key } = await page.evaluate(() => ({ id: localStorage.getItem('userID')!, key: localStorage.getItem('deviceKey')! }));
+  expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+  expect(await page.evaluate((i) => localStorage.getItem(`${i} | tooltip`), id)).toBe('false');
+
+  // The device's key is what gives access to its node.
+  const claim = await request.post('/api/auth/device', { data: { deviceId: id, deviceKey: key } });
+  const { token } = (await claim.json()) as { token: string };
+  const first = (await dbGet(request, token, `users/${id}`)) as Node;
+  expect(Object.keys(first).sort()).toEqual(['last_connection', 'registration_date', 'userID']);
+  expect(first.userID).toBe(id);
+  expect(first.registration_date).toBe(first.last_connection);
+  expect(first.last_connection).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+
+  await page.waitForTimeout(20);
+  await page.reload();
+  await expect(page.getByText('0 vins')).toBeVisible();
+  await expect
+    .poll(async () => ((await dbGet(request, token, `users/${id}`)) as Node).last_connection)
+    .not.toBe(first.last_connection);
+  const second = (await dbGet(request, token, `users/${id}`)) as Node;
+  expect(second.registration_date).toBe(first.registration_date);
+  expect(await page.evaluate(() => localStorage.getItem('userID'))).toBe(id);
+});
+
+base('a guessed device id gives no access to its node', async ({ request }) => {
+  const { v1 } = await import('uuid');
+  const id = v1();
+  const owner = await request.post('/api/auth/device', { data: { deviceId: id, deviceKey: 'a'.repeat(64) } });
+  expect(owner.ok()).toBeTruthy();
+  const intruder = await request.post('/api/auth/device', { data: { deviceId: id, deviceKey: 'b'.repeat(64) } });
+  expect(intruder.status()).toBe(403);
+});
+
+test('pull-to-refresh shows a wine that another client added', async ({ page, request, device }) => {
+  await seedCellar(request, device, [wineRecord({ name: 'Chablis' })]);
+  await useDevice(page, device);
+  await page.goto('/');
+  await expect(page.getByText('1 vin', { exact: true })).toBeVisible();
+
+  const added = wineRecord({ name: 'Pomerol' });
+  await dbPatch(request, device.token, `users/${device.id}/wines/${added.wineID as string}`, added);
+
+  // Drag down from the top of the page's body with the mouse.
+  const area = page.locator('[data-refresh-area]').first();
+  const box = (await area.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 80, { steps: 5 });
+  await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 10 });
+  await page.mouse.up();
+  await expect(page.getByText('2 vins', { exact: true })).toBeVisible();
+});
+
+test('the drawer moves between the main pages and back on a main page leaves the app', async ({ page, request, device }) => {
+  await seedCellar(request, device);
+  await useDevice(page, device);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('button', { name: 'Statistiques' }).click();
+  await expect(page.getByRole('tab').first()).toBeVisible();
+  await page.getByRole('button', { name: 'menu' }).click();
+  await expect(page.getByRole('button', { name: 'Statistiques' })).toHaveAttribute('data-lit', 'true');
+  await page.getByRole('button', { name: 'Ma cave' }).click();
+  await expect(page.getByRole('heading', { name: 'Ma cave' })).toBeVisible();
+
+  // The drawer is closed by the first back; the next one leaves the app.
+  await page.getByRole('button', { name: 'menu' }).click();
+  await page.goBack();
+  await expect(page.getByRole('navigation', { name: 'menu' })).toBeHidden();
+  await expect(page).toHaveURL(/127\.0\.0\.1/);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
