@@ -88,7 +88,7 @@ describe('the hand-off to the mail application', () => {
     ['the page loses the focus and gets it back', true],
     ['the page is hidden and shown again', true],
     ['nothing happens', false],
-  ])('when %s, the composer %s', async (how, taken) => {
+  ])('when %s, the mail counts as taken: %s', async (how, taken) => {
     vi.useFakeTimers();
     const opened: string[] = [];
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {

@@ -187,7 +187,8 @@ export function AppExpansionTile({
           textAlign: 'left',
           color: headerColor,
           ...theme.typography.subtitle1,
-          '& :where(svg)': { color: iconColor },
+          // Without weight, so that icons with their own colour keep it.
+          '*:where(&) svg': { color: iconColor },
         }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>{title}</Box>
