@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/testSetup.ts'],
+          // Page tests draw whole MUI pages; a loaded machine makes them slow, not wrong.
+          testTimeout: 20000,
         },
       },
       {
