@@ -1,5 +1,11 @@
+import { cloneElement, isValidElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { RouteProvider, useRoutes } from './navigation';
+
+// A fresh element makes the page draw again when the app redraws (a new language).
+function fresh(element: ReactNode): ReactNode {
+  return isValidElement(element) ? cloneElement(element) : element;
+}
 
 /** Draws the route stack: every page stays alive, only the topmost is visible; dialogs lie over it. */
 export function RouteStack() {
@@ -23,11 +29,11 @@ export function RouteStack() {
               overflow: 'hidden',
             }}
           >
-            <RouteProvider value={route}>{route.element}</RouteProvider>
+            <RouteProvider value={route}>{fresh(route.element)}</RouteProvider>
           </Box>
         ) : (
           <RouteProvider key={route.id} value={route}>
-            {route.element}
+            {fresh(route.element)}
           </RouteProvider>
         ),
       )}
