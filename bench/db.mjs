@@ -1,8 +1,7 @@
 // Database benchmark: a user node of 10,000 wines, read whole and updated one
-// wine at a time over HTTP, on a fresh data folder. The server runs in its own
-// process, as in production, so that the client's work does not slow it.
-//   node bench/db.mjs                   (the TypeScript sources, through tsx)
-//   BENCH_SERVER=build node bench/db.mjs (the compiled build/server/main.js)
+// wine at a time over HTTP, on a fresh data folder.
+//   node --import tsx bench/db.mjs        the server's TypeScript, started in this process
+//   BENCH_SERVER=build node bench/db.mjs  build/server/main.js in a process of its own
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -28,13 +27,12 @@ async function freePort() {
   return port;
 }
 
-/** Starts the server in a child process and waits for its start line. */
-async function startServer(dataDir) {
-  const build = process.env.BENCH_SERVER === 'build';
-  const entry = build ? join(ROOT, 'build/server/main.js') : join(ROOT, 'server/main.ts');
-  if (build && !existsSync(entry)) throw new Error('build/server/main.js is missing: run npx tsc -p tsconfig.server.json first');
+/** build/server/main.js in a child process, once it has printed its start line. */
+async function startBuiltServer(dataDir) {
+  const entry = join(ROOT, 'build/server/main.js');
+  if (!existsSync(entry)) throw new Error('build/server/main.js is missing: run npx tsc -p tsconfig.server.json first');
   const port = await freePort();
-  const child = spawn(process.execPath, build ? [entry] : ['--import', 'tsx', entry], {
+  const child = spawn(process.execPath, [entry], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none'), SMTP_URL: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -49,13 +47,29 @@ async function startServer(dataDir) {
   });
   return {
     base: `http://127.0.0.1:${port}`,
-    from: build ? 'build/server/main.js' : 'server/main.ts through tsx',
+    from: 'build/server/main.js, own process',
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', resolve);
         child.kill('SIGTERM');
       }),
   };
+}
+
+/** createServer from the TypeScript sources, in this process (needs --import tsx). */
+async function startInlineServer(dataDir) {
+  let app;
+  let config;
+  try {
+    app = await import('../server/app.ts');
+    config = await import('../server/config.ts');
+  } catch (error) {
+    if (error?.code === 'ERR_UNKNOWN_FILE_EXTENSION') throw new Error('run it as node --import tsx bench/db.mjs, or set BENCH_SERVER=build');
+    throw error;
+  }
+  const settings = { ...config.loadConfig({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none'), HOST: '127.0.0.1' }), port: 0 };
+  const server = await app.createServer(settings, { log: () => {} });
+  return { base: `http://127.0.0.1:${server.port}`, from: 'server/ through tsx, this process', stop: () => server.close() };
 }
 
 const CATEGORIES = ['Rouge', 'Blanc', 'Rosé', 'Champagne', 'Effervescent', 'Autre'];
@@ -100,7 +114,7 @@ const fmt = (ms) => `${ms.toFixed(2)} ms`;
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'korkel-bench-'));
-  const server = await startServer(dataDir);
+  const server = process.env.BENCH_SERVER === 'build' ? await startBuiltServer(dataDir) : await startInlineServer(dataDir);
   const { base, from } = server;
   try {
     const deviceId = uuidv1();

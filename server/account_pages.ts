@@ -1,3 +1,4 @@
+import type { HttpBindings } from '@hono/node-server';
 import type { Hono } from 'hono';
 import type { Accounts } from './accounts.js';
 import { passwordProblem } from './accounts.js';
@@ -62,7 +63,7 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
   );
 }
 
-export function mountAccountPages(app: Hono, accounts: Accounts): void {
+export function mountAccountPages(app: Hono<{ Bindings: HttpBindings }>, accounts: Accounts): void {
   const texts = (header: string | undefined) => {
     const lang = pickLang(header);
     return { lang, t: PAGE_TEXTS[lang] };
@@ -84,7 +85,7 @@ export function mountAccountPages(app: Hono, accounts: Accounts): void {
 
   app.post('/account/reset', async (c) => {
     const { lang, t } = texts(c.req.header('accept-language'));
-    const form = new URLSearchParams((await readLimited(c.req.raw, 32 * 1024)).toString('utf8'));
+    const form = new URLSearchParams((await readLimited({ request: c.req.raw, incoming: c.env?.incoming }, 32 * 1024)).toString('utf8'));
     const token = form.get('token') ?? '';
     const password = form.get('password') ?? '';
     const confirm = form.get('confirm');

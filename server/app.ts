@@ -5,7 +5,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mountAccountPages } from './account_pages.js';
 import { Accounts, DEFAULT_AUTH_LIMITS, type AuthLimits, type Principal } from './accounts.js';
-import { readJson, readJsonObject } from './body.js';
+import { readJson, readJsonObject, type BodySource } from './body.js';
 import type { Config } from './config.js';
 import { openDatabase } from './database.js';
 import { ApiError, badRequest } from './errors.js';
@@ -49,6 +49,10 @@ function methodNotAllowed(allowed: string[]): ApiError & { allow: string } {
   const error = new ApiError(405, 'METHOD_NOT_ALLOWED', `use ${allowed.join(', ')}`) as ApiError & { allow: string };
   error.allow = allowed.join(', ');
   return error;
+}
+
+export function bodyOf(c: Context<Env>): BodySource {
+  return { request: c.req.raw, incoming: c.env?.incoming };
 }
 
 /** The raw (still percent-encoded) path of the request, after a prefix. */
@@ -137,15 +141,15 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
 
   // Principals
 
-  app.post('/api/auth/device', async (c) => c.json(accounts.claimDevice(await readJsonObject(c.req.raw, maxAuthBody)), 200, JSON_HEADERS));
+  app.post('/api/auth/device', async (c) => c.json(accounts.claimDevice(await readJsonObject(bodyOf(c), maxAuthBody)), 200, JSON_HEADERS));
   app.post('/api/auth/signup', async (c) =>
-    c.json(await accounts.signUp(await readJsonObject(c.req.raw, maxAuthBody), clientAddress(c)), 200, JSON_HEADERS),
+    c.json(await accounts.signUp(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c)), 200, JSON_HEADERS),
   );
   app.post('/api/auth/signin', async (c) =>
-    c.json(await accounts.signIn(await readJsonObject(c.req.raw, maxAuthBody), clientAddress(c)), 200, JSON_HEADERS),
+    c.json(await accounts.signIn(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c)), 200, JSON_HEADERS),
   );
   app.post('/api/auth/reset', async (c) => {
-    await accounts.requestReset(await readJsonObject(c.req.raw, maxAuthBody), clientAddress(c));
+    await accounts.requestReset(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c));
     return c.json({}, 200, JSON_HEADERS);
   });
   app.post('/api/auth/signout', (c) => {
@@ -155,7 +159,7 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
   });
   app.get('/api/auth/me', (c) => c.json(accounts.me(authenticate(c).principal), 200, JSON_HEADERS));
   app.post('/api/auth/idp', async (c) => {
-    const body = await readJsonObject(c.req.raw, maxAuthBody);
+    const body = await readJsonObject(bodyOf(c), maxAuthBody);
     const identity = await verifier.verify(body.provider, body.idToken);
     return c.json(accounts.signInWithIdentity(identity), 200, JSON_HEADERS);
   });
@@ -177,7 +181,7 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
       tree.remove(segments);
       return jsonText(c, 'null');
     }
-    const body = await readJson(c.req.raw, maxDbBody);
+    const body = await readJson(bodyOf(c), maxDbBody);
     tree.update(segments, checkUpdate(body));
     return jsonText(c, JSON.stringify(body));
   });
@@ -188,7 +192,7 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
     if (c.req.method !== 'PUT') throw methodNotAllowed(['PUT']);
     const { principal } = authenticate(c);
     const segments = files.uploadSegments(rawPathAfter(c, '/api/storage'), principal.userId);
-    return c.json({ downloadUrl: await files.upload(segments, c.req.raw) }, 200, JSON_HEADERS);
+    return c.json({ downloadUrl: await files.upload(segments, bodyOf(c)) }, 200, JSON_HEADERS);
   });
 
   app.get('/files/*', async (c) => {
@@ -198,7 +202,7 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
     return response;
   });
 
-  mountAccountPages(app as unknown as Hono, accounts);
+  mountAccountPages(app, accounts);
 
   app.all('/api/*', () => {
     throw new ApiError(404, 'NOT_FOUND', 'no such API call');

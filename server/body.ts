@@ -1,4 +1,11 @@
+import type { IncomingMessage } from 'node:http';
 import { ApiError, badRequest } from './errors.js';
+
+/** A request body: the web request, and the Node stream under it when there is one (read directly, it is faster). */
+export interface BodySource {
+  request: Request;
+  incoming?: IncomingMessage;
+}
 
 function tooLarge(limit: number): ApiError {
   return new ApiError(413, 'PAYLOAD_TOO_LARGE', `the body is larger than ${limit} bytes`);
@@ -14,9 +21,18 @@ function declaredLength(request: Request): number | null {
  * Reads the body chunk by chunk and gives up as soon as it passes the limit,
  * so that an endless body never fills the memory.
  */
-export async function* limitedChunks(request: Request, limit: number): AsyncGenerator<Uint8Array> {
+export async function* limitedChunks({ request, incoming }: BodySource, limit: number): AsyncGenerator<Uint8Array> {
   const declared = declaredLength(request);
   if (declared !== null && declared > limit) throw tooLarge(limit);
+  if (incoming) {
+    let total = 0;
+    for await (const chunk of incoming as AsyncIterable<Buffer>) {
+      total += chunk.byteLength;
+      if (total > limit) throw tooLarge(limit);
+      yield chunk;
+    }
+    return;
+  }
   if (!request.body) return;
   const reader = request.body.getReader();
   let total = 0;
@@ -33,15 +49,15 @@ export async function* limitedChunks(request: Request, limit: number): AsyncGene
   }
 }
 
-export async function readLimited(request: Request, limit: number): Promise<Buffer> {
+export async function readLimited(source: BodySource, limit: number): Promise<Buffer> {
   const chunks: Uint8Array[] = [];
-  for await (const chunk of limitedChunks(request, limit)) chunks.push(chunk);
+  for await (const chunk of limitedChunks(source, limit)) chunks.push(chunk);
   return Buffer.concat(chunks);
 }
 
 /** The body parsed as JSON; an unreadable body is a 400. */
-export async function readJson(request: Request, limit: number): Promise<unknown> {
-  const raw = await readLimited(request, limit);
+export async function readJson(source: BodySource, limit: number): Promise<unknown> {
+  const raw = await readLimited(source, limit);
   const text = raw.toString('utf8');
   if (text.trim() === '') throw badRequest('INVALID_DATA', 'the body is empty; a JSON value is expected');
   try {
@@ -52,8 +68,8 @@ export async function readJson(request: Request, limit: number): Promise<unknown
 }
 
 /** A JSON object body (the auth calls); any other shape is a 400. */
-export async function readJsonObject(request: Request, limit: number): Promise<Record<string, unknown>> {
-  const value = await readJson(request, limit);
+export async function readJsonObject(source: BodySource, limit: number): Promise<Record<string, unknown>> {
+  const value = await readJson(source, limit);
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw badRequest('INVALID_DATA', 'the body must be a JSON object');
   }

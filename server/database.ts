@@ -2,8 +2,10 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-// The server's SQLite file. WAL with synchronous=FULL: a write that has been
-// answered is on disk, even if the machine goes down right after.
+// The server's SQLite file, in WAL mode with synchronous=NORMAL: a write is in
+// the WAL file before it is answered, so it survives a crash of the server
+// process; a crash of the whole machine may lose the last writes, never the
+// file's consistency. FULL would add an fsync to every write (about 1 ms).
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS devices (
@@ -54,12 +56,9 @@ CREATE TABLE IF NOT EXISTS files (
 export function openDatabase(dataDir: string): Database {
   mkdirSync(dataDir, { recursive: true });
   const db = new BetterSqlite3(join(dataDir, 'korkel.db'));
-  // Larger pages hold more wine records each, which speeds up reading a
-  // whole cellar; this only takes effect when the file is created.
-  db.pragma('page_size = 16384');
   db.pragma('journal_mode = WAL');
   db.pragma('cache_size = -65536');
-  db.pragma('synchronous = FULL');
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);

@@ -3,7 +3,7 @@ import { createReadStream } from 'node:fs';
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
-import { limitedChunks } from './body.js';
+import { limitedChunks, type BodySource } from './body.js';
 import { ApiError, badRequest } from './errors.js';
 import { decodeSegments } from './keys.js';
 import { hashToken, newToken, sameSecret } from './tokens.js';
@@ -81,7 +81,7 @@ export class FileStore {
   }
 
   /** Stores the body as the file at the path; gives the download address. */
-  async upload(segments: string[], request: Request): Promise<string> {
+  async upload(segments: string[], body: BodySource): Promise<string> {
     const target = this.diskPath(segments);
     await mkdir(this.incoming, { recursive: true });
     const temp = join(this.incoming, `${newToken()}.part`);
@@ -91,7 +91,7 @@ export class FileStore {
     let kept = false;
     try {
       try {
-        for await (const chunk of limitedChunks(request, this.maxBytes)) {
+        for await (const chunk of limitedChunks(body, this.maxBytes)) {
           if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
           await handle.write(chunk);
           size += chunk.byteLength;
