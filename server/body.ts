@@ -26,7 +26,8 @@ export async function* limitedChunks({ request, incoming }: BodySource, limit: n
   if (declared !== null && declared > limit) throw tooLarge(limit);
   if (incoming) {
     let total = 0;
-    for await (const chunk of incoming as AsyncIterable<Buffer>) {
+    // Stopping early must leave the connection open for the 413 answer.
+    for await (const chunk of incoming.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
       total += chunk.byteLength;
       if (total > limit) throw tooLarge(limit);
       yield chunk;
