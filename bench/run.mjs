@@ -1,0 +1,23 @@
+// npm run bench: builds the app and the server, then runs every benchmark in turn.
+import { spawnSync } from 'node:child_process';
+
+const steps = [
+  ['npx', ['vite', 'build']],
+  ['npx', ['tsc', '-p', 'tsconfig.server.json']],
+  ['node', ['bench/bundle.mjs']],
+  ['node', ['bench/db.mjs'], { BENCH_SERVER: 'build' }],
+  ['npx', ['tsx', 'bench/table_sort.ts']],
+  ['node', ['bench/home.mjs']],
+  ['node', ['bench/spreadsheet.mjs']],
+];
+
+let failed = 0;
+for (const [command, args, env] of steps) {
+  console.log(`\n> ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) failed++;
+}
+if (failed) {
+  console.log(`\n${failed} step(s) missed their aim or failed`);
+  process.exitCode = 1;
+}
