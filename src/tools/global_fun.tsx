@@ -233,13 +233,23 @@ export function GetNotAvailableImage() {
   );
 }
 
-function PickedImage({ file }: { file: Blob }) {
+/** An object address for a local file, released when the file changes or the caller goes. */
+export function useObjectUrl(file: Blob | null | undefined): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
+    if (!file) {
+      setUrl(null);
+      return;
+    }
     const objectUrl = URL.createObjectURL(file);
     setUrl(objectUrl);
     return () => URL.revokeObjectURL(objectUrl);
   }, [file]);
+  return url;
+}
+
+function PickedImage({ file }: { file: Blob }) {
+  const url = useObjectUrl(file);
   if (!url) return <Box sx={{ width: 100, height: 100 }} />;
   return <Box component="img" src={url} alt="" sx={{ width: 100, height: 100, objectFit: 'cover', borderRadius: '60px', display: 'block' }} />;
 }

@@ -1,45 +1,14 @@
-import { useId, useMemo, useState, type ReactNode } from 'react';
+import { useId, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import Clear from '@mui/icons-material/Clear';
-import { appNavigator, closeDialog, useRoute } from '../../platform/navigation';
+import { appNavigator, closeDialog } from '../../platform/navigation';
 import { blackColor, firstColor, screenHeight, whiteColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
-
-/** A modal sheet from the bottom of the screen, shown as a dialog route (the back button closes it). */
-export function RouteSheet({ children, label, maxHeight, radius = 24 }: { children: ReactNode; label: string; maxHeight?: number; radius?: number }) {
-  const route = useRoute();
-  return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => {
-        if (route) appNavigator.remove(route.id);
-      }}
-      transitionDuration={{ enter: 200, exit: 0 }}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': label,
-          sx: {
-            maxHeight: maxHeight ?? '100%',
-            borderTopLeftRadius: radius,
-            borderTopRightRadius: radius,
-            overflow: 'hidden',
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        },
-      }}
-    >
-      {children}
-    </Drawer>
-  );
-}
+import { RouteSheet } from '../../tools/image_source_sheet';
 
 export type RowStyle = 'flag' | 'marked' | 'plain';
 

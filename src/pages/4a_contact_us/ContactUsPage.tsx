@@ -18,7 +18,7 @@ import { toJpeg } from '../../platform/image_picker';
 import { isNoMailApp, sendMail, type MailResult } from '../../platform/mail';
 import { appNavigator, useBackHandler } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
-import { Loading, showDialogError } from '../../tools/global_fun';
+import { Loading, showDialogError, useObjectUrl } from '../../tools/global_fun';
 import { blackColor, firstColor, mainFont, redColor, screenWidth, whiteColor } from '../../tools/global_var';
 import { AppScaffold } from '../../tools/scaffold';
 import { Translations } from '../../translation/translations';
@@ -39,12 +39,7 @@ async function compressed(file: File): Promise<File> {
 }
 
 function Preview({ file, onRemove, removeLabel }: { file: File; onRemove: () => void; removeLabel: string }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const objectUrl = URL.createObjectURL(file);
-    setUrl(objectUrl);
-    return () => URL.revokeObjectURL(objectUrl);
-  }, [file]);
+  const url = useObjectUrl(file);
   return (
     <Box data-testid="attachment-preview" sx={{ position: 'relative', height: 300, flexShrink: 0 }}>
       {url && <Box component="img" src={url} alt={file.name} sx={{ height: 300, width: 'auto', display: 'block' }} />}
