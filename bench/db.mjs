@@ -2,58 +2,23 @@
 // wine at a time over HTTP, on a fresh data folder.
 //   node --import tsx bench/db.mjs        the server's TypeScript, started in this process
 //   BENCH_SERVER=build node bench/db.mjs  build/server/main.js in a process of its own
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { v1 as uuidv1 } from 'uuid';
+import { startBuiltServer as startBuiltServer_ } from './server.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 const WINES = Number(process.env.BENCH_WINES ?? 10_000);
 const GET_RUNS = Number(process.env.BENCH_GET_RUNS ?? 30);
 const PATCH_RUNS = Number(process.env.BENCH_PATCH_RUNS ?? 200);
 const BATCH = 250;
 
-async function freePort() {
-  const probe = createServer();
-  await new Promise((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-/** build/server/main.js in a child process, once it has printed its start line. */
 async function startBuiltServer(dataDir) {
-  const entry = join(ROOT, 'build/server/main.js');
-  if (!existsSync(entry)) throw new Error('build/server/main.js is missing: run npx tsc -p tsconfig.server.json first');
-  const port = await freePort();
-  const child = spawn(process.execPath, [entry], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none'), SMTP_URL: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      if (out.includes('listening')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${out}`)));
-  });
-  return {
-    base: `http://127.0.0.1:${port}`,
-    from: 'build/server/main.js, own process',
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', resolve);
-        child.kill('SIGTERM');
-      }),
-  };
+  const server = await startBuiltServer_({ dataDir, staticDir: join(dataDir, 'none') });
+  return { ...server, from: 'build/server/main.js, own process' };
 }
 
 /** createServer from the TypeScript sources, in this process (needs --import tsx). */

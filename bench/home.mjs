@@ -3,15 +3,14 @@
 // cards, the time from a search keystroke to the updated list, and how many
 // cards are mounted.
 //   npx vite build && npx tsc -p tsconfig.server.json && node bench/home.mjs [dist folder]
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { v1 as uuidv1 } from 'uuid';
+import { startBuiltServer } from './server.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = resolve(process.argv[2] ?? join(ROOT, 'dist'));
@@ -21,42 +20,9 @@ const SMALL = 1_000;
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const BATCH = 500;
 
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
 async function startServer(dataDir) {
-  if (!existsSync(SERVER)) throw new Error('build/server/main.js is missing: run npx tsc -p tsconfig.server.json first');
   if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST}/index.html is missing: run npx vite build first`);
-  const port = await freePort();
-  const child = spawn(process.execPath, [SERVER], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: DIST, SMTP_URL: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((ok, fail) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      if (out.includes('listening')) ok();
-    });
-    child.once('exit', (code) => fail(new Error(`the server stopped (${code}): ${out}`)));
-  });
-  return {
-    base: `http://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise((done) => {
-        child.once('exit', done);
-        child.kill('SIGTERM');
-      }),
-  };
+  return startBuiltServer({ dataDir, staticDir: DIST });
 }
 
 const CATEGORIES = ['Rouge', 'Blanc', 'Rosé', 'Champagne', 'Mousseux', 'Autre'];

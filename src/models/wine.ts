@@ -76,23 +76,10 @@ export function wineToMap(wine: Wine): Record<string, unknown> {
 
 /** The record as the spreadsheet import writes it: no photo and no drink-within value. */
 export function wineToImportMap(wine: Wine): Record<string, unknown> {
-  return {
-    wineID: wine.wineID ?? null,
-    name: wine.name ?? null,
-    category: wine.category ?? null,
-    year: wine.year ?? null,
-    price: wine.price ?? null,
-    quantity: wine.quantity ?? null,
-    score: wine.score ?? null,
-    country: wine.country ?? null,
-    region: wine.region ?? null,
-    subregion: wine.subregion ?? null,
-    appellation: wine.appellation ?? null,
-    emplacement: wine.emplacement ?? null,
-    comment: wine.comment ?? null,
-    creation_date: optionalDateText(wine.creation_date),
-    drinked: wine.drinked ?? null,
-  };
+  const { photo, todrinkin, ...map } = wineToMap(wine);
+  void photo;
+  void todrinkin;
+  return map;
 }
 
 /** The path of a wine's record. */
