@@ -109,10 +109,19 @@ test('the tabs change by swipe or tap; each chart keeps its own selection', asyn
   await expect(regions.getByRole('listitem')).toHaveText(['Bordeaux', 'Alsace', 'Toscane', 'Rioja', 'Champagne']);
   await expect(regions.getByTestId('ring-share')).toHaveCount(4);
 
-  // A short mouse drag changes nothing; a long one to the left goes back to the cellar.
+  // A short mouse drag changes nothing; a long one to the left goes back to the cellar,
+  // even when it starts on selected text (which the browser would otherwise drag).
   await mouseDrag(page, 300, 280);
   await expect(page.getByRole('tab', { name: 'Origine' })).toHaveAttribute('aria-selected', 'true');
-  await mouseDrag(page, 330, 40);
+  const france = countries.getByRole('listitem').filter({ hasText: 'France' });
+  await france.evaluate((item) => {
+    const range = document.createRange();
+    range.selectNodeContents(item);
+    getSelection()!.removeAllRanges();
+    getSelection()!.addRange(range);
+  });
+  const from = (await france.boundingBox())!;
+  await mouseDrag(page, from.x + from.width / 2, from.x + from.width / 2 - 290, from.y + from.height / 2);
   await expect(page.getByRole('tab', { name: 'Cave' })).toHaveAttribute('aria-selected', 'true');
 
   const cave = panel(page, 'Cave');

@@ -79,6 +79,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
     const onTouchMove = (e: TouchEvent) => {
       if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
     };
+    const preventDrag = (e: DragEvent) => e.preventDefault();
     const onMouseDown = (e: PointerEvent) => {
       if (e.pointerType === 'mouse' && e.button === 0) start(e.clientY, e.target);
     };
@@ -93,6 +94,8 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
     element.addEventListener('touchend', end);
     element.addEventListener('touchcancel', end);
     element.addEventListener('pointerdown', onMouseDown);
+    // The browser's own drag of a photo or of text would swallow the release.
+    element.addEventListener('dragstart', preventDrag);
     window.addEventListener('pointermove', onMouseMove);
     window.addEventListener('pointerup', onMouseUp);
     return () => {
@@ -101,6 +104,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
       element.removeEventListener('touchend', end);
       element.removeEventListener('touchcancel', end);
       element.removeEventListener('pointerdown', onMouseDown);
+      element.removeEventListener('dragstart', preventDrag);
       window.removeEventListener('pointermove', onMouseMove);
       window.removeEventListener('pointerup', onMouseUp);
     };

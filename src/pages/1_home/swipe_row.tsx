@@ -206,6 +206,8 @@ export function SwipeRow({
         onPointerUp={(e) => endGesture(e.pointerId)}
         onPointerCancel={(e) => endGesture(e.pointerId)}
         onContextMenu={(e) => e.preventDefault()}
+        // A photo dragged by the browser itself would cancel the swipe.
+        onDragStart={(e) => e.preventDefault()}
         onClick={(e) => {
           if (suppressClick.current) {
             suppressClick.current = false;

@@ -73,6 +73,8 @@ export function SwipeTabs({
       drag = null;
       setOffset(0);
     };
+    // Dragging selected text would start the browser's own drag and cancel the swipe.
+    const dragStart = (e: DragEvent) => e.preventDefault();
     const click = (e: MouseEvent) => {
       if (!swallowClick) return;
       swallowClick = false;
@@ -84,7 +86,9 @@ export function SwipeTabs({
     window.addEventListener('pointerup', up);
     window.addEventListener('pointercancel', cancel);
     element.addEventListener('click', click, true);
+    element.addEventListener('dragstart', dragStart);
     return () => {
+      element.removeEventListener('dragstart', dragStart);
       element.removeEventListener('pointerdown', down);
       window.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', up);
@@ -135,7 +139,7 @@ export function SwipeTabs({
         onScroll={(e) => {
           e.currentTarget.scrollLeft = 0;
         }}
-        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', '@supports (overflow: clip)': { overflow: 'clip' }, touchAction: 'pan-y' }}
+        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', '@supports (overflow: clip)': { overflow: 'clip' }, touchAction: 'pan-y', userSelect: 'none', WebkitUserSelect: 'none' }}
       >
         <Box
           sx={{
