@@ -1,13 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
-import { dbGet, expect, seedCellar, test, useDevice, wineRecord, type Device } from './fixtures';
+import type { Page } from '@playwright/test';
+import { center, dbGet, expect, longPress, seedCellar, test, useDevice, wineRecord, type Device } from './fixtures';
 
 const count = (page: Page) => page.getByTestId('wine-count');
 const card = (page: Page, name: string) => page.getByTestId('wine-card').filter({ has: page.getByRole('button', { name, exact: true }) });
-
-async function center(locator: Locator) {
-  const box = (await locator.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 // A mouse drag across a card: to the right opens the bottles-drunk pane, to the left the edit and delete pane.
 async function swipe(page: Page, name: string, direction: 1 | -1) {
@@ -16,14 +11,6 @@ async function swipe(page: Page, name: string, direction: 1 | -1) {
   await page.mouse.move(from, y);
   await page.mouse.down();
   for (let dx = 10; dx <= 180; dx += 20) await page.mouse.move(from + direction * dx, y + 1);
-  await page.mouse.up();
-}
-
-async function longPress(page: Page, locator: Locator) {
-  const { x, y } = await center(locator);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
   await page.mouse.up();
 }
 

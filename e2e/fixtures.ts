@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { v1 as uuidv1 } from 'uuid';
 
@@ -97,3 +97,17 @@ export const test = base.extend<{ device: Device }>({
     await use(await newDevice(request));
   },
 });
+
+export async function center(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A mouse press held past the long-press delay. */
+export async function longPress(page: Page, locator: Locator): Promise<void> {
+  const { x, y } = await center(locator);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}

@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, seedCellar, test, useDevice, wineRecord } from './fixtures';
+import type { Page } from '@playwright/test';
+import { center, expect, longPress, seedCellar, test, useDevice, wineRecord } from './fixtures';
 
 const names = (page: Page) => page.getByTestId('wine-name').allTextContents();
 const headers = (page: Page) => page.getByTestId('group-header').allTextContents();
@@ -14,19 +14,6 @@ const CELLAR = [
 async function openCellar(page: Page) {
   await page.goto('/');
   await expect(count(page)).toHaveText('3 vins');
-}
-
-async function center(locator: Locator) {
-  const box = (await locator.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-async function longPress(page: Page, locator: Locator) {
-  const { x, y } = await center(locator);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 test('an empty cellar shows the count line only', async ({ page, request, device }) => {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { dbGet, expect, seedCellar, test, useDevice, wineRecord, type Device } from './fixtures';
+import { center, dbGet, expect, longPress, seedCellar, test, useDevice, wineRecord, type Device } from './fixtures';
 
 const PHOTO = 'public/assets/Icones/img_not_available.jpeg';
 
@@ -9,11 +9,6 @@ const sheet = (page: Page) => page.getByRole('dialog');
 async function face(locator: Locator): Promise<string> {
   const inner = locator.locator('[data-testid$="-face"]');
   return ((await inner.count()) > 0 ? await inner.textContent() : await locator.textContent()) ?? '';
-}
-
-async function center(locator: Locator) {
-  const box = (await locator.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 async function openCellar(page: Page, device: Device) {
@@ -194,12 +189,7 @@ test('a form pushed over the table by a long press goes back to one shell', asyn
   await seedCellar(request, device, [wineRecord({ name: 'Tavel', category: 'Rosé' })]);
   await openCellar(page, device);
   await page.getByRole('button', { name: 'table view' }).click();
-  const cell = page.getByRole('cell', { name: 'Tavel' }).first();
-  const { x, y } = await center(cell);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, page.getByRole('cell', { name: 'Tavel' }).first());
   await expect(page.getByRole('heading', { name: 'Modifier le vin' })).toBeVisible();
   // The browser's back button is the system back button.
   await page.goBack();
