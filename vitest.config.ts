@@ -22,6 +22,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          // A PostgreSQL cluster for the run, unless TEST_PG_URL names one.
+          globalSetup: ['scripts/pg_test_setup.mjs'],
           testTimeout: 20000,
         },
       },
