@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -100,7 +100,19 @@ describe('the throwaway PostgreSQL cluster', () => {
     expect(psql(b.url, 'select 1').status).not.toBe(0);
   });
 
-  it.each(['SIGINT', 'SIGTERM', 'SIGHUP', 'exit'])('is stopped and removed when its process ends by %s', async (how) => {
+  const nobody = () => ({
+    uid: Number(spawnSync('id', ['-u', 'nobody'], { encoding: 'utf8' }).stdout),
+    gid: Number(spawnSync('id', ['-g', 'nobody'], { encoding: 'utf8' }).stdout),
+  });
+
+  it.each([
+    ['SIGINT', 'this user'],
+    ['SIGTERM', 'this user'],
+    ['SIGHUP', 'this user'],
+    ['exit', 'this user'],
+    // Not root: the cluster belongs to whoever runs the tests.
+    ...(isRoot ? [['SIGTERM', 'nobody']] : []),
+  ])('is stopped and removed when its process ends by %s, run as %s', async (how, user) => {
     const mark = randomUUID();
     const code = `import { startCluster } from ${JSON.stringify(clusterModule)};
       const cluster = await startCluster();
@@ -110,10 +122,12 @@ describe('the throwaway PostgreSQL cluster', () => {
     const child = spawn(process.execPath, ['--input-type=module', '-e', code], {
       env: { ...process.env, RUN_MARK: mark },
       stdio: ['ignore', 'pipe', 'pipe'],
+      ...(user === 'nobody' ? nobody() : {}),
     });
     const out = collect(child);
     const dir = (await waitFor(out, /dir=(\S+)/))[1];
     expect(existsSync(dir)).toBe(true);
+    if (user === 'nobody') expect(statSync(dir).uid).toBe(nobody().uid);
     expect(survivors(mark).length).toBeGreaterThan(1);
     child.kill(how === 'exit' ? 'SIGUSR2' : (how as NodeJS.Signals));
     const end = await exited(child);
