@@ -183,6 +183,13 @@ describe('the throwaway PostgreSQL cluster', () => {
 });
 
 describe('npm test', () => {
+  // This suite may itself run under npm test: the run under test must pick its own cluster, port and folder.
+  const runnerEnv = (extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv => {
+    const env: NodeJS.ProcessEnv = { ...process.env, ...extra };
+    for (const name of ['TEST_PG_URL', 'E2E_PORT', 'E2E_DATA_DIR']) if (!(name in extra)) delete env[name];
+    return env;
+  };
+
   // As root the check runs as `nobody`, so that it sees what a plain user sees.
   const asUser = (args: string[]) => (isRoot ? ['runuser', ['-u', 'nobody', '--', ...args]] : [args[0], args.slice(1)]) as [string, string[]];
 
@@ -197,8 +204,7 @@ describe('npm test', () => {
   ])('without %s, stops at once with one line naming it and its install command', (_, missing, message) => {
     const mark = randomUUID();
     const [command, args] = asUser(['env', `RUN_MARK=${mark}`, ...Object.entries(missing).map(([k, v]) => `${k}=${v}`), process.execPath, runner]);
-    const env = { ...process.env };
-    delete env.TEST_PG_URL;
+    const env = runnerEnv({});
     // A bound, not a speed goal: a run that went on to start things would hit it.
     const result = spawnSync(command, args, { cwd: root, env, encoding: 'utf8', timeout: 10_000 });
     expect(result.signal, result.stdout).toBeNull();
@@ -211,8 +217,7 @@ describe('npm test', () => {
   });
 
   it.runIf(isRoot)('as root, installs what is missing with apt-get (shown by its dry run)', () => {
-    const env: NodeJS.ProcessEnv = { ...process.env, CHROMIUM_PATH: '/nonexistent/chromium', PG_BIN: '/nonexistent', TEST_INSTALL_DRY_RUN: '1' };
-    delete env.TEST_PG_URL;
+    const env = runnerEnv({ CHROMIUM_PATH: '/nonexistent/chromium', PG_BIN: '/nonexistent', TEST_INSTALL_DRY_RUN: '1' });
     const result = spawnSync(process.execPath, [runner], { cwd: root, env, encoding: 'utf8', timeout: 10_000 });
     expect(result.status).toBe(1);
     expect(result.stdout.trim().split('\n')).toEqual([
@@ -237,8 +242,7 @@ describe('npm test', () => {
       // The run's temporary folders all go here, so that any left behind shows.
       const scratch = mkdtempSync(join(tmpdir(), 'scratch-'));
       chmodSync(scratch, 0o755);
-      const env: NodeJS.ProcessEnv = { ...process.env, RUN_MARK: mark, TMPDIR: scratch };
-      delete env.TEST_PG_URL;
+      const env = runnerEnv({ RUN_MARK: mark, TMPDIR: scratch });
       const child = spawn(process.execPath, [runner], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
       const out = collect(child);
       try {
@@ -263,7 +267,7 @@ describe('npm test', () => {
 
   it('uses the server TEST_PG_URL names, needing no PostgreSQL tools and starting none', async () => {
     const mark = randomUUID();
-    const env = { ...process.env, RUN_MARK: mark, TEST_PG_URL: 'postgres://postgres@127.0.0.1:1/postgres', PG_BIN: '/nonexistent' };
+    const env = runnerEnv({ RUN_MARK: mark, TEST_PG_URL: 'postgres://postgres@127.0.0.1:1/postgres', PG_BIN: '/nonexistent' });
     const child = spawn(process.execPath, [runner], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
     const out = collect(child);
     try {
