@@ -104,24 +104,31 @@ function finish(code) {
   process.exit(code);
 }
 
+function killStep(signal) {
+  try {
+    process.kill(-current.pid, signal);
+  } catch {
+    // the group is already gone
+  }
+}
+
 // Each step runs in its own process group, so that an interrupt reaches every
 // process it started (servers, workers, browsers) and then the cluster stops.
+// A step that does not end within 15 s, or a second Ctrl-C, kills it outright.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
-    if (interrupted) return;
+    if (interrupted) {
+      if (current) killStep('SIGKILL');
+      return;
+    }
     interrupted = signal;
     console.error(`npm test: ${signal}, stopping`);
     if (!current) finish(128 + os.signals[signal]);
-    const group = -current.pid;
-    const kill = (sig) => {
-      try {
-        process.kill(group, sig);
-      } catch {
-        // the group is already gone
-      }
-    };
-    kill(signal);
-    setTimeout(() => kill('SIGKILL'), 15_000).unref();
+    killStep(signal);
+    const step = current;
+    setTimeout(() => {
+      if (current === step) killStep('SIGKILL');
+    }, 15_000).unref();
   });
 }
 
