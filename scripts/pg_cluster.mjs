@@ -178,7 +178,8 @@ export async function startCluster({ bin = findPgBin(), signals = true } = {}) {
       const port = await freePort();
       const options = [
         `-p ${port}`,
-        `-k ${dir}`,
+        // pg_ctl hands these to a shell.
+        `-k '${dir.replaceAll("'", "'\\''")}'`,
         '-c listen_addresses=127.0.0.1',
         '-c max_connections=300',
         // Thrown away at the end: durability buys nothing here.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,24 +67,45 @@ function fakeTools(status: number, tools = ['initdb', 'pg_ctl']): string {
 
 const psql = (url: string, sql: string) => spawnSync(join(findPgBin() ?? '', 'psql'), [url, '-qAtc', sql], { encoding: 'utf8', timeout: 20_000 });
 
+/** Runs fn with the temporary folder moved to a fresh one (readable by the cluster's owner) named after `name`. */
+async function inScratch<T>(name: string, fn: (scratch: string) => Promise<T>): Promise<T> {
+  const scratch = join(mkdtempSync(join(tmpdir(), 'scratch-')), name);
+  mkdirSync(scratch);
+  chmodSync(dirname(scratch), 0o755);
+  chmodSync(scratch, 0o755);
+  const before = process.env.TMPDIR;
+  process.env.TMPDIR = scratch;
+  try {
+    return await fn(scratch);
+  } finally {
+    if (before === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = before;
+    rmSync(dirname(scratch), { recursive: true, force: true });
+  }
+}
+
 describe('the throwaway PostgreSQL cluster', () => {
   it('serves on loopback only, lets tests make their own databases, and leaves nothing once stopped', async () => {
-    const cluster = await startCluster();
-    try {
-      expect(cluster.url).toBe(`postgres://postgres@127.0.0.1:${cluster.port}/postgres`);
-      const settings = psql(cluster.url, "select current_setting('listen_addresses'), current_setting('port')");
-      expect(settings.stdout.trim(), settings.stderr).toBe(`127.0.0.1|${cluster.port}`);
-      const made = psql(cluster.url, 'create database suite_one');
-      expect(made.status, made.stderr).toBe(0);
-      const used = psql(cluster.url.replace(/\/postgres$/, '/suite_one'), 'create table t (x int); insert into t values (7); select x from t');
-      expect(used.stdout.trim(), used.stderr).toBe('7');
-      expect(existsSync(join(cluster.dir, 'data', 'postmaster.pid'))).toBe(true);
-    } finally {
-      cluster.stop();
-    }
-    expect(existsSync(cluster.dir)).toBe(false);
-    expect(psql(cluster.url, 'select 1').status).not.toBe(0);
-    expect(() => cluster.stop()).not.toThrow();
+    // A space and a quote in the folder's path must not break the server's command line.
+    await inScratch("it's a folder", async (scratch) => {
+      const cluster = await startCluster();
+      expect(dirname(cluster.dir)).toBe(scratch);
+      try {
+        expect(cluster.url).toBe(`postgres://postgres@127.0.0.1:${cluster.port}/postgres`);
+        const settings = psql(cluster.url, "select current_setting('listen_addresses'), current_setting('port')");
+        expect(settings.stdout.trim(), settings.stderr).toBe(`127.0.0.1|${cluster.port}`);
+        const made = psql(cluster.url, 'create database suite_one');
+        expect(made.status, made.stderr).toBe(0);
+        const used = psql(cluster.url.replace(/\/postgres$/, '/suite_one'), 'create table t (x int); insert into t values (7); select x from t');
+        expect(used.stdout.trim(), used.stderr).toBe('7');
+        expect(existsSync(join(cluster.dir, 'data', 'postmaster.pid'))).toBe(true);
+      } finally {
+        cluster.stop();
+      }
+      expect(readdirSync(scratch)).toEqual([]);
+      expect(psql(cluster.url, 'select 1').status).not.toBe(0);
+      expect(() => cluster.stop()).not.toThrow();
+    });
   });
 
   it('two clusters at once get their own ports and folders', async () => {
@@ -138,18 +159,13 @@ describe('the throwaway PostgreSQL cluster', () => {
 
   it('reports a failing initdb with its output and removes its folder', async () => {
     const bin = fakeTools(1);
-    const scratch = mkdtempSync(join(tmpdir(), 'scratch-'));
-    chmodSync(scratch, 0o755);
-    const before = process.env.TMPDIR;
-    process.env.TMPDIR = scratch;
     try {
-      await expect(startCluster({ bin })).rejects.toThrow(/initdb failed: initdb broke/);
-      expect(readdirSync(scratch)).toEqual([]);
+      await inScratch('tmp', async (scratch) => {
+        await expect(startCluster({ bin })).rejects.toThrow(/initdb failed: initdb broke/);
+        expect(readdirSync(scratch)).toEqual([]);
+      });
     } finally {
-      if (before === undefined) delete process.env.TMPDIR;
-      else process.env.TMPDIR = before;
       rmSync(bin, { recursive: true, force: true });
-      rmSync(scratch, { recursive: true, force: true });
     }
   });
 
