@@ -3,7 +3,7 @@ import { Translations } from '../../translation/translations';
 // Notices of the web app that the language files have no keys for: what a
 // browser does instead of a phone's share sheet and mail composer.
 
-type Notice = 'copied' | 'picturesNotAttached' | 'send';
+type Notice = 'copied' | 'picturesNotAttached' | 'send' | 'writeTo';
 
 const NOTICES: Record<Notice, Record<'fr' | 'en' | 'nl' | 'es', string>> = {
   copied: {
@@ -19,10 +19,16 @@ const NOTICES: Record<Notice, Record<'fr' | 'en' | 'nl' | 'es', string>> = {
     es: 'No se han podido adjuntar las fotos al mensaje: añádelas desde tu aplicación de correo.',
   },
   send: { fr: 'Envoyer', en: 'Send', nl: 'Verzenden', es: 'Enviar' },
+  writeTo: {
+    fr: 'Adresse de destination\u00a0: {address}',
+    en: 'Send the message to: {address}',
+    nl: 'Stuur het bericht naar: {address}',
+    es: 'Envía el mensaje a: {address}',
+  },
 };
 
-/** A notice in the language of the texts now loaded (French for any other). */
-export function webText(notice: Notice): string {
+/** A notice in the language of the texts now loaded (French for any other); `{address}` takes the given address. */
+export function webText(notice: Notice, address = ''): string {
   const code = Translations.of().languageCode as keyof (typeof NOTICES)[Notice];
-  return NOTICES[notice][code] ?? NOTICES[notice].fr;
+  return (NOTICES[notice][code] ?? NOTICES[notice].fr).replace('{address}', address);
 }
