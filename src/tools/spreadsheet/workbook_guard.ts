@@ -180,7 +180,7 @@ function hasRawInflate(): boolean {
 // Compressed bytes fed to the inflater at a time. Deflate inflates at most
 // about 1032 times, and the inflater turns each fed piece into output at
 // once: small pieces keep what is held in memory to a few megabytes.
-const INFLATE_STEP = 8 * 1024;
+const INFLATE_STEP = 16 * 1024;
 
 /**
  * Inflates one part while counting, and stops as soon as it passes what the
@@ -198,7 +198,7 @@ async function inflatedSizeAtMost(data: Uint8Array, limit: number): Promise<numb
           return;
         }
         const end = Math.min(offset + INFLATE_STEP, data.byteLength);
-        controller.enqueue(data.slice(offset, end) as Uint8Array<ArrayBuffer>);
+        controller.enqueue(data.subarray(offset, end) as Uint8Array<ArrayBuffer>);
         offset = end;
       },
     },
