@@ -1,5 +1,6 @@
 // Test fixture: hand-made zip archives, honest or not.
-import { constants, deflateRawSync } from 'node:zlib';
+import { constants, deflateRawSync, inflateRawSync } from 'node:zlib';
+import { readCentralDirectory } from './workbook_guard';
 
 export interface ZipPart {
   name: string;
@@ -57,4 +58,14 @@ export function zip(parts: ZipPart[]): Uint8Array {
   end.writeUInt32LE(directory.length, 12);
   end.writeUInt32LE(offset, 16);
   return new Uint8Array(Buffer.concat([...locals, directory, end]));
+}
+
+/** The parts of an archive, inflated, in their order. */
+export function unzip(bytes: Uint8Array): ZipPart[] {
+  const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return readCentralDirectory(bytes).map((entry) => {
+    const start = entry.localHeaderOffset + 30 + view.readUInt16LE(entry.localHeaderOffset + 26) + view.readUInt16LE(entry.localHeaderOffset + 28);
+    const body = view.subarray(start, start + entry.compressedSize);
+    return { name: entry.name, data: entry.method === 8 ? inflateRawSync(body) : Buffer.from(body) };
+  });
 }
