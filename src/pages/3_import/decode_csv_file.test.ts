@@ -137,7 +137,7 @@ describe('the import', () => {
     expect(state).toEqual({ progress: -1 });
   });
 
-  it.each([
+  it.each<[string, () => Promise<File>, RegExp]>([
     ['a file that is no workbook', async () => new File(['Name;Category\nMargaux;Red'], 'wines.xlsx'), /^An error occurred: the file is not an XLSX workbook/],
     ['a zip bomb', async () => {
       const parts = [
@@ -158,7 +158,7 @@ describe('the import', () => {
         return new File([zip(damaged) as Uint8Array<ArrayBuffer>], 'damaged.xlsx');
       },
       /^An error occurred: the workbook is damaged: one of its sheets cannot be read\./,
-    ] as const),
+    ] as [string, () => Promise<File>, RegExp]),
     ['a workbook without a sheet', async () => new File([(await new ExcelJS.Workbook().xlsx.writeBuffer()) as ArrayBuffer], 'empty.xlsx'), /no sheet/],
   ])('%s: a clear error, nothing written, the page still idle', async (_, make, message) => {
     state.fileName = 'earlier.xlsx';
