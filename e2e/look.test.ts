@@ -34,6 +34,13 @@ test('buttons and tabs show their texts as they stand, on every page', async ({ 
   expect(await inCapitals(page)).toEqual([]);
   await prompt.getByRole('button', { name: 'Plus tard' }).click();
 
+  // The wine form, no longer behind the prompt, and back.
+  await page.getByRole('button', { name: 'add' }).click();
+  await expect(page.getByRole('heading', { name: 'Nouveau vin' })).toBeVisible();
+  expect(await inCapitals(page)).toEqual([]);
+  await page.goBack();
+  await expect(page.getByTestId('wine-count')).toHaveText('1 vin');
+
   await page.getByRole('button', { name: 'Trier par' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   expect(await inCapitals(page)).toEqual([]);
@@ -58,6 +65,11 @@ test('buttons and tabs show their texts as they stand, on every page', async ({ 
     await expect(shown(page)).toBeVisible();
     expect(await inCapitals(page), row).toEqual([]);
   }
+
+  await openDrawerRow(page, 'Paramètres');
+  await page.getByRole('button', { name: 'Nous contacter' }).click();
+  await expect(page.getByRole('heading', { name: 'Nous contacter' })).toBeVisible();
+  expect(await inCapitals(page), 'contact form').toEqual([]);
 });
 
 test('the sort title is 0.8 of its rows; statistics tabs: normal weight, the selected one bold', async ({ page, request, device }) => {
