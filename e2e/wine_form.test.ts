@@ -257,3 +257,31 @@ test('a transparent PNG photo is stored and shown on white, not black', async ({
   });
   expect(Math.min(...shown.slice(0, 3))).toBeGreaterThan(240);
 });
+
+test('the calendar’s year and month views pick no day before the first selectable one', async ({ page, request, device }) => {
+  const today = new Date();
+  const first = new Date(today.getFullYear() - 100, today.getMonth(), today.getDate());
+  const wine = wineRecord({ name: 'Vieux Porto', creation_date: '2024-05-01 10:00:00.000' });
+  await seedCellar(request, device, [wine]);
+  await openCellar(page, device);
+  const card = await center(page.getByRole('button', { name: 'Vieux Porto', exact: true }));
+  await page.mouse.move(card.x, card.y);
+  await page.mouse.down();
+  for (let dx = 10; dx <= 170; dx += 20) await page.mouse.move(card.x - dx, card.y + 1);
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Modifier' }).click();
+  await expect(page.getByTestId('creation-date')).toHaveText('01/05/2024');
+
+  // The first year, then its first month: the calendar moves there, no day is picked.
+  await field(page, 'Date d’ajout').click();
+  const calendar = page.getByRole('dialog');
+  await calendar.getByRole('button', { name: /vue année/ }).click();
+  await calendar.getByRole('radio', { name: String(first.getFullYear()), exact: true }).click();
+  await calendar.getByRole('radio').nth(first.getMonth()).click();
+  await expect(calendar.getByRole('grid')).toBeVisible();
+  await calendar.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('creation-date')).toHaveText('01/05/2024');
+  await page.getByRole('button', { name: 'save' }).click();
+  await expect(page.getByRole('heading', { name: 'Ma cave' })).toBeVisible();
+  expect((await winesOf(request, device))[wine.wineID as string].creation_date).toBe('2024-05-01 10:00:00.000');
+});
