@@ -68,6 +68,8 @@ function errorResponse(error: ApiError, extra: Record<string, string> = {}): Res
 }
 
 const brotli = promisify(brotliCompress);
+// Large steps: each one is a trip between the main thread and the worker pool.
+const ZLIB_CHUNK_BYTES = 512 * 1024;
 const gzipped = promisify(gzip);
 
 /**
@@ -124,17 +126,19 @@ async function compressJson(request: Request, response: Response): Promise<Respo
   headers.append('Vary', 'Accept-Encoding');
   const encoding = acceptedEncodings(request.headers.get('accept-encoding'))[0];
   if (!encoding) return new Response(raw, init);
-  // Fast settings: a whole cellar of several MB is compressed on every read.
+  // Fast settings: a whole cellar of several MB is compressed on every read
+  // (brotli 3 takes a third of the time of gzip 6 for about the same size).
   const packed =
     encoding === 'br'
       ? await brotli(raw, {
+          chunkSize: ZLIB_CHUNK_BYTES,
           params: {
-            [zlibConstants.BROTLI_PARAM_QUALITY]: 4,
+            [zlibConstants.BROTLI_PARAM_QUALITY]: 3,
             [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
             [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
           },
         })
-      : await gzipped(raw, { level: 6 });
+      : await gzipped(raw, { level: 6, chunkSize: ZLIB_CHUNK_BYTES });
   headers.set('Content-Encoding', encoding);
   headers.set('Content-Length', String(packed.length));
   // One entity tag for two encodings of the same value would be a lie.
