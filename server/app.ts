@@ -15,7 +15,7 @@ import { FileStore } from './files.js';
 import { IdTokenVerifier } from './idp.js';
 import { decodeSegments } from './keys.js';
 import { createMailer, type Mailer } from './mail.js';
-import { acceptedEncodings, StaticFiles } from './static.js';
+import { acceptedEncodings, StaticFiles, type Encoding } from './static.js';
 import { checkUpdate, Tree } from './tree.js';
 
 export interface ServerOptions {
@@ -59,8 +59,16 @@ type Env = { Bindings: HttpBindings };
 
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
 
-function jsonText(c: Context<Env>, text: string | Buffer, status: 200 = 200): Response {
-  return c.body(typeof text === 'string' ? text : (new Uint8Array(text.buffer, text.byteOffset, text.byteLength) as Uint8Array<ArrayBuffer>), status, JSON_HEADERS);
+const asBytes = (b: Buffer): Uint8Array<ArrayBuffer> => new Uint8Array(b.buffer, b.byteOffset, b.byteLength) as Uint8Array<ArrayBuffer>;
+
+/** A JSON text as the answer, compressed when it is large enough and the client takes it. */
+async function jsonText(c: Context<Env>, text: string | Buffer, status: 200 = 200): Promise<Response> {
+  const size = typeof text === 'string' ? Buffer.byteLength(text, 'utf8') : text.byteLength;
+  if (size < COMPRESS_MIN_BYTES || c.req.method === 'HEAD') return c.body(typeof text === 'string' ? text : asBytes(text), status, JSON_HEADERS);
+  const packed = await compressedJson(text, c.req.header('accept-encoding'));
+  const headers = { ...JSON_HEADERS, Vary: 'Accept-Encoding' };
+  if (!packed) return c.body(typeof text === 'string' ? text : asBytes(text), status, headers);
+  return c.body(asBytes(packed.body), status, { ...headers, 'Content-Encoding': packed.encoding });
 }
 
 function errorResponse(error: ApiError, extra: Record<string, string> = {}): Response {
@@ -113,22 +121,14 @@ export function appContentSecurityPolicy(config: Pick<Config, 'googleClientId' |
 export const PERMISSIONS_POLICY =
   'camera=(), microphone=(), geolocation=(), payment=(), usb=(), web-share=(self), clipboard-write=(self), fullscreen=(self)';
 
-/** The JSON answer compressed in the encoding the client prefers, from COMPRESS_MIN_BYTES on. */
-async function compressJson(request: Request, response: Response): Promise<Response> {
-  if (request.method === 'HEAD' || !response.body || response.status === 204 || response.status === 304) return response;
-  if (!(response.headers.get('content-type') ?? '').startsWith('application/json') || response.headers.has('content-encoding')) return response;
-  const declared = Number(response.headers.get('content-length') ?? NaN);
-  if (Number.isFinite(declared) && declared < COMPRESS_MIN_BYTES) return response;
-  const raw = Buffer.from(await response.arrayBuffer());
-  const headers = new Headers(response.headers);
-  const init = { status: response.status, statusText: response.statusText, headers };
-  if (raw.length < COMPRESS_MIN_BYTES) return new Response(raw, init);
-  headers.append('Vary', 'Accept-Encoding');
-  const encoding = acceptedEncodings(request.headers.get('accept-encoding'))[0];
-  if (!encoding) return new Response(raw, init);
+/** A JSON text in the encoding the client prefers, from COMPRESS_MIN_BYTES on; null when it goes as it is. */
+async function compressedJson(text: string | Buffer, acceptEncoding: string | undefined): Promise<{ body: Buffer; encoding: Encoding } | null> {
+  const encoding = acceptedEncodings(acceptEncoding)[0];
+  if (!encoding) return null;
+  const raw = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
   // Fast settings: a whole cellar of several MB is compressed on every read
   // (brotli 3 takes a third of the time of gzip 6 for about the same size).
-  const packed =
+  const body =
     encoding === 'br'
       ? await brotli(raw, {
           chunkSize: ZLIB_CHUNK_BYTES,
@@ -139,12 +139,7 @@ async function compressJson(request: Request, response: Response): Promise<Respo
           },
         })
       : await gzipped(raw, { level: 6, chunkSize: ZLIB_CHUNK_BYTES });
-  headers.set('Content-Encoding', encoding);
-  headers.set('Content-Length', String(packed.length));
-  // One entity tag for two encodings of the same value would be a lie.
-  const etag = headers.get('etag');
-  if (etag && !etag.startsWith('W/')) headers.set('ETag', `W/${etag}`);
-  return new Response(packed, init);
+  return { body, encoding };
 }
 
 function methodNotAllowed(allowed: string[]): ApiError & { allow: string } {
@@ -350,11 +345,13 @@ export async function startServer(config: Config, options: ServerOptions = {}): 
   const { app, db, mailer } = buildApp(config, { ...options, log });
   let stopping = false;
   const listener = getRequestListener(
-    async (request, env) => {
-      const response = await compressJson(request, await app.fetch(request, env));
+    (request, env) => {
+      if (!stopping) return app.fetch(request, env);
       // A connection kept open would carry new requests past the stop.
-      if (stopping) response.headers.set('Connection', 'close');
-      return response;
+      return Promise.resolve(app.fetch(request, env)).then((response) => {
+        response.headers.set('Connection', 'close');
+        return response;
+      });
     },
     {
       overrideGlobalObjects: false,
