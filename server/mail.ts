@@ -39,10 +39,17 @@ export function createMailer(options: { smtpUrl: string | null; from: string; da
         const handle = await open(file, 'a', 0o600);
         let created: boolean;
         try {
-          created = (await handle.stat()).size === 0;
+          const before = (await handle.stat()).size;
+          created = before === 0;
           await handle.chmod(0o600);
-          await handle.appendFile(entry, 'utf8');
-          await handle.sync();
+          try {
+            await handle.appendFile(entry, 'utf8');
+            await handle.sync();
+          } catch (error) {
+            // Half a mail (a full disk) must not run into the next one.
+            await handle.truncate(before).catch(() => undefined);
+            throw error;
+          }
         } finally {
           await handle.close();
         }
