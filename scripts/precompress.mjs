@@ -1,7 +1,7 @@
 // Brotli and gzip copies of the built text files, made once at build time so
 // that the server sends them without compressing on every request.
 import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -60,7 +60,7 @@ export function precompressPlugin() {
     name: 'korkel-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
       await precompress(outDir);

@@ -127,7 +127,7 @@ async function compressedJson(text: string | Buffer, acceptEncoding: string | un
   if (!encoding) return null;
   const raw = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
   // Fast settings: a whole cellar of several MB is compressed on every read
-  // (brotli 3 takes a third of the time of gzip 6 for about the same size).
+  // (brotli 3 is faster than gzip 6 here, for about the same size).
   const body =
     encoding === 'br'
       ? await brotli(raw, {
