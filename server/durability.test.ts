@@ -414,9 +414,14 @@ describe('slow and greedy clients', () => {
       fourth.socket.write('GET /api/config HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
       expect(await fourth.received).toBe('');
 
+      // A place is free again once the server has seen a connection close.
       sockets.pop()!.destroy();
-      await sleep(50);
-      expect((await call(`${server.url}/api/config`)).status).toBe(200);
+      let status = 0;
+      for (let tries = 0; tries < 50 && status !== 200; tries++) {
+        status = await call(`${server.url}/api/config`).then((answer) => answer.status, () => 0);
+        if (status !== 200) await sleep(20);
+      }
+      expect(status).toBe(200);
     } finally {
       for (const socket of sockets) socket.destroy();
       await server.stop();
