@@ -5,6 +5,7 @@ const steps = [
   ['npx', ['vite', 'build']],
   ['npx', ['tsc', '-p', 'tsconfig.server.json']],
   ['node', ['bench/bundle.mjs']],
+  ['node', ['bench/delivery.mjs']],
   ['node', ['bench/db.mjs'], { BENCH_SERVER: 'build' }],
   ['npx', ['tsx', 'bench/table_sort.ts']],
   ['npx', ['tsx', 'bench/workbook_guard.ts']],

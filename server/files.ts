@@ -1,15 +1,18 @@
 import type { Database, Statement } from 'better-sqlite3';
-import { createReadStream } from 'node:fs';
+import { createReadStream, mkdirSync, rmSync } from 'node:fs';
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { limitedChunks, type BodySource } from './body.js';
 import { ApiError, badRequest } from './errors.js';
+import { syncFolder, syncFolders } from './durable.js';
 import { decodeSegments } from './keys.js';
 import { hashToken, newToken, sameSecret } from './tokens.js';
 
 // Photo storage: files under DATA_DIR/files/wines/<owner>/<name>, each with
-// the hash of the token that its download address carries.
+// the hash of the token that its download address carries. An upload is
+// written to files/.incoming, flushed, and renamed into place before its
+// address is given, so that the address never leads to a partial file.
 
 const MAX_FILE_NAME_BYTES = 200;
 
@@ -50,6 +53,9 @@ export class FileStore {
   ) {
     this.root = resolve(dataDir, 'files');
     this.incoming = join(this.root, '.incoming');
+    // What a crash left half-written is no file of anyone.
+    rmSync(this.incoming, { recursive: true, force: true });
+    mkdirSync(this.incoming, { recursive: true, mode: 0o700 });
     this.getFile = db.prepare('SELECT token_hash, content_type, size FROM files WHERE path = ?');
     this.putFile = db.prepare(
       `INSERT INTO files (path, owner, token_hash, content_type, size, updated_at) VALUES (?, ?, ?, ?, ?, ?)
@@ -83,7 +89,7 @@ export class FileStore {
   /** Stores the body as the file at the path; gives the download address. */
   async upload(segments: string[], body: BodySource): Promise<string> {
     const target = this.diskPath(segments);
-    await mkdir(this.incoming, { recursive: true });
+    await mkdir(this.incoming, { recursive: true, mode: 0o700 });
     const temp = join(this.incoming, `${newToken()}.part`);
     const handle = await open(temp, 'wx', 0o600);
     let size = 0;
@@ -103,9 +109,12 @@ export class FileStore {
       if (size === 0) throw badRequest('INVALID_IMAGE', 'the body is empty; an image is expected');
       const contentType = sniffImage(head);
       if (!contentType) throw badRequest('INVALID_IMAGE', 'only JPEG, PNG, WebP, GIF and HEIC/HEIF images are stored');
-      await mkdir(join(target, '..'), { recursive: true });
+      const folder = dirname(target);
+      const created = await mkdir(folder, { recursive: true, mode: 0o700 });
       await rename(temp, target);
       kept = true;
+      if (created) await syncFolders(folder, dirname(created));
+      else await syncFolder(folder);
       const token = newToken();
       const path = segments.join('/');
       this.putFile.run(path, segments[1], hashToken(token), contentType, size, this.clock());

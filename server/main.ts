@@ -21,14 +21,25 @@ try {
   process.exit(1);
 }
 
+// The first signal lets the requests in flight finish (up to 10 s) and
+// closes the database cleanly; a second one stops at once.
 let stopping = false;
 const stop = (signal: string): void => {
-  if (stopping) return;
+  if (stopping) {
+    console.log(`Korkel stopped at once (${signal})`);
+    process.exit(1);
+  }
   stopping = true;
-  console.log(`Korkel stopping (${signal})`);
+  console.log(`Korkel stopping (${signal}): finishing the requests in flight`);
   server.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
+    () => {
+      console.log('Korkel stopped');
+      process.exit(0);
+    },
+    (error: unknown) => {
+      console.error(`Korkel stopped with an error: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(1);
+    },
   );
 };
 process.on('SIGINT', () => stop('SIGINT'));
