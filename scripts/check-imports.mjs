@@ -1,0 +1,28 @@
+// Fails on an import cycle in src/ and on an import that crosses the layers:
+// only the app layer (src/app/) knows every page; the shared layers below the
+// pages never import a page or an authentication page.
+import madge from 'madge';
+
+const LOWER = /^(tools|platform|models|translation)\//;
+const PAGE = /^(pages\/|authentication\/[^/]*_page(\.tsx?)?$)/;
+const APP = /^app\//;
+
+const graph = await madge('src', {
+  fileExtensions: ['ts', 'tsx'],
+  tsConfig: 'tsconfig.json',
+  excludeRegExp: [/\.test\.tsx?$/, /test_utils\.ts$/, /testSetup\.ts$/, /_fixture\.ts$/],
+});
+
+const problems = [];
+for (const cycle of graph.circular()) problems.push('import cycle: ' + [...cycle, cycle[0]].join(' -> '));
+for (const [from, targets] of Object.entries(graph.obj())) {
+  for (const to of targets) {
+    if (LOWER.test(from) && (PAGE.test(to) || APP.test(to))) problems.push(`${from} imports ${to}: pages are reached through the route table`);
+    if (!APP.test(from) && APP.test(to) && from !== 'main.tsx') problems.push(`${from} imports ${to}: only start-up uses the app layer`);
+  }
+}
+if (problems.length > 0) {
+  for (const p of problems) console.error(p);
+  process.exit(1);
+}
+console.log(`imports: ${Object.keys(graph.obj()).length} modules, no cycle, layers kept`);
