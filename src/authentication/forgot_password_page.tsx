@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import Mail from '@mui/icons-material/Mail';
 import { OfflineBuilder } from '../platform/connectivity';
 import { appNavigator, useRoute } from '../platform/navigation';
-import { closeDialog, DialogButton, OfflineWidget, RouteDialog, showDialogError } from '../tools/global_fun';
+import { closeDialog, DialogButton, OfflineWidget, RouteDialog, showDialogError } from '../tools/ui/global_fun';
 import { blackColor, firstColor, screenHeight, screenWidth, whiteColor } from '../tools/global_var';
 import { Translations } from '../translation/translations';
 import type { Auth } from './auth';

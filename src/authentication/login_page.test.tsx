@@ -10,7 +10,7 @@ import { appNavigator } from '../platform/navigation';
 import { RouteStack } from '../platform/route_stack';
 import { ServiceError } from '../platform/service_error';
 import { ToastHost } from '../platform/toast';
-import { MenuPage } from '../tools/menu';
+import { MenuPage } from '../tools/shell/menu';
 import { installTexts, memoryDatabase } from '../test_utils';
 import { Auth } from './auth';
 import { APPLE_NOT_AVAILABLE, LoginPage } from './login_page';

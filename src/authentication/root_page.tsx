@@ -12,7 +12,7 @@ import { setAccount } from '../platform/session';
 import { ServiceError } from '../platform/service_error';
 import { Translations } from '../translation/translations';
 import { firstColor, greyColor, setScreenSize, COLUMN_MAX_WIDTH } from '../tools/global_var';
-import { MenuPage } from '../tools/menu';
+import { MenuPage } from '../tools/shell/menu';
 import type { Auth } from './auth';
 
 export enum AuthStatus {

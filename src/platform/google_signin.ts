@@ -4,7 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import { appConfig } from './config';
 import { appNavigator, closeDialog, useRoute } from './navigation';
 import { ServiceError } from './service_error';
-import { DialogButton, RouteDialog } from '../tools/global_fun';
+import { DialogButton, RouteDialog } from '../tools/ui/global_fun';
 import { blackColor, greyColor } from '../tools/global_var';
 import { Translations } from '../translation/translations';
 

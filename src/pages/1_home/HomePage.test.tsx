@@ -6,7 +6,7 @@ import { appNavigator, setCloseAppHook } from '../../platform/navigation';
 import { RATE_KEYS, RateApp } from '../../platform/rate_app';
 import { RouteStack } from '../../platform/route_stack';
 import { installTexts, memoryDatabase, testAuth } from '../../test_utils';
-import { MenuPage } from '../../tools/menu';
+import { MenuPage } from '../../tools/shell/menu';
 import { setRatePromptForTests } from './rate_prompt';
 
 const calls = vi.hoisted(() => ({ detail: [] as unknown[], drink: [] as unknown[], remove: [] as unknown[], removeAll: 0, form: [] as unknown[] }));

@@ -8,7 +8,7 @@ import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
 import type { Wine } from '../../models/wine';
 import { appNavigator, useRoute } from '../../platform/navigation';
-import { closeDialog, DialogButton, RouteDialog, showDialogError } from '../../tools/global_fun';
+import { closeDialog, DialogButton, RouteDialog, showDialogError } from '../../tools/ui/global_fun';
 import { blackColor, firstColor, greenColor, greyColor, mainFont, redColor, screenWidth, whiteColor } from '../../tools/global_var';
 import { Translations } from '../../translation/translations';
 import { canStep, deleteMarkedWines, deleteWine, drinkStep, saveDrinked } from './cellar_changes';

@@ -1,6 +1,6 @@
 import type { DatabaseReference } from '../../platform/database';
 import type { Wine } from '../../models/wine';
-import type { HomePageView } from './home_view';
+import type { HomePageView } from '../../tools/shell/home_view';
 
 /**
  * The home page's state, shared with the parts of the page that change it

@@ -4,7 +4,7 @@ import { newUser } from '../../models/user';
 import { wineToMap, type Wine } from '../../models/wine';
 import { memoryDatabase, testAuth } from '../../test_utils';
 import type { HomeContext } from './home_state';
-import { makeHomePageView } from './home_view';
+import { makeHomePageView } from '../../tools/shell/home_view';
 
 export function homeFixture(wines: Wine[], shown: Wine[] = [...wines]) {
   const records: Record<string, unknown> = {};

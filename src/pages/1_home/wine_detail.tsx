@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import { bottlesLeft, type Wine } from '../../models/wine';
 import { appNavigator } from '../../platform/navigation';
-import { closeDialog, DialogButton, RouteDialog, ShowDate } from '../../tools/global_fun';
+import { closeDialog, DialogButton, RouteDialog, ShowDate } from '../../tools/ui/global_fun';
 import { blackColor, firstColor, greyColor, screenWidth } from '../../tools/global_var';
 import { Translations } from '../../translation/translations';
 import { decodeBound, DecodedPhoto } from './decoded_photo';

@@ -6,7 +6,7 @@ import type { Wine } from '../../models/wine';
 import { appNavigator } from '../../platform/navigation';
 import { RouteStack } from '../../platform/route_stack';
 import { installTexts, memoryDatabase, testAuth } from '../../test_utils';
-import { ShowDate } from '../../tools/global_fun';
+import { ShowDate } from '../../tools/ui/global_fun';
 import { CreateWinePage } from './CreateWinePage';
 import { setGeographyForTests } from './geography';
 import { FLAG_CODES_FIXTURE, GEOGRAPHY_FIXTURE } from './geography_fixture';
@@ -36,7 +36,7 @@ vi.mock('../../platform/storage', () => ({
   }),
 }));
 
-vi.mock('../../tools/menu', async () => {
+vi.mock('../../tools/shell/menu', async () => {
   const { appNavigator: nav } = await import('../../platform/navigation');
   return {
     returnToMenu: () => {

@@ -14,7 +14,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { PickerDay } from '@mui/x-date-pickers/PickerDay';
 import type { PickerDayProps } from '@mui/x-date-pickers/PickerDay';
 import { enUS, esES, frFR, nlNL } from '@mui/x-date-pickers/locales';
-import { closeDialog, DialogButton, RouteDialog } from '../../tools/global_fun';
+import { closeDialog, DialogButton, RouteDialog } from '../../tools/ui/global_fun';
 import { blackColor, greyColor } from '../../tools/global_var';
 import { Translations, tr } from '../../translation/translations';
 import { showDateWarning } from './pickers';

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { appNavigator } from '../../platform/navigation';
-import { closeDialog, DialogButton, RouteDialog } from '../../tools/global_fun';
+import { closeDialog, DialogButton, RouteDialog } from '../../tools/ui/global_fun';
 import { blackColor, firstColor, greyColor, redColor, screenWidth, whiteColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
 

@@ -8,7 +8,7 @@ import Clear from '@mui/icons-material/Clear';
 import { appNavigator, closeDialog } from '../../platform/navigation';
 import { blackColor, firstColor, screenHeight, whiteColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
-import { RouteSheet } from '../../tools/image_source_sheet';
+import { RouteSheet } from '../../tools/ui/image_source_sheet';
 
 export type RowStyle = 'flag' | 'marked' | 'plain';
 

@@ -20,9 +20,9 @@ import { OfflineBuilder } from '../../platform/connectivity';
 import type { DatabaseReference } from '../../platform/database';
 import { operatingSystem } from '../../platform/device';
 import { appNavigator, useBackHandler, useRoute } from '../../platform/navigation';
-import { closeDialog, DialogButton, Loading, OfflineWidget, RouteDialog, showDialogError } from '../../tools/global_fun';
+import { closeDialog, DialogButton, Loading, OfflineWidget, RouteDialog, showDialogError } from '../../tools/ui/global_fun';
 import { blackColor, firstColor, greyColor, mainFont, redColor, screenWidth, whiteColor } from '../../tools/global_var';
-import { AppScaffold } from '../../tools/scaffold';
+import { AppScaffold } from '../../tools/shell/scaffold';
 import { tr } from '../../translation/translations';
 import { CreateWinePage, sortedPlaces } from '../1a_create_wine/CreateWinePage';
 

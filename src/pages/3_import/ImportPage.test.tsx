@@ -14,7 +14,7 @@ vi.mock(import('../../platform/image_picker'), async (original) => ({
   pickFile: async () => picked.file,
 }));
 // The drawer has its own tests; here it would only bring every page of the shell.
-vi.mock('../../tools/lateralmenu', () => ({ LateralMenuPage: () => null, _showDialogDisconnect: () => undefined }));
+vi.mock('../../tools/shell/lateralmenu', () => ({ LateralMenuPage: () => null, _showDialogDisconnect: () => undefined }));
 vi.mock(import('../../platform/database'), async (original) => ({
   ...(await original()),
   databaseRoot: () => db.current!.root,

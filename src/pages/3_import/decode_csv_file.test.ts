@@ -12,7 +12,7 @@ vi.mock(import('../../platform/toast'), async (original) => ({
   ...(await original()),
   showToast: (message: string) => void toasts.push(message),
 }));
-vi.mock(import('../../tools/global_fun'), async (original) => ({
+vi.mock(import('../../tools/ui/global_fun'), async (original) => ({
   ...(await original()),
   showDialogError: (message: string | null | undefined) => void errors.push(message ?? ''),
 }));

@@ -6,7 +6,7 @@ import type { User } from '../../models/user';
 import { winePath, wineToImportMap, type Wine } from '../../models/wine';
 import type { DatabaseReference } from '../../platform/database';
 import { showToast } from '../../platform/toast';
-import { showDialogError } from '../../tools/global_fun';
+import { showDialogError } from '../../tools/ui/global_fun';
 import { IMPORT_COLUMNS, isHeaderRow, readImportRow, SheetTooNarrow, sheetRows } from '../../tools/spreadsheet/import_rows';
 import { loadExcelJS, type ExcelJS } from '../../tools/spreadsheet/load_exceljs';
 import { checkFileSize, checkRowCount, checkWorkbookBytes } from '../../tools/spreadsheet/workbook_guard';

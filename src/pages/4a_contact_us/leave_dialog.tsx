@@ -4,9 +4,9 @@ import Typography from '@mui/material/Typography';
 import type { Auth } from '../../authentication/auth';
 import type { User } from '../../models/user';
 import { appNavigator } from '../../platform/navigation';
-import { closeDialog, DialogButton, RouteDialog } from '../../tools/global_fun';
+import { closeDialog, DialogButton, RouteDialog } from '../../tools/ui/global_fun';
 import { blackColor, greyColor, mainFont, whiteColor } from '../../tools/global_var';
-import { SETTINGS_INDEX, showMenu } from '../../tools/menu';
+import { SETTINGS_INDEX, showMenu } from '../../tools/shell/menu';
 import { Translations } from '../../translation/translations';
 
 function LeaveDialog({ user, auth }: { user: User; auth: Auth }) {

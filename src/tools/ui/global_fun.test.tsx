@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { markUtc } from '../models/date_text';
-import { installTexts } from '../test_utils';
+import { markUtc } from '../../models/date_text';
+import { installTexts } from '../../test_utils';
 import { GetPhoto, getWineCategoryTranslation, getWineToDrinkInTranslation, ShowDate, ShowHour } from './global_fun';
 
 describe('ShowDate and ShowHour', () => {

@@ -9,10 +9,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { keyframes } from '@mui/material/styles';
 import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternate';
 import SignalWifiOff from '@mui/icons-material/SignalWifiOff';
-import { appNavigator, closeDialog, useRoute } from '../platform/navigation';
-import { isUtcDate } from '../models/date_text';
-import { Translations } from '../translation/translations';
-import { firstColor, greyColor, screenWidth, whiteColor } from './global_var';
+import { appNavigator, closeDialog, useRoute } from '../../platform/navigation';
+import { isUtcDate } from '../../models/date_text';
+import { Translations } from '../../translation/translations';
+import { firstColor, greyColor, screenWidth, whiteColor } from '../global_var';
 
 export { closeDialog };
 

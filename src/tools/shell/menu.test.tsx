@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { newUser } from '../models/user';
-import { appNavigator, setCloseAppHook } from '../platform/navigation';
-import { RouteStack } from '../platform/route_stack';
-import { installTexts, memoryDatabase, testAuth } from '../test_utils';
+import { newUser } from '../../models/user';
+import { appNavigator, setCloseAppHook } from '../../platform/navigation';
+import { RouteStack } from '../../platform/route_stack';
+import { installTexts, memoryDatabase, testAuth } from '../../test_utils';
 import { MenuPage, pageOfIndex } from './menu';
 
 const TEXTS = { accueil: 'Home', login: 'Sign in', menu_3: 'Sign out', statistics_1: 'Stats', menu_1: 'Export', menu_2: 'Import', settings_1: 'Settings' };

@@ -1,21 +1,21 @@
 import { lazy, Suspense, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { Auth } from '../authentication/auth';
-import { LoginPage } from '../authentication/login_page';
-import type { User } from '../models/user';
-import { HomePage } from '../pages/1_home/HomePage';
-import { makeHomePageView, type HomePageView } from '../pages/1_home/home_view';
-import { ImportPage } from '../pages/3_import/ImportPage';
-import { SettingsPage } from '../pages/4_settings/SettingsPage';
-import { OfflineBuilder } from '../platform/connectivity';
-import { appNavigator, closeApp, useBackHandler } from '../platform/navigation';
-import { OfflineWidget } from './global_fun';
-import { firstColor } from './global_var';
+import type { Auth } from '../../authentication/auth';
+import { LoginPage } from '../../authentication/login_page';
+import type { User } from '../../models/user';
+import { HomePage } from '../../pages/1_home/HomePage';
+import { makeHomePageView, type HomePageView } from './home_view';
+import { ImportPage } from '../../pages/3_import/ImportPage';
+import { SettingsPage } from '../../pages/4_settings/SettingsPage';
+import { OfflineBuilder } from '../../platform/connectivity';
+import { appNavigator, closeApp, useBackHandler } from '../../platform/navigation';
+import { OfflineWidget } from '../ui/global_fun';
+import { firstColor } from '../global_var';
 import { PullToRefresh } from './pull_to_refresh';
 
 // The statistics page brings the charts: load it only when it is opened.
-const StatistiquesPage = lazy(() => import('../pages/2_statistiques/StatistiquesPage'));
+const StatistiquesPage = lazy(() => import('../../pages/2_statistiques/StatistiquesPage'));
 
 export const HOME_INDEX = 0;
 export const IMPORT_INDEX = 1;
