@@ -2,7 +2,7 @@ import { useId } from 'react';
 import Box from '@mui/material/Box';
 import ArrowCircleUp from '@mui/icons-material/ArrowCircleUp';
 import type { Wine } from '../../models/wine';
-import { getWineCategoryTranslation } from '../../tools/ui/global_fun';
+import { getWineCategoryTranslation } from '../../tools/reference/stored_words';
 import { Translations } from '../../translation/translations';
 import { countryCodes, firstMillesime, lastMillesime, ratingTable, type CountryCodes, type RatingTable } from './reference_adapter';
 

@@ -6,7 +6,7 @@ import type { Wine } from '../../models/wine';
 import { appNavigator } from '../../platform/navigation';
 import { RouteStack } from '../../platform/route_stack';
 import { installTexts, memoryDatabase, testAuth } from '../../test_utils';
-import { ShowDate } from '../../tools/ui/global_fun';
+import { ShowDate } from '../../tools/date_texts';
 import { CreateWinePage } from './CreateWinePage';
 import { setGeographyForTests } from './geography';
 import { FLAG_CODES_FIXTURE, GEOGRAPHY_FIXTURE } from './geography_fixture';

@@ -5,7 +5,7 @@ import type { User } from '../../models/user';
 import { parseRealNumber } from '../../models/user';
 import { winePath, wineToMap, type Wine } from '../../models/wine';
 import type { DatabaseReference } from '../../platform/database';
-import { ShowDate, ShowHour } from '../../tools/ui/global_fun';
+import { ShowDate, ShowHour } from '../../tools/date_texts';
 
 /** The 17 values of a wine, as the form holds them. */
 export type FormValues = Wine;
