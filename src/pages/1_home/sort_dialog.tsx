@@ -41,7 +41,7 @@ function SortDialog({ home }: { home: HomeContext }) {
     setSelected(index);
     home.state.sortingMethod = index;
     // Only the shown wines are sorted: the search keeps its narrowing.
-    sortWines(home.state.shownWines, index);
+    home.state.shownWines = sortWines([...home.state.shownWines], index);
     home.redraw();
     try {
       preferences.setInt(SORTING_METHOD_KEY, index);

@@ -6,7 +6,7 @@ import { MailError, sendMail } from '../../platform/mail';
 import { appNavigator } from '../../platform/navigation';
 import { RouteStack } from '../../platform/route_stack';
 import { ToastHost } from '../../platform/toast';
-import { installTexts, memoryDatabase, testAuth } from '../../test_utils';
+import { installTexts, memoryDatabase, startCellar } from '../../test_utils';
 import { ContactUsPage } from './ContactUsPage';
 
 vi.mock('../../platform/config', () => ({
@@ -49,7 +49,8 @@ beforeEach(() => {
       <ToastHost />
     </>,
   );
-  act(() => appNavigator.reset(<ContactUsPage auth={testAuth(memoryDatabase().root)} user={newUser('device-1')} />));
+  startCellar(memoryDatabase().root, newUser('device-1'));
+  act(() => appNavigator.reset(<ContactUsPage />));
 });
 
 afterEach(() => {
@@ -212,7 +213,7 @@ describe('leaving', () => {
     expect((messageField() as HTMLTextAreaElement).value).toBe('Hello');
   });
 
-  it('the system back button asks too and never closes the form; leaving shows a new shell on the settings page', () => {
+  it('the system back button asks too and never closes the form; leaving shows a new shell on the settings page', async () => {
     act(() => appNavigator.back());
     expect(screen.getByRole('dialog', { name: 'C11' })).toBeTruthy();
     act(() => appNavigator.back());
@@ -222,7 +223,7 @@ describe('leaving', () => {
     act(() => appNavigator.back());
     fireEvent.click(screen.getByRole('button', { name: 'C13' }));
     expect(appNavigator.routes).toHaveLength(1);
-    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Settings' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'C1' })).toBeNull();
   });
 });

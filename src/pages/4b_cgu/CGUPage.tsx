@@ -127,8 +127,3 @@ export function CGUPage() {
     />
   );
 }
-
-/** Opens the terms of use over the current page (from the settings page and the sign-up form). */
-export function openCGU(): void {
-  void appNavigator.push(<CGUPage />);
-}

@@ -1,21 +1,11 @@
-import { lazy, Suspense, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import type { Auth } from '../../authentication/auth';
-import { LoginPage } from '../../authentication/login_page';
-import type { User } from '../../models/user';
-import { HomePage } from '../../pages/1_home/HomePage';
-import { makeHomePageView, type HomePageView } from './home_view';
-import { ImportPage } from '../../pages/3_import/ImportPage';
-import { SettingsPage } from '../../pages/4_settings/SettingsPage';
+import { useRef, useState } from 'react';
+import { cellarStore } from '../../models/cellar_store';
 import { OfflineBuilder } from '../../platform/connectivity';
 import { appNavigator, closeApp, useBackHandler } from '../../platform/navigation';
 import { OfflineWidget } from '../ui/global_fun';
-import { firstColor } from '../global_var';
+import { makeHomePageView, type HomePageView } from './home_view';
+import { PageView } from './page_routes';
 import { PullToRefresh } from './pull_to_refresh';
-
-// The statistics page brings the charts: load it only when it is opened.
-const StatistiquesPage = lazy(() => import('../../pages/2_statistiques/StatistiquesPage'));
 
 export const HOME_INDEX = 0;
 export const IMPORT_INDEX = 1;
@@ -40,26 +30,18 @@ export function pageOfIndex(index: number | undefined | null): 'home' | 'import'
 }
 
 /** Replaces the current route by a new shell on the given page. */
-export function showMenu(user: User, auth: Auth, index: number): void {
-  appNavigator.replace(<MenuPage user={user} auth={auth} index={index} />);
+export function showMenu(index: number): void {
+  appNavigator.replace(<MenuPage index={index} />);
 }
 
 /** The route of the shell on the home page, installed by replacing the current route. */
-export function returnToMenu(user: User, auth: Auth): void {
-  showMenu(user, auth, HOME_INDEX);
-}
-
-function Waiting() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="wait" sx={{ color: firstColor }} />
-    </Box>
-  );
+export function returnToMenu(): void {
+  showMenu(HOME_INDEX);
 }
 
 /** The page shell: one of the five main pages, with refresh, offline cover and the back rule. */
-export function MenuPage({ user, auth, index }: { user: User; auth: Auth; index: number }) {
-  const [homePage, setHomePage] = useState<HomePageView>(() => makeHomePageView(user, auth));
+export function MenuPage({ index }: { index: number }) {
+  const [homePage, setHomePage] = useState<HomePageView>(() => makeHomePageView());
   const current = useRef(homePage);
   current.current = homePage;
   const page = pageOfIndex(index);
@@ -69,7 +51,7 @@ export function MenuPage({ user, auth, index }: { user: User; auth: Auth; index:
     if (page === 'home' && view.selectionMode) {
       view.selectionMode = false;
       for (const wine of view.selectedWines.keys()) view.selectedWines.set(wine, false);
-      setHomePage(makeHomePageView(view.user, view.auth, false, view.selectedWines));
+      setHomePage(makeHomePageView(false, view.selectedWines));
       return true;
     }
     closeApp();
@@ -77,37 +59,16 @@ export function MenuPage({ user, auth, index }: { user: User; auth: Auth; index:
   });
 
   const _refresh = async () => {
-    let fresh = user;
     try {
-      fresh = await auth.getUserInfos(user.userID);
+      await cellarStore.refresh();
     } catch (e) {
       console.log(String(e));
       return;
     }
-    showMenu(fresh, auth, index);
+    showMenu(index);
   };
 
-  let content;
-  switch (page) {
-    case 'import':
-      content = <ImportPage user={user} auth={auth} />;
-      break;
-    case 'login':
-      content = <LoginPage user={user} auth={auth} />;
-      break;
-    case 'settings':
-      content = <SettingsPage user={user} auth={auth} />;
-      break;
-    case 'statistics':
-      content = (
-        <Suspense fallback={<Waiting />}>
-          <StatistiquesPage user={user} auth={auth} />
-        </Suspense>
-      );
-      break;
-    default:
-      content = <HomePage view={homePage} />;
-  }
+  const content = page === 'home' ? <PageView name="home" params={{ view: homePage }} /> : <PageView name={page} params={{}} />;
   return (
     <OfflineBuilder offlineWidget={<OfflineWidget />}>
       <PullToRefresh onRefresh={_refresh}>{content}</PullToRefresh>
