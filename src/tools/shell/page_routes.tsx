@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { Wine } from '../../models/wine';
@@ -92,7 +92,8 @@ function startAgain(): void {
 /** One page, drawn in its own error boundary, with a spinner while it loads. */
 export function PageView<N extends PageName>({ name, params }: { name: N; params: PageParams[N] }) {
   const entry = pageEntry(name);
-  const Page = (entry.component ?? entry.lazy) as unknown as ComponentType<PageParams[N]>;
+  // Chosen once: a page drawn through its lazy wrapper keeps it, or it would be made anew (and lose its state) once loaded.
+  const [Page] = useState(() => (entry.component ?? entry.lazy) as unknown as ComponentType<PageParams[N]>);
   return (
     <ErrorBoundary onBack={startAgain}>
       <Suspense fallback={<Waiting />}>
