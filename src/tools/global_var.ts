@@ -1,6 +1,7 @@
 // Shared values of all pages: palette, screen size, version, font, tables.
 
-export const appVersion = '1.2.1';
+// The version of package.json, put in at build time.
+export const appVersion: string = __APP_VERSION__;
 export const mainFont = 'OpenSans';
 
 export const firstColor = '#B71C1C'; // red 900

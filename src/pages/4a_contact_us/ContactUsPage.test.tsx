@@ -8,6 +8,7 @@ import { RouteStack } from '../../platform/route_stack';
 import { ToastHost } from '../../platform/toast';
 import { installTexts, memoryDatabase, startCellar } from '../../test_utils';
 import { ContactUsPage } from './ContactUsPage';
+import { appVersion } from '../../tools/global_var';
 
 vi.mock('../../platform/config', () => ({
   appConfig: async () => ({ storeUrlAndroid: null, storeUrlIos: null, supportEmail: 'help@example.com' }),
@@ -153,7 +154,7 @@ describe('sending', () => {
     expect(screen.getAllByText('C14').length).toBeGreaterThan(0);
     expect(appNavigator.dialogCount).toBe(1);
     const mail = vi.mocked(sendMail).mock.calls[0][0];
-    expect(mail).toMatchObject({ subject: '[Korkel]User : device-1 - version : 1.2.1', recipients: ['help@example.com'], body: 'Hello there' });
+    expect(mail).toMatchObject({ subject: '[Korkel]User : device-1 - version : ' + appVersion, recipients: ['help@example.com'], body: 'Hello there' });
     expect(mail.attachments.map((f) => f.name)).toEqual(['a.jpg']);
     expect(log).toHaveBeenCalledWith('C14');
 
