@@ -21,6 +21,8 @@ export default tseslint.config(
   {
     // Layers below the pages never reach up into them.
     files: ['src/tools/**', 'src/platform/**', 'src/models/**', 'src/translation/**'],
+    // Tests may set up the whole app.
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

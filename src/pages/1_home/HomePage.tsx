@@ -99,7 +99,7 @@ export function HomePage({ view }: { view: HomePageView }) {
     s.allWines = user.wines;
     s.shownWines = sortWines([...s.allWines], s.sortingMethod);
     redraw();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page made, with the cellar of that moment
   }, []);
 
   const home: HomeContext = { view, state, redraw };

@@ -58,7 +58,7 @@ export function NumberWheel({
   useLayoutEffect(() => {
     scrollToValue(value, false);
     // Only the opening value positions the wheel; later turns come from the wheel itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the opening value only
   }, []);
 
   const set = (v: number, smooth: boolean) => {
