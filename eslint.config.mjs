@@ -36,4 +36,19 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['src/platform/**', 'src/translation/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/pages/**', '**/authentication/*_page', '**/app/**'], message: 'Pages are reached through the route table, by name.' },
+            { group: ['**/tools/**'], message: 'The platform layer stays below the tools.' },
+          ],
+        },
+      ],
+    },
+  },
 );

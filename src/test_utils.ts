@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { Translations, type Locale } from './translation/translations';
 import type { DatabaseReference } from './platform/database';
 import type { AuthClient } from './platform/auth_client';
-import type { GoogleClient } from './platform/google_signin';
+import type { GoogleClient } from './authentication/google_signin';
 import { Auth } from './authentication/auth';
 import { CellarStore, cellarStore } from './models/cellar_store';
 import type { User } from './models/user';

@@ -6,7 +6,7 @@ import { userFromNode, type User } from '../models/user';
 import type { AppleSignInClient } from '../platform/apple_signin';
 import type { AccountUser, AuthClient } from '../platform/auth_client';
 import { operatingSystem } from '../platform/device';
-import type { GoogleClient } from '../platform/google_signin';
+import type { GoogleClient } from './google_signin';
 import { appNavigator } from '../platform/navigation';
 import { RouteStack } from '../platform/route_stack';
 import { ServiceError } from '../platform/service_error';

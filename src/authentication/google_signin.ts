@@ -1,9 +1,9 @@
 import { createElement, useEffect, useState } from 'react';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import { appConfig } from './config';
-import { appNavigator, closeDialog, useRoute } from './navigation';
-import { ServiceError } from './service_error';
+import { appConfig } from '../platform/config';
+import { appNavigator, closeDialog, useRoute } from '../platform/navigation';
+import { ServiceError } from '../platform/service_error';
 import { DialogButton, RouteDialog } from '../tools/ui/global_fun';
 import { blackColor, greyColor } from '../tools/global_var';
 import { Translations } from '../translation/translations';
