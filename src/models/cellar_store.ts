@@ -33,7 +33,7 @@ export function sameWine(a: Wine, b: Wine): boolean {
  * in the list (its record is written all the same) is appended, so that the
  * cellar shows what is stored.
  */
-export function withWine(wines: readonly Wine[], wine: Wine, isNew: boolean): Wine[] {
+function withWine(wines: readonly Wine[], wine: Wine, isNew: boolean): Wine[] {
   const index = isNew ? -1 : wines.findIndex((w) => w.wineID === wine.wineID);
   if (index < 0) return [...wines, wine];
   const next = [...wines];

@@ -31,7 +31,7 @@ export interface PageParams {
 
 export type PageName = keyof PageParams;
 
-export type PageLoader<N extends PageName> = () => Promise<ComponentType<PageParams[N]>>;
+type PageLoader<N extends PageName> = () => Promise<ComponentType<PageParams[N]>>;
 
 /** The app's pages, by name. */
 export type RouteTable = { [N in PageName]: PageLoader<N> };
@@ -76,7 +76,7 @@ export function preloadPage(name: PageName): Promise<unknown> {
   return entry.component ? Promise.resolve(entry.component) : entry.load();
 }
 
-export function Waiting() {
+function Waiting() {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress aria-label="wait" sx={{ color: firstColor }} />
