@@ -6,7 +6,7 @@ import { Auth } from '../authentication/auth';
 import { cellarStore } from '../models/cellar_store';
 import { RouteStack } from '../platform/route_stack';
 import { appNavigator, installHistoryBridge } from '../platform/navigation';
-import { ToastHost } from '../platform/toast';
+import { ToastHost } from '../tools/ui/toast';
 import { onTextsLoaded, Translations } from '../translation/translations';
 import { blackColor, COLUMN_MAX_WIDTH, firstColor, mainFont, setScreenSize } from '../tools/global_var';
 import { installRouteTable, pageElement, preloadPage } from '../tools/shell/page_routes';

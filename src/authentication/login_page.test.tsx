@@ -10,7 +10,7 @@ import type { GoogleClient } from './google_signin';
 import { appNavigator } from '../platform/navigation';
 import { RouteStack } from '../platform/route_stack';
 import { ServiceError } from '../platform/service_error';
-import { ToastHost } from '../platform/toast';
+import { ToastHost } from '../tools/ui/toast';
 import { MenuPage } from '../tools/shell/menu';
 import { installTexts, memoryDatabase } from '../test_utils';
 import { Auth } from './auth';

@@ -20,7 +20,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { cellarStore, useCellar } from '../models/cellar_store';
 import { operatingSystem } from '../platform/device';
 import { appNavigator } from '../platform/navigation';
-import { showToast } from '../platform/toast';
+import { showToast } from '../tools/ui/toast';
 import { closeDialog, DialogButton, RouteDialog, showDialogError } from '../tools/ui/global_fun';
 import { blackColor, blueColor, firstColor, greyColor, screenHeight, screenWidth, whiteColor } from '../tools/global_var';
 import { LateralMenuPage } from '../tools/shell/lateralmenu';

@@ -9,7 +9,7 @@ import { _decodeCSVFile, newImportPageState, type ImportPageState } from './deco
 
 const toasts = vi.hoisted(() => [] as string[]);
 const errors = vi.hoisted(() => [] as string[]);
-vi.mock(import('../../platform/toast'), async (original) => ({
+vi.mock(import('../../tools/ui/toast'), async (original) => ({
   ...(await original()),
   showToast: (message: string) => void toasts.push(message),
 }));

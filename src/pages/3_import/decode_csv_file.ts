@@ -3,7 +3,7 @@
 import { v1 as uuidv1 } from 'uuid';
 import type { CellarStore } from '../../models/cellar_store';
 import type { Wine } from '../../models/wine';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../tools/ui/toast';
 import { showDialogError } from '../../tools/ui/global_fun';
 import { IMPORT_COLUMNS, isHeaderRow, readImportRow, SheetTooNarrow, sheetRows } from '../../tools/spreadsheet/import_rows';
 import { loadExcelJS, type ExcelJS } from '../../tools/spreadsheet/load_exceljs';

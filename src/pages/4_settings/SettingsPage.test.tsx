@@ -4,7 +4,7 @@ import { newUser } from '../../models/user';
 import { appNavigator } from '../../platform/navigation';
 import { RouteStack } from '../../platform/route_stack';
 import { shareText } from '../../platform/share';
-import { ToastHost } from '../../platform/toast';
+import { ToastHost } from '../../tools/ui/toast';
 import { installTexts, languageFile, memoryDatabase, startCellar } from '../../test_utils';
 import { Translations } from '../../translation/translations';
 import { SettingsPage } from './SettingsPage';

@@ -5,7 +5,7 @@ import { pickImage, pickMultiImage } from '../../platform/image_picker';
 import { MailError, sendMail } from '../../platform/mail';
 import { appNavigator } from '../../platform/navigation';
 import { RouteStack } from '../../platform/route_stack';
-import { ToastHost } from '../../platform/toast';
+import { ToastHost } from '../../tools/ui/toast';
 import { installTexts, memoryDatabase, startCellar } from '../../test_utils';
 import { ContactUsPage } from './ContactUsPage';
 import { appVersion } from '../../tools/global_var';

@@ -16,7 +16,7 @@ import { operatingSystem } from '../../platform/device';
 import { toJpeg } from '../../platform/image_picker';
 import { isNoMailApp, sendMail, type MailResult } from '../../platform/mail';
 import { appNavigator, useBackHandler } from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../tools/ui/toast';
 import { Loading, showDialogError, useObjectUrl } from '../../tools/ui/global_fun';
 import { blackColor, firstColor, mainFont, redColor, screenWidth, whiteColor } from '../../tools/global_var';
 import { AppScaffold } from '../../tools/shell/scaffold';

@@ -17,7 +17,7 @@ vi.mock(import('../../platform/share'), async (original) => ({
     return { status: 'shared' as const };
   },
 }));
-vi.mock(import('../../platform/toast'), async (original) => ({
+vi.mock(import('../ui/toast'), async (original) => ({
   ...(await original()),
   showToast: (message: string, seconds?: number) => void toasts.push([message, seconds]),
 }));

@@ -4,7 +4,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import type { User } from '../../models/user';
 import { appNavigator } from '../../platform/navigation';
 import { shareFiles } from '../../platform/share';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../ui/toast';
 import { Translations } from '../../translation/translations';
 import { closeDialog, DialogButton, RouteDialog } from '../ui/global_fun';
 import { ShowDate, ShowHour } from '../date_texts';
