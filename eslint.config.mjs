@@ -45,7 +45,7 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['**/pages/**', '**/authentication/*_page', '**/app/**'], message: 'Pages are reached through the route table, by name.' },
-            { group: ['**/tools/**'], message: 'The platform layer stays below the tools.' },
+            { group: ['**/tools/**', '**/authentication/**', '**/models/**'], message: 'The platform layer stays below the rest.' },
           ],
         },
       ],

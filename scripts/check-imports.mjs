@@ -1,14 +1,14 @@
 // Fails on an import cycle in src/ and on an import that crosses the layers:
 // only the app layer (src/app/) knows every page; the shared layers below the
 // pages never import a page or an authentication page; the platform layer and
-// the texts, at the bottom, import nothing of the app's tools.
+// the texts, at the bottom, import nothing of the layers above them.
 import madge from 'madge';
 
 const LOWER = /^(tools|platform|models|translation)\//;
 const PAGE = /^(pages\/|authentication\/[^/]*_page(\.tsx?)?$)/;
 const APP = /^app\//;
 const BOTTOM = /^(platform|translation)\//;
-const TOOLS = /^tools\//;
+const ABOVE_BOTTOM = /^(tools|authentication|models)\//;
 
 const graph = await madge('src', {
   fileExtensions: ['ts', 'tsx'],
@@ -21,7 +21,7 @@ for (const cycle of graph.circular()) problems.push('import cycle: ' + [...cycle
 for (const [from, targets] of Object.entries(graph.obj())) {
   for (const to of targets) {
     if (LOWER.test(from) && (PAGE.test(to) || APP.test(to))) problems.push(`${from} imports ${to}: pages are reached through the route table`);
-    if (BOTTOM.test(from) && TOOLS.test(to)) problems.push(`${from} imports ${to}: the platform layer stays below the tools`);
+    if (BOTTOM.test(from) && ABOVE_BOTTOM.test(to)) problems.push(`${from} imports ${to}: the platform layer stays below the rest`);
     if (!APP.test(from) && APP.test(to) && from !== 'main.tsx') problems.push(`${from} imports ${to}: only start-up uses the app layer`);
   }
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { installTexts } from '../test_utils';
 import { appConfig, type AppConfig } from '../platform/config';
-import { forgetScriptsForTests, GOOGLE_SCRIPT, googleClient, type GoogleAccountsId } from './google_signin';
+import { forgetScriptsForTests } from '../platform/load_script';
+import { GOOGLE_SCRIPT, googleClient, type GoogleAccountsId } from './google_signin';
 import { appNavigator } from '../platform/navigation';
 import { RouteStack } from '../platform/route_stack';
 
