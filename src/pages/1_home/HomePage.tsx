@@ -25,7 +25,7 @@ import { AppScaffold } from '../../tools/shell/scaffold';
 import { greyColor, screenWidth, whiteColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
 import { CardList, type CardActions } from './card_list';
-import { followCellar } from './cellar_changes';
+import { followCellar, followMarks } from './cellar_changes';
 import { _showDialogDeleteAllWines, _showDialogDeleteWine, _showDialogDrinked } from './drink_delete';
 import { _displayTooltip, type TooltipHandle } from './hint_bubble';
 import type { HomeContext, HomeState } from './home_state';
@@ -84,6 +84,7 @@ export function HomePage({ view }: { view: HomePageView }) {
   // The cellar changed (bottles drunk, a wine deleted or edited): the shown list follows it.
   if (started.current && state.allWines !== user.wines) {
     state.shownWines = followCellar(state.shownWines, user.wines);
+    followMarks(view.selectedWines, user.wines);
     state.allWines = user.wines;
   }
   const searchInput = useRef<HTMLInputElement>(null);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Wine } from '../../models/wine';
-import { followCellar } from './cellar_changes';
+import { followCellar, followMarks } from './cellar_changes';
 
 const a: Wine = { wineID: 'a', name: 'A' };
 const b: Wine = { wineID: 'b', name: 'B' };
@@ -19,5 +19,24 @@ describe('the shown list following the cellar', () => {
     expect(next).toEqual(expected);
     next.forEach((wine, i) => expect(wine).toBe(expected[i]));
     expect(next).not.toBe(shown);
+  });
+});
+
+describe('the marks following the cellar', () => {
+  it('a changed wine keeps its mark on its new object; the other marks stay as they are', () => {
+    const marks = new Map<Wine, boolean>([
+      [a, true],
+      [b, true],
+      [c, false],
+      [odd, true],
+    ]);
+    followMarks(marks, [a, newB]);
+    // c and the wine without id are gone from the cellar: their marks stay for another try of a failed delete.
+    expect([...marks]).toEqual([
+      [a, true],
+      [c, false],
+      [odd, true],
+      [newB, true],
+    ]);
   });
 });

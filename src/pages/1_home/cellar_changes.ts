@@ -39,6 +39,22 @@ export function followCellar(shown: readonly Wine[], wines: readonly Wine[]): Wi
   return next;
 }
 
+/**
+ * The marks after a change of the cellar: a changed wine (a new object with
+ * the same id) takes over the mark of its old object. The marks of removed
+ * wines are the delete dialogs' to settle.
+ */
+export function followMarks(marks: Map<Wine, boolean>, wines: readonly Wine[]): void {
+  const kept = new Set(wines);
+  for (const [wine, marked] of [...marks]) {
+    if (kept.has(wine) || wine.wineID === undefined) continue;
+    const changed = wines.find((w) => w.wineID === wine.wineID);
+    if (!changed || marks.has(changed)) continue;
+    marks.delete(wine);
+    marks.set(changed, marked);
+  }
+}
+
 /** Removes one wine's record, then the wine from the cellar; the page leaves the selection mode with nothing marked. */
 export async function deleteWine(home: HomeContext, wine: Wine): Promise<void> {
   await cellarStore.deleteWine(wine);
