@@ -18,6 +18,7 @@ import Repeat from '@mui/icons-material/Repeat';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { cellarStore, useCellar } from '../models/cellar_store';
+import { newUser, type User } from '../models/user';
 import { operatingSystem } from '../platform/device';
 import { appNavigator } from '../platform/navigation';
 import { showToast } from '../tools/ui/toast';
@@ -148,6 +149,9 @@ export function LoginPage() {
     return true;
   };
 
+  /** Copies the device user's cellar into the account, one record at a time; the account, holding it, becomes the user. */
+  const _cacheToOnline = (account: User) => cellarStore.copyIntoAccount(account);
+
   /** Settles the signed-in account, then shows the shell on the home page. */
   const _onSignedIn = async () => {
     const identifier = auth.getCurrentUserID();
@@ -160,7 +164,9 @@ export function LoginPage() {
     if (result.email === undefined) {
       // The first sign-in to this account: a failure here leaves the device user in place.
       try {
-        await cellarStore.startAccount(identifier, auth.getCurrentEmail(), operatingSystem());
+        const accountEmail = auth.getCurrentEmail();
+        await cellarStore.writeAccountNode(identifier, accountEmail, operatingSystem());
+        await _cacheToOnline(newUser(identifier, accountEmail));
       } catch (e) {
         console.log(String(e));
       }
@@ -169,7 +175,7 @@ export function LoginPage() {
       cellarStore.setUser(result);
     } else {
       // An account without wines receives the device user's cellar.
-      await cellarStore.copyIntoAccount(result);
+      await _cacheToOnline(result);
     }
     returnToMenu();
   };

@@ -125,9 +125,11 @@ describe('the cellar store', () => {
     expect(cellar.user!.emplacements.map((p) => p.name)).toEqual(['Cave', 'Garage']);
   });
 
-  it('the first sign-in writes the account node, copies the cellar into it and makes the account the user', async () => {
+  it('the first sign-in writes the account node; the copy of the cellar into it makes the account the user', async () => {
     const { db, cellar, before } = setup();
-    await cellar.startAccount('acc', 'me@example.com', 'Android');
+    await cellar.writeAccountNode('acc', 'me@example.com', 'Android');
+    expect(cellar.user).toBe(before);
+    await cellar.copyIntoAccount(newUser('acc', 'me@example.com'));
     expect(db.get('users/acc')).toMatchObject({
       userID: 'acc',
       email: 'me@example.com',

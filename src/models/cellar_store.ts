@@ -170,11 +170,10 @@ export class CellarStore {
 
   /**
    * The first sign-in to an account: writes the account's node (its id and
-   * e-mail, both dates, the device user it came from and the platform), then
-   * copies the current user's cellar into it. A failure is thrown and leaves
-   * the current user as it was.
+   * e-mail, both dates, the current user it came from and the platform).
+   * The cellar in memory does not change.
    */
-  async startAccount(identifier: string, email: string | undefined, platform: string): Promise<void> {
+  async writeAccountNode(identifier: string, email: string | undefined, platform: string): Promise<void> {
     const now = dateText(new Date());
     await this.auth.databaseRoot.child(userPath(identifier)).update({
       userID: identifier,
@@ -184,7 +183,6 @@ export class CellarStore {
       cacheUserID: this.settledUser.userID ?? null,
       platform,
     });
-    await this.copyIntoAccount(newUser(identifier, email));
   }
 
   /**
