@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import './fonts.css';
 import './index.css';
-import { MyApp } from './app';
+import { MyApp } from './app/app';
 import { _TranslationsDelegate, parseLocale, resolveLocale, Translations } from './translation/translations';
 
 // Start-up: resolve the locale from the device's, load its texts, then show the app.

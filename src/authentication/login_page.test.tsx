@@ -1,16 +1,17 @@
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cellarStore } from '../models/cellar_store';
 import { userFromNode, type User } from '../models/user';
 import type { AppleSignInClient } from '../platform/apple_signin';
 import type { AccountUser, AuthClient } from '../platform/auth_client';
 import { operatingSystem } from '../platform/device';
-import type { GoogleClient } from '../platform/google_signin';
+import type { GoogleClient } from './google_signin';
 import { appNavigator } from '../platform/navigation';
 import { RouteStack } from '../platform/route_stack';
 import { ServiceError } from '../platform/service_error';
-import { ToastHost } from '../platform/toast';
-import { MenuPage } from '../tools/menu';
+import { ToastHost } from '../tools/ui/toast';
+import { MenuPage } from '../tools/shell/menu';
 import { installTexts, memoryDatabase } from '../test_utils';
 import { Auth } from './auth';
 import { APPLE_NOT_AVAILABLE, LoginPage } from './login_page';
@@ -96,7 +97,9 @@ async function showPage(db = cellar(), authClient = client(), options: { google?
       <ToastHost />
     </>,
   );
-  act(() => appNavigator.reset(<LoginPage user={device} auth={auth} />));
+  cellarStore.start(auth);
+  cellarStore.setUser(device);
+  act(() => appNavigator.reset(<LoginPage />));
   // The providers' settings arrive.
   await act(async () => {});
   return { auth, device, db, authClient };
@@ -114,13 +117,13 @@ function mainButton(name: string) {
 // The shell that replaces the page is caught, not drawn.
 const replace = vi.spyOn(appNavigator, 'replace');
 
-/** The user of the shell that the page installed on the home page. */
+/** The user of the shell that the page installed on the home page: the cellar's user by then. */
 function shownUser(): User {
   expect(replace).toHaveBeenCalledTimes(1);
-  const shell = replace.mock.calls[0][0] as ReactElement<{ user: User; index: number }>;
+  const shell = replace.mock.calls[0][0] as ReactElement<{ index: number }>;
   expect(shell.type).toBe(MenuPage);
   expect(shell.props.index).toBe(0);
-  return shell.props.user;
+  return cellarStore.user!;
 }
 
 function writes(db: ReturnType<typeof memoryDatabase>) {
@@ -287,8 +290,10 @@ describe('settling the account after a sign-in', () => {
 
     const shown = shownUser();
     expect(shown).toMatchObject({ userID: 'acc', email: 'me@example.com' });
-    expect(shown.wines).toBe(device.wines);
-    expect(shown.emplacements).toBe(device.emplacements);
+    // The same records, in lists of the account's own.
+    expect(shown.wines).toEqual(device.wines);
+    shown.wines.forEach((wine, i) => expect(wine).toBe(device.wines[i]));
+    expect(shown.emplacements).toEqual(device.emplacements);
   });
 
   it('an account that already has wines is taken unchanged: nothing is written', async () => {
@@ -323,7 +328,7 @@ describe('settling the account after a sign-in', () => {
     const db = cellar();
     db.failWhen((op, path) => (op === 'update' && path === 'users/acc/wines/w2' ? new Error('offline') : undefined));
     const { device } = await signIn(db);
-    expect(shownUser()).toBe(device);
+    expect(shownUser()).toEqual(device);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -451,11 +456,11 @@ describe('links of the form', () => {
     await showPage();
     fireEvent.click(screen.getByRole('button', { name: 'Forgot?' }));
     expect(appNavigator.routes).toHaveLength(2);
-    expect(screen.getByRole('button', { name: 'Reset' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Reset' })).toBeTruthy();
     act(() => appNavigator.back());
     fireEvent.click(screen.getByRole('button', { name: 'No account yet?' }));
     fireEvent.click(screen.getByRole('button', { name: 'I accept the terms' }));
-    expect(screen.getByRole('heading', { name: 'Terms of use' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Terms of use' })).toBeTruthy();
     expect(appNavigator.routes).toHaveLength(2);
   });
 });

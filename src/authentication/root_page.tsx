@@ -6,13 +6,14 @@ import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
 import { v1 as uuidv1 } from 'uuid';
 import { dateText } from '../models/date_text';
+import { cellarStore, useCellar } from '../models/cellar_store';
 import { newUser, userPath, type User } from '../models/user';
 import { preferences } from '../platform/preferences';
 import { setAccount } from '../platform/session';
 import { ServiceError } from '../platform/service_error';
 import { Translations } from '../translation/translations';
 import { firstColor, greyColor, setScreenSize, COLUMN_MAX_WIDTH } from '../tools/global_var';
-import { MenuPage } from '../tools/menu';
+import { MenuPage } from '../tools/shell/menu';
 import type { Auth } from './auth';
 
 export enum AuthStatus {
@@ -102,9 +103,9 @@ export async function _getUserInformations(auth: Auth): Promise<Settled> {
 }
 
 /** The root gate: settles the user, then shows the shell on the home page. */
-export function RootPage({ auth }: { auth: Auth }) {
+export function RootPage() {
+  const { auth } = useCellar();
   const [authStatus, setAuthStatus] = useState(AuthStatus.NOT_DETERMINED);
-  const [user, setUser] = useState<User | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);
 
@@ -113,7 +114,7 @@ export function RootPage({ auth }: { auth: Auth }) {
     _getUserInformations(auth).then(
       (result) => {
         if (!mounted.current) return;
-        setUser(result.user);
+        cellarStore.setUser(result.user);
         setAuthStatus(result.status);
       },
       (e: unknown) => {
@@ -134,7 +135,7 @@ export function RootPage({ auth }: { auth: Auth }) {
 
   if (typeof window !== 'undefined') setScreenSize(Math.min(window.innerWidth, COLUMN_MAX_WIDTH), window.innerHeight);
 
-  if (authStatus === AuthStatus.NOT_DETERMINED || !user) {
+  if (authStatus === AuthStatus.NOT_DETERMINED) {
     const t = Translations.of();
     return (
       <Box
@@ -165,5 +166,5 @@ export function RootPage({ auth }: { auth: Auth }) {
       </Box>
     );
   }
-  return <MenuPage user={user} auth={auth} index={0} />;
+  return <MenuPage index={0} />;
 }

@@ -13,10 +13,6 @@ function set(value: boolean): void {
   for (const listener of listeners) listener();
 }
 
-export function setConnectivityForTests(value: boolean): void {
-  set(value);
-}
-
 let installed = false;
 function install(): void {
   if (installed || typeof window === 'undefined') return;

@@ -5,15 +5,15 @@ import { newUser } from '../../models/user';
 import { appNavigator, setCloseAppHook } from '../../platform/navigation';
 import { RATE_KEYS, RateApp } from '../../platform/rate_app';
 import { RouteStack } from '../../platform/route_stack';
-import { installTexts, memoryDatabase, testAuth } from '../../test_utils';
-import { MenuPage } from '../../tools/menu';
+import { installTexts, memoryDatabase, startCellar } from '../../test_utils';
+import { MenuPage } from '../../tools/shell/menu';
 import { setRatePromptForTests } from './rate_prompt';
 
 const calls = vi.hoisted(() => ({ detail: [] as unknown[], drink: [] as unknown[], remove: [] as unknown[], removeAll: 0, form: [] as unknown[] }));
 
 vi.mock('./wine_detail', () => ({ _displayWine: (w: unknown) => calls.detail.push(w) }));
 vi.mock('./drink_delete', () => ({
-  _showDialogDrinked: (_: unknown, w: unknown) => calls.drink.push(w),
+  _showDialogDrinked: (w: unknown) => calls.drink.push(w),
   _showDialogDeleteWine: (_: unknown, w: unknown) => calls.remove.push(w),
   _showDialogDeleteAllWines: () => calls.removeAll++,
 }));
@@ -60,8 +60,9 @@ function wine(name: string, fields: Partial<Wine> = {}): Wine {
 async function openHome(wines: Wine[], prefs: Record<string, string> = {}) {
   for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
   const user = newUser('u1', undefined, wines);
+  startCellar(memoryDatabase().root, user);
   render(<RouteStack />);
-  act(() => appNavigator.reset(<MenuPage user={user} auth={testAuth(memoryDatabase().root)} index={0} />));
+  act(() => appNavigator.reset(<MenuPage index={0} />));
   await screen.findByText(`${wines.length} ${wines.length === 1 ? 'vin' : 'vins'}`);
   return user;
 }
@@ -240,7 +241,7 @@ describe('the home page', () => {
   it('the add button opens the form when the prompt is not due', async () => {
     await openHome([]);
     fireEvent.click(screen.getByRole('button', { name: 'add' }));
-    expect(screen.getByTestId('form').textContent).toBe('new wine');
+    expect((await screen.findByTestId('form')).textContent).toBe('new wine');
   });
 
   it('the add button gives way to a due rate prompt; after "later" it opens the form', async () => {
@@ -254,7 +255,7 @@ describe('the home page', () => {
     await wait(0);
     expect(localStorage.getItem(RATE_KEYS.launches)).toBe('-15');
     fireEvent.click(screen.getByRole('button', { name: 'add' }));
-    expect(screen.getByTestId('form').textContent).toBe('new wine');
+    expect((await screen.findByTestId('form')).textContent).toBe('new wine');
   });
 
   it('each new home page counts one launch', async () => {
@@ -285,7 +286,7 @@ describe('the swipe actions', () => {
     expect(open('A')).toBe('end');
     fireEvent.click(screen.getByRole('button', { name: 'Modifier' }));
     expect(calls.form).toEqual([a]);
-    expect(screen.getByTestId('form').textContent).toBe('A');
+    expect((await screen.findByTestId('form')).textContent).toBe('A');
   });
 
   it('the actions stay in the selection mode: a wine can be deleted from its card', async () => {

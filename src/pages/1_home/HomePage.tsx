@@ -15,20 +15,21 @@ import Search from '@mui/icons-material/Search';
 import Sort from '@mui/icons-material/Sort';
 // Material's view_comfortable is the glyph that MUI names ViewComfy.
 import ViewComfy from '@mui/icons-material/ViewComfy';
+import { useCellarUser } from '../../models/cellar_store';
 import type { Wine } from '../../models/wine';
 import { operatingSystem } from '../../platform/device';
-import { appNavigator } from '../../platform/navigation';
 import { preferences } from '../../platform/preferences';
-import { LateralMenuPage } from '../../tools/lateralmenu';
-import { AppScaffold } from '../../tools/scaffold';
+import { LateralMenuPage } from '../../tools/shell/lateralmenu';
+import { replacePage } from '../../tools/shell/page_routes';
+import { AppScaffold } from '../../tools/shell/scaffold';
 import { greyColor, screenWidth, whiteColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
-import { CreateWinePage } from '../1a_create_wine/CreateWinePage';
 import { CardList, type CardActions } from './card_list';
+import { followCellar, followMarks } from './cellar_changes';
 import { _showDialogDeleteAllWines, _showDialogDeleteWine, _showDialogDrinked } from './drink_delete';
 import { _displayTooltip, type TooltipHandle } from './hint_bubble';
 import type { HomeContext, HomeState } from './home_state';
-import type { HomePageView } from './home_view';
+import type { HomePageView } from '../../tools/shell/home_view';
 import { ratePrompt, showRatePrompt, startRatePrompt } from './rate_prompt';
 import { filterSearchResults, SORTING_METHOD_KEY, sortWines, validSortingMethod } from './sort_methods';
 import { _showDialogSort } from './sort_dialog';
@@ -43,9 +44,8 @@ interface _HomePageState extends HomeState {
   tooltip: TooltipHandle | null;
 }
 
-function newState(view: HomePageView): _HomePageState {
+function newState(): _HomePageState {
   return {
-    databaseRoot: view.auth.databaseRoot,
     cardView: true,
     sortAscending: false,
     sortColumnIndex: 0,
@@ -77,10 +77,17 @@ function unmarkAll(marks: Map<Wine, boolean>): void {
 export function HomePage({ view }: { view: HomePageView }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const stateRef = useRef<_HomePageState | null>(null);
-  stateRef.current ??= newState(view);
-  const state = stateRef.current;
-  const searchInput = useRef<HTMLInputElement>(null);
   const started = useRef(false);
+  stateRef.current ??= newState();
+  const state = stateRef.current;
+  const user = useCellarUser();
+  // The cellar changed (bottles drunk, a wine deleted or edited): the shown list follows it.
+  if (started.current && state.allWines !== user.wines) {
+    state.shownWines = followCellar(state.shownWines, user.wines);
+    followMarks(view.selectedWines, user.wines);
+    state.allWines = user.wines;
+  }
+  const searchInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     // Once per page made (the effect may run twice in development).
@@ -90,10 +97,10 @@ export function HomePage({ view }: { view: HomePageView }) {
     // After the first frame: the kept sort method and the user's wines.
     const s = stateRef.current!;
     s.sortingMethod = validSortingMethod(preferences.getInt(SORTING_METHOD_KEY));
-    s.allWines = view.user.wines;
+    s.allWines = user.wines;
     s.shownWines = sortWines([...s.allWines], s.sortingMethod);
     redraw();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page made, with the cellar of that moment
   }, []);
 
   const home: HomeContext = { view, state, redraw };
@@ -117,7 +124,7 @@ export function HomePage({ view }: { view: HomePageView }) {
         toggle(wine);
         return;
       }
-      const key = tooltipKey(view.user.userID);
+      const key = tooltipKey(user.userID);
       if (preferences.getBool(key) !== true) {
         _displayTooltip(state, card);
         preferences.setBool(key, true);
@@ -136,8 +143,8 @@ export function HomePage({ view }: { view: HomePageView }) {
       redraw();
     },
     toggle,
-    drink: (wine) => _showDialogDrinked(home, wine),
-    edit: (wine) => appNavigator.replace(<CreateWinePage user={view.user} auth={view.auth} wine={wine} />),
+    drink: (wine) => _showDialogDrinked(wine),
+    edit: (wine) => replacePage('createWine', { wine }),
     remove: (wine) => _showDialogDeleteWine(home, wine),
   };
 
@@ -147,7 +154,7 @@ export function HomePage({ view }: { view: HomePageView }) {
       void showRatePrompt(prompt);
       return;
     }
-    appNavigator.replace(<CreateWinePage user={view.user} auth={view.auth} />);
+    replacePage('createWine', {});
   };
 
   const iconSx = { fontSize: 35, color: whiteColor } as const;
@@ -282,7 +289,7 @@ export function HomePage({ view }: { view: HomePageView }) {
       title={title}
       leading={leading}
       actions={appBarActions}
-      drawer={<LateralMenuPage user={view.user} auth={view.auth} index={0} />}
+      drawer={<LateralMenuPage index={0} />}
       body={body}
       bodyScrolls={false}
     />

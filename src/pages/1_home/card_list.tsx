@@ -8,7 +8,7 @@ import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import Liquor from '@mui/icons-material/Liquor';
 import { bottlesLeft, type Wine } from '../../models/wine';
-import { PhotoPlaceholder } from '../../tools/global_fun';
+import { PhotoPlaceholder } from '../../tools/ui/global_fun';
 import { blackColor, blueColor, firstColor, greenColor, greyColor, mainFont, redColor, screenWidth, whiteColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
 import { decodeBound, DecodedPhoto, NOT_AVAILABLE_IMAGE } from './decoded_photo';

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { isTablet } from '../../platform/device';
 import { whiteUnder } from '../../platform/image_picker';
-import { PhotoPlaceholder } from '../../tools/global_fun';
+import { PhotoPlaceholder } from '../../tools/ui/global_fun';
 
 // A network photo kept in memory at a bounded size, whatever its stored size:
 // it is decoded once, scaled down to fit within the bound and re-encoded, and

@@ -8,7 +8,7 @@ import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
 import type { Wine } from '../../models/wine';
 import { appNavigator, useRoute } from '../../platform/navigation';
-import { closeDialog, DialogButton, RouteDialog, showDialogError } from '../../tools/global_fun';
+import { closeDialog, DialogButton, RouteDialog, showDialogError } from '../../tools/ui/global_fun';
 import { blackColor, firstColor, greenColor, greyColor, mainFont, redColor, screenWidth, whiteColor } from '../../tools/global_var';
 import { Translations } from '../../translation/translations';
 import { canStep, deleteMarkedWines, deleteWine, drinkStep, saveDrinked } from './cellar_changes';
@@ -141,11 +141,11 @@ function StepButton({ label, canAct, onStep, children }: { label: string; canAct
   );
 }
 
-function DrinkDialog({ home, wine }: { home: HomeContext; wine: Wine }) {
+function DrinkDialog({ wine }: { wine: Wine }) {
   const t = Translations.of();
   const quantity = wine.quantity ?? 0;
   const [n, setN] = useState(() => wine.drinked ?? 0);
-  const confirm = useGuardedWrite(() => saveDrinked(home, wine, n));
+  const confirm = useGuardedWrite(() => saveDrinked(wine, n));
   return (
     <RouteDialog aria-labelledby="drink-dialog-title" slotProps={{ paper: { sx: { borderRadius: '25px', m: 2, width: 'calc(100% - 32px)', maxWidth: screenWidth } } }}>
       <DialogTitle id="drink-dialog-title" sx={{ color: blackColor, fontFamily: mainFont, fontSize: 14 * 1.2, fontWeight: 400 }}>
@@ -218,8 +218,8 @@ function DeleteMarkedDialog({ home }: { home: HomeContext }) {
 }
 
 /** The bottles-drunk dialog of a wine. */
-export function _showDialogDrinked(home: HomeContext, wine: Wine): void {
-  void appNavigator.showDialog(<DrinkDialog home={home} wine={wine} />);
+export function _showDialogDrinked(wine: Wine): void {
+  void appNavigator.showDialog(<DrinkDialog wine={wine} />);
 }
 
 /** The confirmation that deletes one wine. */

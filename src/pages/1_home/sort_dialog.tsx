@@ -7,7 +7,7 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import { appNavigator, useRoute } from '../../platform/navigation';
 import { preferences } from '../../platform/preferences';
-import { DialogButton, RouteDialog } from '../../tools/global_fun';
+import { DialogButton, RouteDialog } from '../../tools/ui/global_fun';
 import { blackColor, firstColor, greyColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
 import type { HomeContext } from './home_state';
@@ -41,7 +41,7 @@ function SortDialog({ home }: { home: HomeContext }) {
     setSelected(index);
     home.state.sortingMethod = index;
     // Only the shown wines are sorted: the search keeps its narrowing.
-    sortWines(home.state.shownWines, index);
+    home.state.shownWines = sortWines([...home.state.shownWines], index);
     home.redraw();
     try {
       preferences.setInt(SORTING_METHOD_KEY, index);

@@ -101,7 +101,11 @@ describe('the table view', () => {
     vi.useFakeTimers();
     const wines = [wine('a', {}), wine('b', {})];
     const { home } = showTable(wines);
-    const pushed = () => appNavigator.routes.filter((r) => r.kind === 'page' && r.element !== null).map((r) => (r.element as ReactElement<{ wine: Wine; pushed: boolean }>).props);
+    const pushed = () =>
+      appNavigator.routes
+        .filter((r) => r.kind === 'page' && r.element !== null)
+        .map((r) => (r.element as ReactElement<{ name: string; params: { wine: Wine; pushed: boolean } }>).props)
+        .map(({ name, params }) => ({ name, ...params }));
 
     fireEvent.pointerDown(bodyRows()[1], { clientX: 10, clientY: 10 });
     fireEvent.pointerMove(bodyRows()[1], { clientX: 10, clientY: 40 });
@@ -117,6 +121,7 @@ describe('the table view', () => {
     fireEvent.pointerUp(bodyRows()[1]);
     fireEvent.click(bodyRows()[1]);
     expect(pushed()).toHaveLength(1);
+    expect(pushed()[0].name).toBe('createWine');
     expect(pushed()[0].wine).toBe(wines[1]);
     expect(pushed()[0].pushed).toBe(true);
     // The click that ends the long press is no tap.

@@ -4,10 +4,9 @@ import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Wine } from '../../models/wine';
-import { appNavigator } from '../../platform/navigation';
+import { pushPage } from '../../tools/shell/page_routes';
 import { blackColor, blueColor, firstColor, whiteColor } from '../../tools/global_var';
 import { Translations } from '../../translation/translations';
-import { CreateWinePage } from '../1a_create_wine/CreateWinePage';
 import type { HomeContext } from './home_state';
 import { headerText, nextDirection, rowCells, sortByColumn, TABLE_COLUMNS, totalsCells } from './table_columns';
 
@@ -113,7 +112,7 @@ function useRowPress(onTap: (index: number) => void, onLongPress: (index: number
 export function WineTable({ home }: { home: HomeContext }) {
   const t = Translations.of();
   const text = (key: string) => t.text(key);
-  const { state, view } = home;
+  const { state } = home;
   const wines: Wine[] = state.shownWines;
   const scrollRef = useRef<HTMLDivElement>(null);
   const widths = columnWidths(text);
@@ -131,7 +130,10 @@ export function WineTable({ home }: { home: HomeContext }) {
   const onSortColumn = (column: number, ascending: boolean) => {
     state.sortColumnIndex = column;
     state.sortAscending = ascending;
-    sortByColumn(state.shownWines, column, ascending);
+    // A new array: the rows and totals are worked out again from it.
+    const sorted = [...state.shownWines];
+    sortByColumn(sorted, column, ascending);
+    state.shownWines = sorted;
     home.redraw();
   };
 
@@ -143,7 +145,7 @@ export function WineTable({ home }: { home: HomeContext }) {
     (index) => {
       const wine = state.shownWines[index];
       if (!wine) return;
-      void appNavigator.push(<CreateWinePage user={view.user} auth={view.auth} wine={wine} pushed />).then(() => home.redraw());
+      void pushPage('createWine', { wine, pushed: true }).then(() => home.redraw());
     },
   );
 

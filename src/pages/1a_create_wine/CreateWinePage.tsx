@@ -17,21 +17,21 @@ import Edit from '@mui/icons-material/Edit';
 import ModeEdit from '@mui/icons-material/ModeEdit';
 import Save from '@mui/icons-material/Save';
 import Star from '@mui/icons-material/Star';
-import type { Auth } from '../../authentication/auth';
-import type { Emplacement } from '../../models/emplacement';
-import type { User } from '../../models/user';
+import { sortedPlaces } from '../../models/emplacement';
+import { cellarStore, useCellarUser } from '../../models/cellar_store';
 import type { Wine } from '../../models/wine';
 import { OfflineBuilder } from '../../platform/connectivity';
 import { operatingSystem } from '../../platform/device';
 import { toJpeg } from '../../platform/image_picker';
 import { appNavigator, useBackHandler, useRoute, type RouteEntry } from '../../platform/navigation';
 import { uploadFile } from '../../platform/storage';
-import { GetPhoto, Loading, OfflineWidget, ShowDate, showDialogError } from '../../tools/global_fun';
+import { GetPhoto, Loading, OfflineWidget, showDialogError } from '../../tools/ui/global_fun';
+import { ShowDate } from '../../tools/date_texts';
 import { blackColor, firstColor, greyColor, screenWidth, whiteColor } from '../../tools/global_var';
-import { returnToMenu } from '../../tools/menu';
-import { AppScaffold } from '../../tools/scaffold';
+import { returnToMenu } from '../../tools/shell/menu';
+import { replacePage } from '../../tools/shell/page_routes';
+import { AppScaffold } from '../../tools/shell/scaffold';
 import { tr } from '../../translation/translations';
-import { EmplacementsListPage } from '../1b_emplacements_list/EmplacementsListPage';
 import { flagCodeOf, wineGeography } from './geography';
 import { openPhotoSourceSheet } from './photo';
 import { _pickQuantity, _pickYear, openCreationDateDialog } from './pickers';
@@ -61,16 +61,6 @@ export function startValues(wine: Wine | undefined, now: Date = new Date()): For
   return { wineID: uuidv1(), category: '', price: 0, score: -1, todrinkin: '', creation_date: now, drinked: 0 };
 }
 
-/** Code-unit order, upper case before lower case, no locale rules. */
-function byCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** The form's own copy of the storage places, sorted by name. */
-export function sortedPlaces(places: readonly Emplacement[]): Emplacement[] {
-  return [...places].sort((a, b) => byCodeUnits(a.name ?? '', b.name ?? ''));
-}
-
 function levelsOf(values: FormValues): Levels {
   return { country: values.country, region: values.region, subregion: values.subregion, appellation: values.appellation };
 }
@@ -80,7 +70,7 @@ function levelsOf(values: FormValues): Levels {
  * shell takes its own route (and any dialog over it) away first, so that the
  * new shell replaces the old one and nothing stale stays beneath it.
  */
-function leaveForm(user: User, auth: Auth, route: RouteEntry | null, pushed: boolean): void {
+function leaveForm(route: RouteEntry | null, pushed: boolean): void {
   if (pushed && route) {
     const routes = appNavigator.routes;
     const at = routes.findIndex((r) => r.id === route.id);
@@ -89,7 +79,7 @@ function leaveForm(user: User, auth: Auth, route: RouteEntry | null, pushed: boo
       appNavigator.remove(route.id);
     }
   }
-  returnToMenu(user, auth);
+  returnToMenu();
 }
 
 /** A field drawn in a black box with its label written on the top border. */
@@ -216,7 +206,8 @@ const GEOGRAPHY: readonly { level: Level; label: string; search: string; rowStyl
  * page) or pushed over the shell (a long press on a row of the table): then
  * pushed is true.
  */
-export function CreateWinePage({ user, auth, wine, pushed = false }: { user: User; auth: Auth; wine?: Wine; pushed?: boolean }) {
+export function CreateWinePage({ wine, pushed = false }: { wine?: Wine; pushed?: boolean }) {
+  const user = useCellarUser();
   const route = useRoute();
   const [values, setValues] = useState<FormValues>(() => startValues(wine));
   const [nameText, setNameText] = useState(() => wine?.name ?? '');
@@ -224,7 +215,6 @@ export function CreateWinePage({ user, auth, wine, pushed = false }: { user: Use
   const [commentText, setCommentText] = useState(() => wine?.comment ?? '');
   const [pickedFile, setPickedFile] = useState<Blob | null>(null);
   const [places] = useState(() => sortedPlaces(user.emplacements));
-  const databaseRoot = useRef(auth.databaseRoot).current;
   const saving = useRef(false);
   const scoreLabelId = useId();
   const dateLabelId = useId();
@@ -234,7 +224,7 @@ export function CreateWinePage({ user, auth, wine, pushed = false }: { user: Use
   const chooseText = tr('choose');
   const update = (patch: Partial<FormValues>) => setValues((v) => ({ ...v, ...patch }));
 
-  const _onWillPop = () => leaveForm(user, auth, route, pushed);
+  const _onWillPop = () => leaveForm(route, pushed);
   useBackHandler(() => {
     _onWillPop();
     return true;
@@ -267,7 +257,7 @@ export function CreateWinePage({ user, auth, wine, pushed = false }: { user: Use
     const loading = appNavigator.routes[appNavigator.routes.length - 1];
     try {
       await storeWine({
-        root: databaseRoot,
+        cellar: cellarStore,
         user,
         values: taken,
         isNew: wine === undefined,
@@ -276,7 +266,7 @@ export function CreateWinePage({ user, auth, wine, pushed = false }: { user: Use
         onPhoto: (address) => update({ photo: address }),
       });
       appNavigator.remove(loading.id);
-      leaveForm(user, auth, route, pushed);
+      leaveForm(route, pushed);
     } catch (error) {
       console.log(String(error));
       appNavigator.remove(loading.id);
@@ -334,7 +324,7 @@ export function CreateWinePage({ user, auth, wine, pushed = false }: { user: Use
     if (text !== undefined) update({ emplacement: text });
   };
 
-  const editPlaces = () => appNavigator.replace(<EmplacementsListPage auth={auth} user={user} wine={wine} pushed={pushed} />);
+  const editPlaces = () => replacePage('emplacements', { wine, pushed });
 
   const BackIcon = operatingSystem() === 'Android' ? ArrowBack : ArrowBackIos;
   const white35 = { fontSize: 35, color: whiteColor } as const;

@@ -14,10 +14,10 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { PickerDay } from '@mui/x-date-pickers/PickerDay';
 import type { PickerDayProps } from '@mui/x-date-pickers/PickerDay';
 import { enUS, esES, frFR, nlNL } from '@mui/x-date-pickers/locales';
-import { closeDialog, DialogButton, RouteDialog } from '../../tools/global_fun';
+import { closeDialog, DialogButton, RouteDialog } from '../../tools/ui/global_fun';
 import { blackColor, greyColor } from '../../tools/global_var';
 import { Translations, tr } from '../../translation/translations';
-import { showDateWarning } from './pickers';
+import { showDateWarning } from './date_warning';
 
 const PICKER_TEXTS = { fr: frFR, en: enUS, nl: nlNL, es: esES } as const;
 

@@ -8,7 +8,8 @@ import Clear from '@mui/icons-material/Clear';
 import { appNavigator, closeDialog } from '../../platform/navigation';
 import { blackColor, firstColor, screenHeight, whiteColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
-import { RouteSheet } from '../../tools/image_source_sheet';
+import { RouteSheet } from '../../tools/ui/image_source_sheet';
+import { flagImage } from '../../tools/reference/lookups';
 
 export type RowStyle = 'flag' | 'marked' | 'plain';
 
@@ -63,7 +64,7 @@ function EntryRow({ text, options }: { text: string; options: ChooserOptions }) 
       </Box>
       {code && (
         <Box component="span" sx={{ width: 30, display: 'flex', justifyContent: 'flex-end', flexShrink: 0 }}>
-          <Box component="img" src={`assets/Drapeaux/${code.toLowerCase()}.png`} alt="" data-flag={code.toLowerCase()} sx={{ width: 20, height: 20, objectFit: 'contain' }} />
+          <Box component="img" src={flagImage(code)} alt="" data-flag={code.toLowerCase()} sx={{ width: 20, height: 20, objectFit: 'contain' }} />
         </Box>
       )}
     </Box>

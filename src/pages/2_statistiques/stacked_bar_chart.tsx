@@ -69,6 +69,8 @@ export function StackedHorizontalBarChart({
   // The title wraps when the chart is narrow: the bars get what it leaves.
   const title = useRef<HTMLParagraphElement>(null);
   const [titleHeight, setTitleHeight] = useState(TITLE_LINE);
+  // After every draw, as the title's wrapping follows the labels too; a changed height alone sets the state.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- no list: it measures after every draw
   useLayoutEffect(() => {
     const measured = title.current?.offsetHeight;
     if (measured && measured !== titleHeight) setTitleHeight(measured);

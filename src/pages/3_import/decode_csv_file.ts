@@ -1,12 +1,10 @@
 // The import: wines read from a picked XLSX workbook, the storage places they
 // name created once, every record written one after the other.
 import { v1 as uuidv1 } from 'uuid';
-import { emplacementPath, emplacementToMap, type Emplacement } from '../../models/emplacement';
-import type { User } from '../../models/user';
-import { winePath, wineToImportMap, type Wine } from '../../models/wine';
-import type { DatabaseReference } from '../../platform/database';
-import { showToast } from '../../platform/toast';
-import { showDialogError } from '../../tools/global_fun';
+import type { CellarStore } from '../../models/cellar_store';
+import type { Wine } from '../../models/wine';
+import { showToast } from '../../tools/ui/toast';
+import { showDialogError } from '../../tools/ui/global_fun';
 import { IMPORT_COLUMNS, isHeaderRow, readImportRow, SheetTooNarrow, sheetRows } from '../../tools/spreadsheet/import_rows';
 import { loadExcelJS, type ExcelJS } from '../../tools/spreadsheet/load_exceljs';
 import { checkFileSize, checkRowCount, checkWorkbookBytes } from '../../tools/spreadsheet/workbook_guard';
@@ -28,8 +26,8 @@ export function newImportPageState(): ImportPageState {
 }
 
 export interface ImportRun {
-  user: User;
-  databaseRoot: DatabaseReference;
+  /** Writes the wines and the places they name, and adds them to the cellar. */
+  cellar: Pick<CellarStore, 'importWines'>;
   state: ImportPageState;
   /** Redraws the page; the import waits for it. */
   redraw: () => Promise<void>;
@@ -52,7 +50,7 @@ const FRAME_MS = 16;
 /** The import page's import button. Completes when the import has ended: done, cancelled or failed. */
 export async function _decodeCSVFile(run: ImportRun): Promise<void> {
   const t = Translations.of();
-  const { user, databaseRoot, state, redraw } = run;
+  const { cellar, state, redraw } = run;
   const now = run.now ?? (() => new Date());
   const newId = run.newId ?? (() => uuidv1());
 
@@ -114,17 +112,7 @@ export async function _decodeCSVFile(run: ImportRun): Promise<void> {
     state.count = newWines.length;
     await redraw();
 
-    for (const wine of newWines) {
-      if (!user.emplacements.some((place) => place.name === wine.emplacement)) {
-        const place: Emplacement = { emplacementID: newId(), name: wine.emplacement };
-        await databaseRoot.child(emplacementPath(user.userID, place.emplacementID)).update(emplacementToMap(place));
-        user.emplacements.push(place);
-        await redraw();
-      }
-      await databaseRoot.child(winePath(user.userID, wine.wineID)).update(wineToImportMap(wine));
-    }
-
-    user.wines.push(...newWines);
+    await cellar.importWines(newWines, newId, redraw);
     await redraw();
     state.progress = -1;
     await redraw();

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { languageFile } from '../../test_utils';
-import { CATEGORY_WORDS } from '../../tools/global_fun';
+import { CATEGORY_WORDS } from '../../tools/reference/stored_words';
 import { isHeaderRow, readImportRow, sheetRows } from '../../tools/spreadsheet/import_rows';
 import { country_codes, wine_regions } from '../../tools/reference';
 import { checkWorkbookBytes } from '../../tools/spreadsheet/workbook_guard';

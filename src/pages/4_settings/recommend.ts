@@ -1,6 +1,6 @@
 import { appConfig } from '../../platform/config';
 import { shareText } from '../../platform/share';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../tools/ui/toast';
 import { Translations } from '../../translation/translations';
 import { webText } from './web_texts';
 

@@ -5,9 +5,10 @@ import { pickImage, pickMultiImage } from '../../platform/image_picker';
 import { MailError, sendMail } from '../../platform/mail';
 import { appNavigator } from '../../platform/navigation';
 import { RouteStack } from '../../platform/route_stack';
-import { ToastHost } from '../../platform/toast';
-import { installTexts, memoryDatabase, testAuth } from '../../test_utils';
+import { ToastHost } from '../../tools/ui/toast';
+import { installTexts, memoryDatabase, startCellar } from '../../test_utils';
 import { ContactUsPage } from './ContactUsPage';
+import { appVersion } from '../../tools/global_var';
 
 vi.mock('../../platform/config', () => ({
   appConfig: async () => ({ storeUrlAndroid: null, storeUrlIos: null, supportEmail: 'help@example.com' }),
@@ -49,7 +50,8 @@ beforeEach(() => {
       <ToastHost />
     </>,
   );
-  act(() => appNavigator.reset(<ContactUsPage auth={testAuth(memoryDatabase().root)} user={newUser('device-1')} />));
+  startCellar(memoryDatabase().root, newUser('device-1'));
+  act(() => appNavigator.reset(<ContactUsPage />));
 });
 
 afterEach(() => {
@@ -152,7 +154,7 @@ describe('sending', () => {
     expect(screen.getAllByText('C14').length).toBeGreaterThan(0);
     expect(appNavigator.dialogCount).toBe(1);
     const mail = vi.mocked(sendMail).mock.calls[0][0];
-    expect(mail).toMatchObject({ subject: '[Korkel]User : device-1 - version : 1.2.1', recipients: ['help@example.com'], body: 'Hello there' });
+    expect(mail).toMatchObject({ subject: '[Korkel]User : device-1 - version : ' + appVersion, recipients: ['help@example.com'], body: 'Hello there' });
     expect(mail.attachments.map((f) => f.name)).toEqual(['a.jpg']);
     expect(log).toHaveBeenCalledWith('C14');
 
@@ -228,7 +230,7 @@ describe('leaving', () => {
     expect((messageField() as HTMLTextAreaElement).value).toBe('Hello');
   });
 
-  it('the system back button asks too and never closes the form; leaving shows a new shell on the settings page', () => {
+  it('the system back button asks too and never closes the form; leaving shows a new shell on the settings page', async () => {
     act(() => appNavigator.back());
     expect(screen.getByRole('dialog', { name: 'C11' })).toBeTruthy();
     act(() => appNavigator.back());
@@ -238,7 +240,7 @@ describe('leaving', () => {
     act(() => appNavigator.back());
     fireEvent.click(screen.getByRole('button', { name: 'C13' }));
     expect(appNavigator.routes).toHaveLength(1);
-    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Settings' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'C1' })).toBeNull();
   });
 });

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { installTexts } from '../test_utils';
-import { appConfig, type AppConfig } from './config';
-import { forgetScriptsForTests, GOOGLE_SCRIPT, googleClient, type GoogleAccountsId } from './google_signin';
-import { appNavigator } from './navigation';
-import { RouteStack } from './route_stack';
+import { appConfig, type AppConfig } from '../platform/config';
+import { forgetScriptsForTests } from '../platform/load_script';
+import { GOOGLE_SCRIPT, googleClient, type GoogleAccountsId } from './google_signin';
+import { appNavigator } from '../platform/navigation';
+import { RouteStack } from '../platform/route_stack';
 
-vi.mock('./config', () => ({ appConfig: vi.fn() }));
+vi.mock('../platform/config', () => ({ appConfig: vi.fn() }));
 
 function settings(googleClientId: string | null) {
   vi.mocked(appConfig).mockResolvedValue({ googleClientId, appleClientId: null } as AppConfig);

@@ -4,9 +4,9 @@ import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import ImageIcon from '@mui/icons-material/Image';
-import { appNavigator, closeDialog, useRoute } from '../platform/navigation';
-import { pickImage, pickMultiImage } from '../platform/image_picker';
-import { blueColor, greyColor, mainFont } from './global_var';
+import { appNavigator, closeDialog, useRoute } from '../../platform/navigation';
+import { pickImage, pickMultiImage } from '../../platform/image_picker';
+import { blueColor, greyColor, mainFont } from '../global_var';
 
 /** A modal sheet from the bottom of the screen, shown as a dialog route (the back button closes it). */
 export function RouteSheet({ children, label, maxHeight, radius = 24 }: { children: ReactNode; label: string; maxHeight?: number; radius?: number }) {

@@ -6,8 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
-import { useBackHandler } from '../platform/navigation';
-import { firstColor, whiteColor } from './global_var';
+import { useBackHandler } from '../../platform/navigation';
+import { firstColor, whiteColor } from '../global_var';
 
 interface DrawerControl {
   close(): void;

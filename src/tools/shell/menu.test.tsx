@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { newUser } from '../models/user';
-import { appNavigator, setCloseAppHook } from '../platform/navigation';
-import { RouteStack } from '../platform/route_stack';
-import { installTexts, memoryDatabase, testAuth } from '../test_utils';
+import { newUser } from '../../models/user';
+import { appNavigator, setCloseAppHook } from '../../platform/navigation';
+import { RouteStack } from '../../platform/route_stack';
+import { installTexts, memoryDatabase, startCellar } from '../../test_utils';
 import { MenuPage, pageOfIndex } from './menu';
 
 const TEXTS = { accueil: 'Home', login: 'Sign in', menu_3: 'Sign out', statistics_1: 'Stats', menu_1: 'Export', menu_2: 'Import', settings_1: 'Settings' };
 
 async function showShell(index: number, email?: string) {
-  const db = memoryDatabase();
-  const auth = testAuth(db.root);
-  const user = newUser('u1', email);
+  startCellar(memoryDatabase().root, newUser('u1', email));
   render(<RouteStack />);
-  act(() => appNavigator.reset(<MenuPage user={user} auth={auth} index={index} />));
+  act(() => appNavigator.reset(<MenuPage index={index} />));
   // The statistics page is loaded on demand.
   fireEvent.click(await screen.findByRole('button', { name: 'menu' }, { timeout: 10_000 }));
   return within(screen.getByRole('navigation', { name: 'menu' }));

@@ -2,13 +2,16 @@ import { useEffect, useMemo, useReducer, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { enUS, esES, frFR, nlNL } from '@mui/material/locale';
-import { RootPage } from './authentication/root_page';
-import { Auth } from './authentication/auth';
-import { RouteStack } from './platform/route_stack';
-import { appNavigator, installHistoryBridge } from './platform/navigation';
-import { ToastHost } from './platform/toast';
-import { onTextsLoaded, Translations } from './translation/translations';
-import { blackColor, COLUMN_MAX_WIDTH, firstColor, mainFont, setScreenSize } from './tools/global_var';
+import { Auth } from '../authentication/auth';
+import { cellarStore } from '../models/cellar_store';
+import { RouteStack } from '../platform/route_stack';
+import { appNavigator, installHistoryBridge } from '../platform/navigation';
+import { ToastHost } from '../tools/ui/toast';
+import { onTextsLoaded, Translations } from '../translation/translations';
+import { blackColor, COLUMN_MAX_WIDTH, firstColor, mainFont, setScreenSize } from '../tools/global_var';
+import { installRouteTable, pageElement, preloadPage } from '../tools/shell/page_routes';
+import { ErrorBoundary } from '../tools/ui/error_boundary';
+import { routeTable } from './route_table';
 
 const MUI_LOCALES = { fr: frFR, en: enUS, nl: nlNL, es: esES } as const;
 
@@ -69,7 +72,11 @@ export function MyApp() {
     };
     window.addEventListener('resize', onResize);
     const stopHistory = installHistoryBridge();
-    appNavigator.reset(<RootPage auth={new Auth()} />);
+    installRouteTable(routeTable);
+    cellarStore.start(new Auth());
+    appNavigator.reset(pageElement('root', {}));
+    // The home page follows the root gate: load it while the user settles.
+    void preloadPage('home').catch((e: unknown) => console.log(String(e)));
     return () => {
       stopTexts();
       stopHistory();
@@ -83,8 +90,10 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <div id="app-column">
-        <RouteStack />
-        <ToastHost />
+        <ErrorBoundary onBack={() => window.location.reload()}>
+          <RouteStack />
+          <ToastHost />
+        </ErrorBoundary>
       </div>
     </ThemeProvider>
   );

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import DialogActions from '@mui/material/DialogActions';
@@ -13,15 +13,15 @@ import Home from '@mui/icons-material/Home';
 import Settings from '@mui/icons-material/Settings';
 import ShowChart from '@mui/icons-material/ShowChart';
 import { useState } from 'react';
-import { Auth } from '../authentication/auth';
-import { RootPage } from '../authentication/root_page';
-import type { User } from '../models/user';
-import { appNavigator } from '../platform/navigation';
-import { Translations } from '../translation/translations';
-import { closeDialog, DialogButton, RouteDialog } from './global_fun';
-import { appVersion, blackColor, firstColor, greyColor, redColor, screenHeight, whiteColor } from './global_var';
+import { Auth } from '../../authentication/auth';
+import { cellarStore, useCellarUser } from '../../models/cellar_store';
+import { appNavigator } from '../../platform/navigation';
+import { Translations } from '../../translation/translations';
+import { closeDialog, DialogButton, RouteDialog } from '../ui/global_fun';
+import { appVersion, blackColor, firstColor, greyColor, redColor, screenHeight, whiteColor } from '../global_var';
 import { _showDialogExport } from './lateralmenu_export';
 import { HOME_INDEX, IMPORT_INDEX, LOGIN_INDEX, returnToMenu, SETTINGS_INDEX, showMenu, STATISTICS_INDEX } from './menu';
+import { pageElement } from './page_routes';
 import { useDrawer } from './scaffold';
 
 function DisconnectDialog({ auth }: { auth: Auth }) {
@@ -39,7 +39,8 @@ function DisconnectDialog({ auth }: { auth: Auth }) {
       return;
     }
     closeDialog();
-    appNavigator.replace(<RootPage auth={new Auth()} />);
+    cellarStore.start(new Auth());
+    appNavigator.replace(pageElement('root', {}));
   };
   return (
     <RouteDialog aria-labelledby="disconnect-title">
@@ -62,6 +63,20 @@ function DisconnectDialog({ auth }: { auth: Auth }) {
 /** The sign-out confirmation. */
 export function _showDialogDisconnect(auth: Auth): void {
   void appNavigator.showDialog(<DisconnectDialog auth={auth} />);
+}
+
+/** One row of the drawer: its look, the shell page it lights, and what a tap does. */
+interface DrawerItem {
+  key: string;
+  icon: ReactNode;
+  label: string;
+  /** The shell index whose page lights the row; none for a row that opens a dialog. */
+  page?: number;
+  /** A fixed look that does not follow the lit page. */
+  plain?: boolean;
+  onTap: () => void;
+  /** A divider follows the row. */
+  divider?: boolean;
 }
 
 function DrawerRow({
@@ -106,14 +121,40 @@ function Divider() {
 }
 
 /** The side drawer of the five main pages; the row of the hosting page is lit. */
-export function LateralMenuPage({ user, auth, index }: { user: User; auth: Auth; index: number }) {
+export function LateralMenuPage({ index }: { index: number }) {
   const t = Translations.of();
   const drawer = useDrawer();
+  const user = useCellarUser();
   const signedIn = user.email !== undefined && user.email !== null;
   const move = (target: number) => {
     drawer.close();
-    showMenu(user, auth, target);
+    showMenu(target);
   };
+  const items: DrawerItem[] = [
+    {
+      key: 'account',
+      icon: signedIn ? <CloudOff /> : <CloudDone />,
+      label: signedIn ? t.text('menu_3') : t.text('login'),
+      page: LOGIN_INDEX,
+      // The confirmation opens over the drawer, which stays open beneath it.
+      onTap: () => (signedIn ? _showDialogDisconnect(cellarStore.auth) : move(LOGIN_INDEX)),
+      divider: true,
+    },
+    {
+      key: 'home',
+      icon: <Home />,
+      label: t.text('accueil'),
+      page: HOME_INDEX,
+      onTap: () => {
+        drawer.close();
+        returnToMenu();
+      },
+    },
+    { key: 'statistics', icon: <ShowChart />, label: t.text('statistics_1'), page: STATISTICS_INDEX, onTap: () => move(STATISTICS_INDEX) },
+    { key: 'export', icon: <CloudDownloadOutlined />, label: t.text('menu_1'), plain: true, onTap: () => _showDialogExport(user) },
+    { key: 'import', icon: <CloudUploadOutlined />, label: t.text('menu_2'), page: IMPORT_INDEX, onTap: () => move(IMPORT_INDEX), divider: true },
+    { key: 'settings', icon: <Settings />, label: t.text('settings_1'), page: SETTINGS_INDEX, onTap: () => move(SETTINGS_INDEX) },
+  ];
   return (
     <Box component="nav" aria-label="menu" sx={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto' }}>
       <Box
@@ -153,39 +194,19 @@ export function LateralMenuPage({ user, auth, index }: { user: User; auth: Auth;
           </Typography>
         )}
       </Box>
-      <DrawerRow
-        icon={signedIn ? <CloudOff /> : <CloudDone />}
-        label={signedIn ? t.text('menu_3') : t.text('login')}
-        lit={index === LOGIN_INDEX}
-        onTap={() => {
-          // The confirmation opens over the drawer, which stays open beneath it.
-          if (signedIn) {
-            _showDialogDisconnect(auth);
-          } else move(LOGIN_INDEX);
-        }}
-      />
-      <Divider />
-      <DrawerRow
-        icon={<Home />}
-        label={t.text('accueil')}
-        lit={index === HOME_INDEX}
-        onTap={() => {
-          drawer.close();
-          returnToMenu(user, auth);
-        }}
-      />
-      <DrawerRow icon={<ShowChart />} label={t.text('statistics_1')} lit={index === STATISTICS_INDEX} onTap={() => move(STATISTICS_INDEX)} />
-      <DrawerRow
-        icon={<CloudDownloadOutlined />}
-        label={t.text('menu_1')}
-        lit={false}
-        iconColor={greyColor[600]}
-        labelColor={blackColor}
-        onTap={() => _showDialogExport(user)}
-      />
-      <DrawerRow icon={<CloudUploadOutlined />} label={t.text('menu_2')} lit={index === IMPORT_INDEX} onTap={() => move(IMPORT_INDEX)} />
-      <Divider />
-      <DrawerRow icon={<Settings />} label={t.text('settings_1')} lit={index === SETTINGS_INDEX} onTap={() => move(SETTINGS_INDEX)} />
+      {items.map((item) => (
+        <Fragment key={item.key}>
+          <DrawerRow
+            icon={item.icon}
+            label={item.label}
+            lit={item.page !== undefined && index === item.page}
+            onTap={item.onTap}
+            iconColor={item.plain ? greyColor[600] : undefined}
+            labelColor={item.plain ? blackColor : undefined}
+          />
+          {item.divider && <Divider />}
+        </Fragment>
+      ))}
       <Box sx={{ height: 100, flexShrink: 0 }} />
     </Box>
   );

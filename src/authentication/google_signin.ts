@@ -1,10 +1,11 @@
 import { createElement, useEffect, useState } from 'react';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import { appConfig } from './config';
-import { appNavigator, closeDialog, useRoute } from './navigation';
-import { ServiceError } from './service_error';
-import { DialogButton, RouteDialog } from '../tools/global_fun';
+import { appConfig } from '../platform/config';
+import { appNavigator, closeDialog, useRoute } from '../platform/navigation';
+import { loadScript } from '../platform/load_script';
+import { ServiceError } from '../platform/service_error';
+import { DialogButton, RouteDialog } from '../tools/ui/global_fun';
 import { blackColor, greyColor } from '../tools/global_var';
 import { Translations } from '../translation/translations';
 
@@ -47,36 +48,6 @@ declare global {
   interface Window {
     google?: { accounts?: { id?: GoogleAccountsId } };
   }
-}
-
-const scripts = new Map<string, Promise<void>>();
-
-/**
- * Loads a provider's script once. A script that fails to load is removed,
- * so that the next call tries again.
- */
-export function loadScript(src: string): Promise<void> {
-  const known = scripts.get(src);
-  if (known) return known;
-  const loading = new Promise<void>((resolve, reject) => {
-    const script = document.createElement('script');
-    script.src = src;
-    script.async = true;
-    script.onload = () => resolve();
-    script.onerror = () => {
-      script.remove();
-      scripts.delete(src);
-      reject(new ServiceError('NETWORK_ERROR', `NETWORK_ERROR: ${new URL(src).host} cannot be reached`));
-    };
-    document.head.appendChild(script);
-  });
-  scripts.set(src, loading);
-  return loading;
-}
-
-/** Forgets the loaded scripts (tests). */
-export function forgetScriptsForTests(): void {
-  scripts.clear();
 }
 
 async function googleIdentity(): Promise<GoogleAccountsId> {

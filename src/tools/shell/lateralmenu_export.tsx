@@ -1,15 +1,16 @@
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { User } from '../models/user';
-import { appNavigator } from '../platform/navigation';
-import { shareFiles } from '../platform/share';
-import { showToast } from '../platform/toast';
-import { Translations } from '../translation/translations';
-import { closeDialog, DialogButton, RouteDialog, ShowDate, ShowHour } from './global_fun';
-import { blackColor, greyColor } from './global_var';
-import { exportWorkbookBytes, XLSX_MIME } from './spreadsheet/export_workbook';
-import { loadExcelJS } from './spreadsheet/load_exceljs';
+import type { User } from '../../models/user';
+import { appNavigator } from '../../platform/navigation';
+import { shareFiles } from '../../platform/share';
+import { showToast } from '../ui/toast';
+import { Translations } from '../../translation/translations';
+import { closeDialog, DialogButton, RouteDialog } from '../ui/global_fun';
+import { ShowDate, ShowHour } from '../date_texts';
+import { blackColor, greyColor } from '../global_var';
+import { exportWorkbookBytes, XLSX_MIME } from '../spreadsheet/export_workbook';
+import { loadExcelJS } from '../spreadsheet/load_exceljs';
 
 /** "Korkel - 20240309_1405.xlsx" */
 export function exportFileName(moment: Date): string {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { firstColor } from './global_var';
+import { firstColor } from '../global_var';
 
 const TRIGGER = 64;
 const MAX_PULL = 110;

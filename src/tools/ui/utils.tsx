@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { decomposeColor, hslToRgb, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import { screenWidth, whiteColor } from './global_var';
+import { screenWidth, whiteColor } from '../global_var';
 
 // Shared widgets of the settings pages: a folding tile and the settings
 // page's collapsible section built on it.

@@ -1,15 +1,15 @@
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { newUser } from '../models/user';
-import { appNavigator } from '../platform/navigation';
-import { RouteStack } from '../platform/route_stack';
-import { installTexts } from '../test_utils';
+import { newUser } from '../../models/user';
+import { appNavigator } from '../../platform/navigation';
+import { RouteStack } from '../../platform/route_stack';
+import { installTexts } from '../../test_utils';
 import { _showDialogExport, exportFileName, exportSubject } from './lateralmenu_export';
 
 const shared = vi.hoisted(() => ({ calls: [] as { files: File[]; subject?: string }[], fail: false }));
 const toasts = vi.hoisted(() => [] as [string, number | undefined][]);
-vi.mock(import('../platform/share'), async (original) => ({
+vi.mock(import('../../platform/share'), async (original) => ({
   ...(await original()),
   shareFiles: async (files: File[], options: { subject?: string } = {}) => {
     if (shared.fail) throw new Error('no share sheet');
@@ -17,7 +17,7 @@ vi.mock(import('../platform/share'), async (original) => ({
     return { status: 'shared' as const };
   },
 }));
-vi.mock(import('../platform/toast'), async (original) => ({
+vi.mock(import('../ui/toast'), async (original) => ({
   ...(await original()),
   showToast: (message: string, seconds?: number) => void toasts.push([message, seconds]),
 }));
