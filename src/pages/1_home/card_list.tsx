@@ -10,12 +10,13 @@ import Liquor from '@mui/icons-material/Liquor';
 import { bottlesLeft, type Wine } from '../../models/wine';
 import { PhotoPlaceholder } from '../../tools/ui/global_fun';
 import { blackColor, blueColor, firstColor, greenColor, greyColor, mainFont, redColor, screenWidth, whiteColor } from '../../tools/global_var';
+import { wineFlagCode } from '../../tools/reference/lookups';
 import { tr } from '../../translation/translations';
 import { decodeBound, DecodedPhoto, NOT_AVAILABLE_IMAGE } from './decoded_photo';
 import { countKeys, headerAt, headerKeys } from './group_headers';
 import type { HomeContext } from './home_state';
 import { makeSwipeGroup, SwipeGroupProvider, SwipeRow, type SwipeAction } from './swipe_row';
-import { _getMillesimeIcon, flagCode, ScoreStars, TintedBottle, WineFlag } from './wine_visuals';
+import { _getMillesimeIcon, ScoreStars, TintedBottle, WineFlag } from './wine_visuals';
 
 /** What a card does when it is tapped, long-pressed, marked or swiped. */
 export interface CardActions {
@@ -78,7 +79,7 @@ function RegionLine({ wine }: { wine: Wine }) {
         )}
       </Typography>
       {/* The flag's box only when there is a flag: without one the line keeps its width. */}
-      {flagCode(wine) !== undefined && (
+      {wineFlagCode(wine) !== undefined && (
         <Box sx={{ width: 40, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
           <WineFlag wine={wine} size={15} />
         </Box>
