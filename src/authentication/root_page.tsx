@@ -55,15 +55,20 @@ async function _addUserToDatabase(auth: Auth, id: string): Promise<User> {
   return newUser(id);
 }
 
-/** Settles who the user is: the device user, or the signed-in account with an e-mail on record. */
-export async function _getUserInformations(auth: Auth): Promise<Settled> {
+/**
+ * Settles who the user is: the device user, or the signed-in account with an e-mail on record.
+ * `onSettled` gets the result before the `last_connection` stamp, so the home page need not wait for it.
+ */
+export async function _getUserInformations(auth: Auth, onSettled?: (settled: Settled) => void): Promise<Settled> {
   const deviceId = preferences.getString('userID');
   if (!deviceId) {
     const id = uuidv1();
     preferences.setString('userID', id);
     const user = await _addUserToDatabase(auth, id);
     preferences.setBool(id + ' | tooltip', false);
-    return { user, status: AuthStatus.NOT_SIGNED_IN };
+    const first = { user, status: AuthStatus.NOT_SIGNED_IN };
+    onSettled?.(first);
+    return first;
   }
 
   let currentUserID = deviceId;
@@ -89,10 +94,13 @@ export async function _getUserInformations(auth: Auth): Promise<Settled> {
       device = await _addUserToDatabase(auth, deviceId);
       device.wines = wines;
       device.emplacements = emplacements;
-      return { user: device, status: AuthStatus.NOT_SIGNED_IN };
+      const rewritten = { user: device, status: AuthStatus.NOT_SIGNED_IN };
+      onSettled?.(rewritten);
+      return rewritten;
     }
     settled = { user: device, status: AuthStatus.NOT_SIGNED_IN };
   }
+  onSettled?.(settled);
   try {
     await auth.databaseRoot.child(userPath(currentUserID)).update({ last_connection: dateText(new Date()) });
   } catch (e) {
@@ -110,12 +118,13 @@ export function RootPage({ auth }: { auth: Auth }) {
 
   const settle = useCallback(() => {
     setFailure(null);
-    _getUserInformations(auth).then(
-      (result) => {
-        if (!mounted.current) return;
-        setUser(result.user);
-        setAuthStatus(result.status);
-      },
+    const show = (result: Settled) => {
+      if (!mounted.current) return;
+      setUser(result.user);
+      setAuthStatus(result.status);
+    };
+    _getUserInformations(auth, show).then(
+      show,
       (e: unknown) => {
         console.log(String(e));
         if (mounted.current) setFailure(String(e instanceof Error ? e.message : e));
