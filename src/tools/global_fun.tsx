@@ -95,6 +95,12 @@ export function showDialogError(message: string | undefined | null): void {
   void appNavigator.showDialog(<ErrorDialog message={message ?? undefined} />);
 }
 
+/** A failure of an action the user started: printed, then the error dialog with "error" directly followed by its text. */
+export function showFailure(error: unknown): void {
+  console.log(String(error));
+  showDialogError(Translations.of().text('error') + (error instanceof Error ? error.message : String(error)));
+}
+
 function LoadingDialog() {
   return (
     <RouteDialog

@@ -18,7 +18,7 @@ import { RootPage } from '../authentication/root_page';
 import type { User } from '../models/user';
 import { appNavigator } from '../platform/navigation';
 import { Translations } from '../translation/translations';
-import { closeDialog, DialogButton, RouteDialog } from './global_fun';
+import { closeDialog, DialogButton, RouteDialog, showFailure } from './global_fun';
 import { appVersion, blackColor, firstColor, greyColor, redColor, screenHeight, whiteColor } from './global_var';
 import { _showDialogExport } from './lateralmenu_export';
 import { HOME_INDEX, IMPORT_INDEX, LOGIN_INDEX, returnToMenu, SETTINGS_INDEX, showMenu, STATISTICS_INDEX } from './menu';
@@ -33,9 +33,9 @@ function DisconnectDialog({ auth }: { auth: Auth }) {
     try {
       await auth.signOut();
     } catch (e) {
-      // The account stays signed in and the confirmation stays open.
-      console.log(String(e));
+      // The account stays signed in and the confirmation stays open, under the reason.
       setBusy(false);
+      showFailure(e);
       return;
     }
     closeDialog();

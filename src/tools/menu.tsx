@@ -10,7 +10,7 @@ import { ImportPage } from '../pages/3_import/ImportPage';
 import { SettingsPage } from '../pages/4_settings/SettingsPage';
 import { OfflineBuilder } from '../platform/connectivity';
 import { appNavigator, closeApp, useBackHandler } from '../platform/navigation';
-import { OfflineWidget } from './global_fun';
+import { OfflineWidget, showFailure } from './global_fun';
 import { firstColor } from './global_var';
 import { PullToRefresh } from './pull_to_refresh';
 
@@ -81,7 +81,8 @@ export function MenuPage({ user, auth, index }: { user: User; auth: Auth; index:
     try {
       fresh = await auth.getUserInfos(user.userID);
     } catch (e) {
-      console.log(String(e));
+      // The shell stays as it was; the user pulled and must learn why nothing came.
+      showFailure(e);
       return;
     }
     showMenu(fresh, auth, index);
