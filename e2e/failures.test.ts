@@ -15,7 +15,9 @@ async function pullToRefresh(page: Page) {
 const cases: { name: string; fail: (page: Page) => Promise<void>; act: (page: Page) => Promise<void>; after: (page: Page) => Promise<void> }[] = [
   {
     name: 'a refresh whose read is cut off keeps the shown cellar',
-    fail: (page) => page.route('**/api/db/users/**', (route) => (route.request().method() === 'GET' ? route.abort('internetdisconnected') : route.continue())),
+    fail: async (page) => {
+      await page.route('**/api/db/users/**', (route) => (route.request().method() === 'GET' ? route.abort('internetdisconnected') : route.continue()));
+    },
     act: pullToRefresh,
     after: async (page) => {
       await expect(page.getByTestId('wine-name')).toHaveText(['Alsace', 'Bordeaux']);
