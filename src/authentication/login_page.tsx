@@ -34,6 +34,7 @@ import { AppScaffold } from '../tools/scaffold';
 import { Translations } from '../translation/translations';
 import type { Auth } from './auth';
 import { ForgotPasswordPage } from './forgot_password_page';
+import { controlName } from '../translation/control_names';
 
 export enum FormMode {
   SIGNIN = 'SIGNIN',
@@ -120,7 +121,7 @@ function WaitingCover() {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress aria-label="wait" sx={{ color: firstColor }} />
+      <CircularProgress aria-label={Translations.of().text('wait')} sx={{ color: firstColor }} />
     </Box>
   );
 }
@@ -381,7 +382,7 @@ export function LoginPage({ user, auth }: { user: User; auth: Auth }) {
             <Lock />,
             <InputAdornment position="end">
               <IconButton
-                aria-label="password visibility"
+                aria-label={controlName('showPassword')}
                 aria-pressed={!obscurePassword}
                 onClick={() => setObscurePassword(!obscurePassword)}
                 edge="end"

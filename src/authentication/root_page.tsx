@@ -14,6 +14,7 @@ import { Translations } from '../translation/translations';
 import { firstColor, greyColor, setScreenSize, COLUMN_MAX_WIDTH } from '../tools/global_var';
 import { MenuPage } from '../tools/menu';
 import type { Auth } from './auth';
+import { controlName } from '../translation/control_names';
 
 export enum AuthStatus {
   NOT_DETERMINED = 'NOT_DETERMINED',
@@ -161,12 +162,12 @@ export function RootPage({ auth }: { auth: Auth }) {
         }}
       >
         {failure === null ? (
-          <CircularProgress aria-label="wait" sx={{ color: firstColor }} />
+          <CircularProgress aria-label={t.text('wait')} sx={{ color: firstColor }} />
         ) : (
           <>
             <Typography sx={{ fontWeight: 700 }}>{t.text('error_occur')}</Typography>
             <Typography sx={{ color: greyColor[700], wordBreak: 'break-word' }}>{failure}</Typography>
-            <IconButton aria-label="retry" onClick={settle} sx={{ color: firstColor }}>
+            <IconButton aria-label={controlName('retry')} onClick={settle} sx={{ color: firstColor }}>
               <Refresh sx={{ fontSize: 40 }} />
             </IconButton>
           </>

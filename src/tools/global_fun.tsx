@@ -13,6 +13,7 @@ import { appNavigator, closeDialog, useRoute } from '../platform/navigation';
 import { isUtcDate } from '../models/date_text';
 import { Translations } from '../translation/translations';
 import { firstColor, greyColor, screenWidth, whiteColor } from './global_var';
+import { controlName } from '../translation/control_names';
 
 export { closeDialog };
 
@@ -104,10 +105,10 @@ export function showFailure(error: unknown): void {
 function LoadingDialog() {
   return (
     <RouteDialog
-      aria-label="loading"
+      aria-label={Translations.of().text('wait')}
       slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } } }}
     >
-      <Box role="progressbar" aria-label="wait" sx={{ p: 2, display: 'flex', justifyContent: 'center' }}>
+      <Box role="progressbar" aria-label={Translations.of().text('wait')} sx={{ p: 2, display: 'flex', justifyContent: 'center' }}>
         <CircularProgress sx={{ color: firstColor }} />
       </Box>
     </RouteDialog>
@@ -125,7 +126,7 @@ const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 export function OfflineWidget() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', animation: `${fade} 500ms ease-in-out infinite alternate` }}>
-      <SignalWifiOff aria-label="offline" sx={{ fontSize: 100, color: whiteColor }} />
+      <SignalWifiOff aria-label={controlName('offline')} sx={{ fontSize: 100, color: whiteColor }} />
     </Box>
   );
 }
@@ -264,7 +265,7 @@ export function GetPhoto({
   onTap,
   photoAddress,
   pickedFile,
-  label = 'photo',
+  label,
 }: {
   onTap: () => void | Promise<void>;
   photoAddress?: string | null;
@@ -279,7 +280,7 @@ export function GetPhoto({
     <Box
       component="button"
       type="button"
-      aria-label={label}
+      aria-label={label ?? Translations.of().text('photo')}
       onClick={() => void onTap()}
       sx={{ border: 0, p: 0, background: 'none', cursor: 'pointer', width: 100, height: 100, borderRadius: '60px' }}
     >

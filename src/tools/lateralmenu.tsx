@@ -23,6 +23,7 @@ import { appVersion, blackColor, firstColor, greyColor, redColor, screenHeight, 
 import { _showDialogExport } from './lateralmenu_export';
 import { HOME_INDEX, IMPORT_INDEX, LOGIN_INDEX, returnToMenu, SETTINGS_INDEX, showMenu, STATISTICS_INDEX } from './menu';
 import { useDrawer } from './scaffold';
+import { controlName } from '../translation/control_names';
 
 function DisconnectDialog({ auth }: { auth: Auth }) {
   const t = Translations.of();
@@ -115,7 +116,7 @@ export function LateralMenuPage({ user, auth, index }: { user: User; auth: Auth;
     showMenu(user, auth, target);
   };
   return (
-    <Box component="nav" aria-label="menu" sx={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto' }}>
+    <Box component="nav" aria-label={controlName('menu')} sx={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto' }}>
       <Box
         sx={{
           minHeight: 0.2 * screenHeight,

@@ -16,8 +16,8 @@ async function showShell(index: number, email?: string) {
   render(<RouteStack />);
   act(() => appNavigator.reset(<MenuPage user={user} auth={auth} index={index} />));
   // The statistics page is loaded on demand.
-  fireEvent.click(await screen.findByRole('button', { name: 'menu' }, { timeout: 10_000 }));
-  return within(screen.getByRole('navigation', { name: 'menu' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Menu' }, { timeout: 10_000 }));
+  return within(screen.getByRole('navigation', { name: 'Menu' }));
 }
 
 beforeEach(() => {
@@ -87,8 +87,8 @@ describe('a failed sign-out', () => {
     const auth = new Auth(client, db.root, fakeGoogleClient);
     render(<RouteStack />);
     act(() => appNavigator.reset(<MenuPage user={newUser('acc', 'me@example.com')} auth={auth} index={0} />));
-    fireEvent.click(await screen.findByRole('button', { name: 'menu' }));
-    fireEvent.click(within(screen.getByRole('navigation', { name: 'menu' })).getByText('Sign out'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Menu' }));
+    fireEvent.click(within(screen.getByRole('navigation', { name: 'Menu' })).getByText('Sign out'));
     const confirm = await screen.findByRole('dialog', { name: 'Sign out ?' });
     await act(async () => fireEvent.click(within(confirm).getByRole('button', { name: 'Sign out' })));
     const problem = await screen.findByRole('dialog', { name: 'Problem' });

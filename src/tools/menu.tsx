@@ -13,6 +13,7 @@ import { appNavigator, closeApp, useBackHandler } from '../platform/navigation';
 import { OfflineWidget, showFailure } from './global_fun';
 import { firstColor } from './global_var';
 import { PullToRefresh } from './pull_to_refresh';
+import { Translations } from '../translation/translations';
 
 // The statistics page brings the charts: load it only when it is opened.
 const StatistiquesPage = lazy(() => import('../pages/2_statistiques/StatistiquesPage'));
@@ -52,7 +53,7 @@ export function returnToMenu(user: User, auth: Auth): void {
 function Waiting() {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="wait" sx={{ color: firstColor }} />
+      <CircularProgress aria-label={Translations.of().text('wait')} sx={{ color: firstColor }} />
     </Box>
   );
 }

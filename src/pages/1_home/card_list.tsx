@@ -160,7 +160,7 @@ function CardItem({ wine, header, selectionMode, marked, actions }: CardItemProp
           endActions={end}
           onTap={(element) => (selectionMode ? actions.toggle(wine) : actions.tap(wine, element))}
           onLongPress={() => actions.longPress(wine)}
-          contentProps={selectionMode ? { 'aria-label': wine.name } : { role: 'button', tabIndex: 0, 'aria-label': wine.name }}
+          contentProps={selectionMode ? { 'data-card-content': '' } : { 'data-card-content': '', role: 'button', tabIndex: 0 }}
         >
           <CardContent wine={wine} selectionMode={selectionMode} marked={marked} onToggle={() => actions.toggle(wine)} />
         </SwipeRow>
