@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { center, expect, seedCellar, test, useDevice, wineRecord } from './fixtures';
+import { cardOf, center, expect, seedCellar, test, useDevice, wineRecord } from './fixtures';
 
 // Contrast that the app's look fixes and that stays as it is: the grey
 // texts (count line, group headers) in the palette's grey on white, and the
@@ -51,6 +51,20 @@ const pages: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'the home page with a wine detail open',
+    open: async (page) => {
+      await cardOf(page, 'Chablis').click();
+      await expect(page.getByRole('dialog', { name: 'Chablis' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the home page with the drawer open',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
+    },
+  },
+  {
     name: 'the wine form of a new wine',
     open: async (page) => {
       await page.getByRole('button', { name: 'Ajouter un vin' }).click();
@@ -93,6 +107,14 @@ const pages: { name: string; open: (page: Page) => Promise<void> }[] = [
     open: async (page) => {
       await openDrawerRow(page, 'Se connecter');
       await expect(page.getByRole('heading', { name: 'Se connecter' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the sign-in page in sign-up mode',
+    open: async (page) => {
+      await openDrawerRow(page, 'Se connecter');
+      await page.getByRole('button', { name: /Inscrivez-vous/ }).click();
+      await expect(page.getByRole('button', { name: 'Créer mon compte' })).toBeVisible();
     },
   },
 ];

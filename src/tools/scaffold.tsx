@@ -91,7 +91,7 @@ export function AppScaffold({
         )}
       </Box>
       {drawer && (
-        <Drawer open={open} onClose={() => setOpen(false)} slotProps={{ paper: { sx: { width: '80%', maxWidth: 320 } } }}>
+        <Drawer open={open} onClose={() => setOpen(false)} slotProps={{ paper: { 'aria-label': controlName('menu'), sx: { width: '80%', maxWidth: 320 } } }}>
           {drawer}
         </Drawer>
       )}
