@@ -39,7 +39,7 @@ test('the cards come in the kept sort order with their headers; search narrows a
   expect(await names(page)).toEqual(['Margaux']);
   await search.fill('zz');
   await expect(count(page)).toHaveText('0 vins');
-  await page.getByRole('button', { name: 'clear' }).click();
+  await page.getByRole('button', { name: 'Effacer' }).click();
   await expect(search).toHaveValue('');
   await expect(count(page)).toHaveText('3 vins');
 });
@@ -68,7 +68,7 @@ test('the first tap shows the hint, the second opens the detail', async ({ page,
   await useDevice(page, device);
   await openCellar(page);
   await page.getByRole('button', { name: 'Margaux' }).tap();
-  const hint = page.getByRole('dialog', { name: 'hint' });
+  const hint = page.getByRole('dialog', { name: 'Astuce' });
   await expect(hint).toBeVisible();
   await expect(hint).toContainText('bouteilles bues');
   // A tap outside closes it.
@@ -78,7 +78,7 @@ test('the first tap shows the hint, the second opens the detail', async ({ page,
   const detail = page.getByRole('dialog');
   await expect(detail).toBeVisible();
   await expect(detail).toContainText('Margaux');
-  await expect(page.getByRole('dialog', { name: 'hint' })).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Astuce' })).toHaveCount(0);
 });
 
 test('a long press enters the selection mode with its three-state box; back leaves it', async ({ page, request, device }) => {
@@ -89,7 +89,7 @@ test('a long press enters the selection mode with its three-state box; back leav
   await expect(page.getByTestId('marked-count')).toHaveText('1 vin sélectionné');
   const all = page.getByRole('checkbox', { name: 'Tout sélectionner' });
   await expect(all).toHaveAttribute('data-indeterminate', 'true');
-  await expect(page.getByRole('button', { name: 'add' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Ajouter un vin' })).toHaveCount(0);
 
   await all.click();
   await expect(page.getByTestId('marked-count')).toHaveText('0 vins sélectionnés');
@@ -174,7 +174,7 @@ test('the add button gives way to a due rate prompt', async ({ page, request, de
   await useDevice(page, device, { rateApp_earliestPrompt: '0', rateApp_launches: '4' });
   await page.goto('/');
   await expect(count(page)).toHaveText('0 vins');
-  await page.getByRole('button', { name: 'add' }).click();
+  await page.getByRole('button', { name: 'Ajouter un vin' }).click();
   const prompt = page.getByRole('dialog');
   await expect(prompt).toContainText('Vous aimez Korkel');
   await expect(prompt.getByRole('button')).toHaveText(['Noter', 'Plus tard', 'Non merci']);
@@ -182,7 +182,7 @@ test('the add button gives way to a due rate prompt', async ({ page, request, de
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('rateApp_launches'))).toBe('-15');
   // Not due any more: the add button opens the wine form in place of the shell.
-  await page.getByRole('button', { name: 'add' }).click();
+  await page.getByRole('button', { name: 'Ajouter un vin' }).click();
   await expect(page.getByRole('heading', { name: 'Ma cave' })).toHaveCount(0);
 });
 

@@ -26,7 +26,7 @@ test('buttons and tabs show their texts as they stand, on every page', async ({ 
   await expect(page.getByTestId('wine-count')).toHaveText('1 vin');
 
   // The rate prompt: the keyed texts, not "NOTER", "PLUS TARD", "NON MERCI".
-  await page.getByRole('button', { name: 'add' }).click();
+  await page.getByRole('button', { name: 'Ajouter un vin' }).click();
   const prompt = page.getByRole('dialog');
   await expect(prompt).toContainText('Vous aimez Korkel');
   const drawn = await prompt.getByRole('button').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText));
@@ -35,7 +35,7 @@ test('buttons and tabs show their texts as they stand, on every page', async ({ 
   await prompt.getByRole('button', { name: 'Plus tard' }).click();
 
   // The wine form, no longer behind the prompt, and back.
-  await page.getByRole('button', { name: 'add' }).click();
+  await page.getByRole('button', { name: 'Ajouter un vin' }).click();
   await expect(page.getByRole('heading', { name: 'Nouveau vin' })).toBeVisible();
   expect(await inCapitals(page)).toEqual([]);
   await page.goBack();

@@ -1,11 +1,12 @@
 import { crc32, deflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { center, dbGet, expect, longPress, seedCellar, test, useDevice, wineRecord, type Device } from './fixtures';
+import { cardOf, center, dbGet, expect, longPress, seedCellar, test, useDevice, wineRecord, type Device } from './fixtures';
 
 const PHOTO = 'public/assets/Icones/img_not_available.jpeg';
 
-const field = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// A field's button is named by its label, then what it shows.
+const field = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^${label}( |$)`) });
 const sheet = (page: Page) => page.getByRole('dialog');
 
 async function face(locator: Locator): Promise<string> {
@@ -25,18 +26,18 @@ const winesOf = async (request: Parameters<typeof dbGet>[0], device: Device) =>
 test('a new wine with a photo, a filled geography, wheels, half a star and a new place; then an edit and a refused save', async ({ page, request, device }) => {
   await seedCellar(request, device);
   await openCellar(page, device);
-  await page.getByRole('button', { name: 'add' }).click();
+  await page.getByRole('button', { name: 'Ajouter un vin' }).click();
   await expect(page.getByRole('heading', { name: 'Nouveau vin' })).toBeVisible();
 
   // A place made on the storage places page; the form comes back fresh.
-  await page.getByRole('button', { name: 'edit' }).click();
+  await page.getByRole('button', { name: 'Gérer les emplacements' }).click();
   await expect(page.getByRole('heading', { name: 'Emplacements' })).toBeVisible();
   await expect(page.getByTestId('places-count')).toHaveText('0 emplacements');
-  await page.getByRole('button', { name: 'add' }).click();
+  await page.getByRole('button', { name: 'Nouvel emplacement' }).click();
   await page.getByRole('textbox', { name: 'Nom de l’emplacement' }).fill('Cave du bas');
   await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByTestId('places-count')).toHaveText('1 emplacement');
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: 'Retour' }).click();
   await expect(page.getByRole('heading', { name: 'Nouveau vin' })).toBeVisible();
 
   await field(page, 'Catégorie').click();
@@ -87,7 +88,7 @@ test('a new wine with a photo, a filled geography, wheels, half a star and a new
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Photo', exact: true }).locator('img')).toBeVisible();
 
-  await page.getByRole('button', { name: 'save' }).click();
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
   await expect(page.getByRole('heading', { name: 'Ma cave' })).toBeVisible();
   await expect(page.getByTestId('wine-count')).toHaveText('1 vin');
   const photo = page.getByTestId('wine-card').getByTestId('photo');
@@ -120,7 +121,7 @@ test('a new wine with a photo, a filled geography, wheels, half a star and a new
   expect(Object.values(places).map((p) => p.name)).toEqual(['Cave du bas']);
 
   // The edit: a card's swipe action opens the form with the wine's values.
-  const card = await center(page.getByRole('button', { name: 'Château Lascombes', exact: true }));
+  const card = await center(cardOf(page, 'Château Lascombes'));
   await page.mouse.move(card.x, card.y);
   await page.mouse.down();
   for (let dx = 10; dx <= 170; dx += 20) await page.mouse.move(card.x - dx, card.y + 1);
@@ -129,15 +130,15 @@ test('a new wine with a photo, a filled geography, wheels, half a star and a new
   await expect(page.getByRole('heading', { name: 'Modifier le vin' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Prix' })).toHaveValue('0.0');
   await page.getByRole('textbox', { name: 'Prix' }).fill('12,5');
-  await page.getByRole('button', { name: 'save' }).click();
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
   await expect(page.getByRole('heading', { name: 'Ma cave' })).toBeVisible();
   await expect.poll(async () => (await winesOf(request, device))[wineID].price).toBe(12.5);
   expect((await winesOf(request, device))[wineID].photo).toBe(stored.photo);
 
   // A new wine with nothing but a name: only the category message.
-  await page.getByRole('button', { name: 'add' }).click();
+  await page.getByRole('button', { name: 'Ajouter un vin' }).click();
   await page.getByRole('textbox', { name: 'Nom' }).fill('Sans catégorie');
-  await page.getByRole('button', { name: 'save' }).click();
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
   const error = page.getByRole('dialog', { name: 'Information' });
   await expect(error).toContainText('Veuillez choisir une catégorie.');
   await expect(error).not.toContainText('millésime');
@@ -156,7 +157,7 @@ test('the creation-date calendar: a greyed day warns, a tapped day is stored at 
   const wine = wineRecord({ name: 'Vieux Porto', creation_date: `${day(first.getDate())} 10:00:00.000` });
   await seedCellar(request, device, [wine]);
   await openCellar(page, device);
-  const card = await center(page.getByRole('button', { name: 'Vieux Porto', exact: true }));
+  const card = await center(cardOf(page, 'Vieux Porto'));
   await page.mouse.move(card.x, card.y);
   await page.mouse.down();
   for (let dx = 10; dx <= 170; dx += 20) await page.mouse.move(card.x - dx, card.y + 1);
@@ -182,7 +183,7 @@ test('the creation-date calendar: a greyed day warns, a tapped day is stored at 
   await calendar.getByRole('gridcell', { name: String(target), exact: true }).click();
   await calendar.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('creation-date')).toHaveText(`${two(target)}/${two(first.getMonth() + 1)}/${first.getFullYear()}`);
-  await page.getByRole('button', { name: 'save' }).click();
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
   await expect(page.getByRole('heading', { name: 'Ma cave' })).toBeVisible();
   await expect.poll(async () => (await winesOf(request, device))[wine.wineID as string].creation_date).toBe(`${day(target)} 00:00:00.000`);
 });
@@ -190,7 +191,7 @@ test('the creation-date calendar: a greyed day warns, a tapped day is stored at 
 test('a form pushed over the table by a long press goes back to one shell', async ({ page, request, device }) => {
   await seedCellar(request, device, [wineRecord({ name: 'Tavel', category: 'Rosé' })]);
   await openCellar(page, device);
-  await page.getByRole('button', { name: 'table view' }).click();
+  await page.getByRole('button', { name: 'Vue en tableau' }).click();
   await longPress(page, page.getByRole('cell', { name: 'Tavel' }).first());
   await expect(page.getByRole('heading', { name: 'Modifier le vin' })).toBeVisible();
   // The browser's back button is the system back button.
@@ -222,7 +223,7 @@ function transparentPng(width: number, height: number): Buffer {
 test('a transparent PNG photo is stored and shown on white, not black', async ({ page, request, device }) => {
   await seedCellar(request, device, [wineRecord({ name: 'Rosé clair' })]);
   await openCellar(page, device);
-  const card = await center(page.getByRole('button', { name: 'Rosé clair', exact: true }));
+  const card = await center(cardOf(page, 'Rosé clair'));
   await page.mouse.move(card.x, card.y);
   await page.mouse.down();
   for (let dx = 10; dx <= 170; dx += 20) await page.mouse.move(card.x - dx, card.y + 1);
@@ -233,7 +234,7 @@ test('a transparent PNG photo is stored and shown on white, not black', async ({
   await page.getByRole('button', { name: 'Choisir dans la galerie' }).click();
   await (await chooser).setFiles({ name: 'clear.png', mimeType: 'image/png', buffer: transparentPng(64, 48) });
   await expect(page.getByRole('button', { name: 'Photo', exact: true }).locator('img')).toBeVisible();
-  await page.getByRole('button', { name: 'save' }).click();
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
   await expect(page.getByRole('heading', { name: 'Ma cave' })).toBeVisible();
 
   await expect.poll(async () => Object.values(await winesOf(request, device))[0].photo).toBeTruthy();
@@ -264,7 +265,7 @@ test('the calendar’s year and month views pick no day before the first selecta
   const wine = wineRecord({ name: 'Vieux Porto', creation_date: '2024-05-01 10:00:00.000' });
   await seedCellar(request, device, [wine]);
   await openCellar(page, device);
-  const card = await center(page.getByRole('button', { name: 'Vieux Porto', exact: true }));
+  const card = await center(cardOf(page, 'Vieux Porto'));
   await page.mouse.move(card.x, card.y);
   await page.mouse.down();
   for (let dx = 10; dx <= 170; dx += 20) await page.mouse.move(card.x - dx, card.y + 1);
@@ -281,7 +282,7 @@ test('the calendar’s year and month views pick no day before the first selecta
   await expect(calendar.getByRole('grid')).toBeVisible();
   await calendar.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('creation-date')).toHaveText('01/05/2024');
-  await page.getByRole('button', { name: 'save' }).click();
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
   await expect(page.getByRole('heading', { name: 'Ma cave' })).toBeVisible();
   expect((await winesOf(request, device))[wine.wineID as string].creation_date).toBe('2024-05-01 10:00:00.000');
 });

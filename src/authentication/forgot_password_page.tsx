@@ -75,7 +75,7 @@ export function ForgotPasswordPage() {
   if (isLoading) {
     return (
       <Box sx={{ position: 'absolute', inset: 0, bgcolor: whiteColor, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="wait" sx={{ color: firstColor }} />
+        <CircularProgress aria-label={t.text('wait')} sx={{ color: firstColor }} />
       </Box>
     );
   }

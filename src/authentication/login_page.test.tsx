@@ -157,7 +157,7 @@ describe('the sign-in form', () => {
   it('the eye shows and hides the password', async () => {
     await showPage();
     const field = screen.getByLabelText('Password') as HTMLInputElement;
-    const eye = screen.getByRole('button', { name: 'password visibility' });
+    const eye = screen.getByRole('button', { name: 'Show the password' });
     expect(field.type).toBe('password');
     expect(within(eye).getByTestId('VisibilityIcon')).toBeTruthy();
     fireEvent.click(eye);

@@ -30,6 +30,7 @@ import { returnToMenu } from '../tools/shell/menu';
 import { pushPage } from '../tools/shell/page_routes';
 import { AppScaffold } from '../tools/shell/scaffold';
 import { Translations } from '../translation/translations';
+import { controlName } from '../translation/control_names';
 
 export enum FormMode {
   SIGNIN = 'SIGNIN',
@@ -116,7 +117,7 @@ function WaitingCover() {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress aria-label="wait" sx={{ color: firstColor }} />
+      <CircularProgress aria-label={Translations.of().text('wait')} sx={{ color: firstColor }} />
     </Box>
   );
 }
@@ -355,7 +356,7 @@ export function LoginPage() {
             <Lock />,
             <InputAdornment position="end">
               <IconButton
-                aria-label="password visibility"
+                aria-label={controlName('showPassword')}
                 aria-pressed={!obscurePassword}
                 onClick={() => setObscurePassword(!obscurePassword)}
                 edge="end"

@@ -15,6 +15,7 @@ import { Translations } from '../translation/translations';
 import { firstColor, greyColor, setScreenSize, COLUMN_MAX_WIDTH } from '../tools/global_var';
 import { MenuPage } from '../tools/shell/menu';
 import type { Auth } from './auth';
+import { controlName } from '../translation/control_names';
 
 export enum AuthStatus {
   NOT_DETERMINED = 'NOT_DETERMINED',
@@ -56,15 +57,20 @@ async function _addUserToDatabase(auth: Auth, id: string): Promise<User> {
   return newUser(id);
 }
 
-/** Settles who the user is: the device user, or the signed-in account with an e-mail on record. */
-export async function _getUserInformations(auth: Auth): Promise<Settled> {
+/**
+ * Settles who the user is: the device user, or the signed-in account with an e-mail on record.
+ * `onSettled` gets the result before the `last_connection` stamp, so the home page need not wait for it.
+ */
+export async function _getUserInformations(auth: Auth, onSettled?: (settled: Settled) => void): Promise<Settled> {
   const deviceId = preferences.getString('userID');
   if (!deviceId) {
     const id = uuidv1();
     preferences.setString('userID', id);
     const user = await _addUserToDatabase(auth, id);
     preferences.setBool(id + ' | tooltip', false);
-    return { user, status: AuthStatus.NOT_SIGNED_IN };
+    const first = { user, status: AuthStatus.NOT_SIGNED_IN };
+    onSettled?.(first);
+    return first;
   }
 
   let currentUserID = deviceId;
@@ -90,10 +96,13 @@ export async function _getUserInformations(auth: Auth): Promise<Settled> {
       device = await _addUserToDatabase(auth, deviceId);
       device.wines = wines;
       device.emplacements = emplacements;
-      return { user: device, status: AuthStatus.NOT_SIGNED_IN };
+      const rewritten = { user: device, status: AuthStatus.NOT_SIGNED_IN };
+      onSettled?.(rewritten);
+      return rewritten;
     }
     settled = { user: device, status: AuthStatus.NOT_SIGNED_IN };
   }
+  onSettled?.(settled);
   try {
     await auth.databaseRoot.child(userPath(currentUserID)).update({ last_connection: dateText(new Date()) });
   } catch (e) {
@@ -111,12 +120,13 @@ export function RootPage() {
 
   const settle = useCallback(() => {
     setFailure(null);
-    _getUserInformations(auth).then(
-      (result) => {
-        if (!mounted.current) return;
-        cellarStore.setUser(result.user);
-        setAuthStatus(result.status);
-      },
+    const show = (result: Settled) => {
+      if (!mounted.current) return;
+      cellarStore.setUser(result.user);
+      setAuthStatus(result.status);
+    };
+    _getUserInformations(auth, show).then(
+      show,
       (e: unknown) => {
         console.log(String(e));
         if (mounted.current) setFailure(String(e instanceof Error ? e.message : e));
@@ -153,12 +163,12 @@ export function RootPage() {
         }}
       >
         {failure === null ? (
-          <CircularProgress aria-label="wait" sx={{ color: firstColor }} />
+          <CircularProgress aria-label={t.text('wait')} sx={{ color: firstColor }} />
         ) : (
           <>
             <Typography sx={{ fontWeight: 700 }}>{t.text('error_occur')}</Typography>
             <Typography sx={{ color: greyColor[700], wordBreak: 'break-word' }}>{failure}</Typography>
-            <IconButton aria-label="retry" onClick={settle} sx={{ color: firstColor }}>
+            <IconButton aria-label={controlName('retry')} onClick={settle} sx={{ color: firstColor }}>
               <Refresh sx={{ fontSize: 40 }} />
             </IconButton>
           </>

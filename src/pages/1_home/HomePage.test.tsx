@@ -69,9 +69,10 @@ async function openHome(wines: Wine[], prefs: Record<string, string> = {}) {
 
 const names = () => screen.queryAllByTestId('wine-name').map((e) => e.textContent);
 const headers = () => screen.queryAllByTestId('group-header').map((e) => e.textContent);
-const card = (name: string) => screen.getByRole('button', { name });
-// In the selection mode the card is no button: its content carries the name.
-const content = (name: string) => document.querySelector<HTMLElement>(`div[aria-label="${name}"]`)!;
+// The card named by its wine: a button, except in the selection mode.
+const card = (name: string) =>
+  screen.getAllByTestId('wine-name').find((e) => e.textContent === name)!.closest<HTMLElement>('[data-card-content]')!;
+const content = card;
 const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 
 async function longPress(element: HTMLElement) {
@@ -113,7 +114,7 @@ describe('the home page', () => {
     const field = screen.getByRole('textbox', { name: 'Rechercher' });
     fireEvent.change(field, { target: { value: query } });
     expect(screen.getByTestId('wine-count').textContent).toBe(count);
-    fireEvent.click(screen.getByRole('button', { name: 'clear' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Effacer' }));
     expect((field as HTMLInputElement).value).toBe('');
     expect(names()).toEqual(['Chat Noir', 'Château Margaux', 'Pétrus 1']);
   });
@@ -144,7 +145,7 @@ describe('the home page', () => {
   it('the first tap on a card shows the hint, the next ones open the detail', async () => {
     const [a] = (await openHome([wine('A')])).wines;
     fireEvent.click(card('A'));
-    const hint = screen.getByRole('dialog', { name: 'hint' });
+    const hint = screen.getByRole('dialog', { name: 'Astuce' });
     expect(hint.textContent).toContain('bouteilles bues');
     expect(hint.textContent).toContain('suppression');
     expect(calls.detail).toEqual([]);
@@ -158,7 +159,7 @@ describe('the home page', () => {
     await openHome([wine('A')], { 'u1 | tooltip': 'true' });
     fireEvent.click(card('A'));
     expect(calls.detail).toHaveLength(1);
-    expect(screen.queryByRole('dialog', { name: 'hint' })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Astuce' })).toBeNull();
   });
 
   it('long press enters the selection mode; the box goes unchecked, mixed and checked', async () => {
@@ -167,7 +168,7 @@ describe('the home page', () => {
     expect(screen.getByTestId('marked-count').textContent).toBe('1 vin sélectionné');
     const all = () => screen.getByRole('checkbox', { name: 'Tout sélectionner' }) as HTMLInputElement;
     expect(all().dataset.indeterminate).toBe('true');
-    expect(screen.queryByRole('button', { name: 'add' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Ajouter un vin' })).toBeNull();
     expect(calls.detail).toEqual([]);
     // A tap on the mixed box unmarks all, a tap on the unchecked box marks every shown wine.
     fireEvent.click(all());
@@ -180,7 +181,7 @@ describe('the home page', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: 'B' }));
     fireEvent.click(content('C'));
     expect(screen.getByTestId('marked-count').textContent).toBe('1 vin sélectionné');
-    fireEvent.click(screen.getByRole('button', { name: 'delete' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Supprimer les vins sélectionnés' }));
     expect(calls.removeAll).toBe(1);
   });
 
@@ -216,7 +217,7 @@ describe('the home page', () => {
     await openHome([wine('A'), wine('B')], { 'u1 | tooltip': 'true' });
     await longPress(card('A'));
     fireEvent.click(screen.getByRole('checkbox', { name: 'B' }));
-    if (how === 'back arrow') fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    if (how === 'back arrow') fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     else if (how === 'system back') act(() => appNavigator.back());
     else await longPress(content('B'));
     expect(screen.queryByTestId('marked-count')).toBeNull();
@@ -229,18 +230,18 @@ describe('the home page', () => {
   it('the view switch shows the table with the searched list and back the cards with the search', async () => {
     await openHome([wine('Alpha'), wine('Beta')]);
     fireEvent.change(screen.getByRole('textbox', { name: 'Rechercher' }), { target: { value: 'Be' } });
-    fireEvent.click(screen.getByRole('button', { name: 'table view' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Vue en tableau' }));
     expect(screen.getByTestId('table').textContent).toBe('Beta');
     expect(screen.queryByRole('textbox')).toBeNull();
     expect(screen.getByTestId('wine-count').textContent).toBe('1 vin');
-    fireEvent.click(screen.getByRole('button', { name: 'card view' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Vue en cartes' }));
     expect((screen.getByRole('textbox', { name: 'Rechercher' }) as HTMLInputElement).value).toBe('Be');
     expect(names()).toEqual(['Beta']);
   });
 
   it('the add button opens the form when the prompt is not due', async () => {
     await openHome([]);
-    fireEvent.click(screen.getByRole('button', { name: 'add' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Ajouter un vin' }));
     expect((await screen.findByTestId('form')).textContent).toBe('new wine');
   });
 
@@ -248,13 +249,13 @@ describe('the home page', () => {
     localStorage.setItem(RATE_KEYS.earliest, String(NOW - 1000));
     localStorage.setItem(RATE_KEYS.launches, '4');
     await openHome([]);
-    fireEvent.click(screen.getByRole('button', { name: 'add' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Ajouter un vin' }));
     expect(screen.queryByTestId('form')).toBeNull();
     const prompt = screen.getByRole('dialog');
     fireEvent.click(within(prompt).getByRole('button', { name: 'Plus tard' }));
     await wait(0);
     expect(localStorage.getItem(RATE_KEYS.launches)).toBe('-15');
-    fireEvent.click(screen.getByRole('button', { name: 'add' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Ajouter un vin' }));
     expect((await screen.findByTestId('form')).textContent).toBe('new wine');
   });
 

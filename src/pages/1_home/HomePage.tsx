@@ -35,6 +35,7 @@ import { filterSearchResults, SORTING_METHOD_KEY, sortWines, validSortingMethod 
 import { _showDialogSort } from './sort_dialog';
 import { WineTable } from './table_view';
 import { _displayWine } from './wine_detail';
+import { controlName } from '../../translation/control_names';
 
 /** The page's own state beside what its table and dialogs share. */
 interface _HomePageState extends HomeState {
@@ -173,7 +174,7 @@ export function HomePage({ view }: { view: HomePageView }) {
       <IconButton
         edge="start"
         color="inherit"
-        aria-label="back"
+        aria-label={tr('back')}
         onClick={() => {
           view.selectionMode = false;
           unmarkAll(marks);
@@ -207,7 +208,7 @@ export function HomePage({ view }: { view: HomePageView }) {
       </Box>
     );
     appBarActions = (
-      <IconButton color="inherit" aria-label="delete" onClick={() => _showDialogDeleteAllWines(home)}>
+      <IconButton color="inherit" aria-label={controlName('deleteMarked')} onClick={() => _showDialogDeleteAllWines(home)}>
         <Delete />
       </IconButton>
     );
@@ -216,7 +217,7 @@ export function HomePage({ view }: { view: HomePageView }) {
     appBarActions = (
       <>
         <IconButton
-          aria-label={state.cardView ? 'table view' : 'card view'}
+          aria-label={controlName(state.cardView ? 'tableView' : 'cardView')}
           onClick={() => {
             state.cardView = !state.cardView;
             redraw();
@@ -225,7 +226,7 @@ export function HomePage({ view }: { view: HomePageView }) {
         >
           {state.cardView ? <List sx={iconSx} /> : <ViewComfy sx={iconSx} />}
         </IconButton>
-        <IconButton aria-label="add" onClick={add} sx={{ p: 0.5 }}>
+        <IconButton aria-label={controlName('add')} onClick={add} sx={{ p: 0.5 }}>
           <Add sx={iconSx} />
         </IconButton>
       </>
@@ -256,7 +257,7 @@ export function HomePage({ view }: { view: HomePageView }) {
                 endAdornment: (
                   <InputAdornment position="end">
                     <IconButton
-                      aria-label="clear"
+                      aria-label={controlName('clear')}
                       edge="end"
                       onClick={() => {
                         searchInput.current?.blur();

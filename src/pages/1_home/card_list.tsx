@@ -161,7 +161,8 @@ function CardItem({ wine, header, selectionMode, marked, actions }: CardItemProp
           endActions={end}
           onTap={(element) => (selectionMode ? actions.toggle(wine) : actions.tap(wine, element))}
           onLongPress={() => actions.longPress(wine)}
-          contentProps={selectionMode ? { 'aria-label': wine.name } : { role: 'button', tabIndex: 0, 'aria-label': wine.name }}
+          // No aria-label: the card is named by all it shows, as a voice user reads it.
+          contentProps={selectionMode ? { 'data-card-content': '' } : { 'data-card-content': '', role: 'button', tabIndex: 0 }}
         >
           <CardContent wine={wine} selectionMode={selectionMode} marked={marked} onToggle={() => actions.toggle(wine)} />
         </SwipeRow>

@@ -63,23 +63,23 @@ describe('the bottles-drunk dialog', () => {
       open(() => _showDialogDrinked(w));
       expect(count()).toBe('1');
 
-      fireEvent.pointerDown(button('add'));
+      fireEvent.pointerDown(button('One more bottle drunk'));
       expect(count()).toBe('2');
       act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY + REPEAT_PERIOD - 1));
       expect(count()).toBe('2');
       act(() => vi.advanceTimersByTime(1));
       expect(count()).toBe('3');
-      expect(button('add').getAttribute('aria-disabled')).toBe('true');
+      expect(button('One more bottle drunk').getAttribute('aria-disabled')).toBe('true');
       act(() => vi.advanceTimersByTime(5 * REPEAT_PERIOD));
       expect(count()).toBe('3');
-      fireEvent.pointerUp(button('add'));
+      fireEvent.pointerUp(button('One more bottle drunk'));
 
-      fireEvent.pointerDown(button('remove'));
+      fireEvent.pointerDown(button('One less bottle drunk'));
       expect(count()).toBe('2');
       act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY + 10 * REPEAT_PERIOD));
       expect(count()).toBe('0');
-      expect(button('remove').getAttribute('aria-disabled')).toBe('true');
-      fireEvent.pointerUp(button('remove'));
+      expect(button('One less bottle drunk').getAttribute('aria-disabled')).toBe('true');
+      fireEvent.pointerUp(button('One less bottle drunk'));
       act(() => vi.advanceTimersByTime(10 * REPEAT_PERIOD));
       expect(count()).toBe('0');
       // Nothing is written before confirming.
@@ -90,9 +90,9 @@ describe('the bottles-drunk dialog', () => {
       const w = wine('a', { quantity: 6, drinked: 2 });
       homeFixture([w]);
       open(() => _showDialogDrinked(w));
-      fireEvent.pointerDown(button('remove'));
+      fireEvent.pointerDown(button('One less bottle drunk'));
       act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY - 1));
-      fireEvent.pointerUp(button('remove'));
+      fireEvent.pointerUp(button('One less bottle drunk'));
       act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY + 10 * REPEAT_PERIOD));
       expect(count()).toBe('1');
     });
@@ -102,12 +102,12 @@ describe('the bottles-drunk dialog', () => {
       homeFixture([w]);
       open(() => _showDialogDrinked(w));
       expect(count()).toBe('5');
-      expect(button('add').getAttribute('aria-disabled')).toBe('true');
-      expect(button('remove').getAttribute('aria-disabled')).toBe('false');
-      fireEvent.pointerDown(button('add'));
+      expect(button('One more bottle drunk').getAttribute('aria-disabled')).toBe('true');
+      expect(button('One less bottle drunk').getAttribute('aria-disabled')).toBe('false');
+      fireEvent.pointerDown(button('One more bottle drunk'));
       expect(count()).toBe('5');
-      fireEvent.pointerUp(button('add'));
-      fireEvent.pointerDown(button('remove'));
+      fireEvent.pointerUp(button('One more bottle drunk'));
+      fireEvent.pointerDown(button('One less bottle drunk'));
       expect(count()).toBe('4');
     });
 
@@ -115,7 +115,7 @@ describe('the bottles-drunk dialog', () => {
       const w = wine('a', { quantity: 100, drinked: 0 });
       homeFixture([w]);
       open(() => _showDialogDrinked(w));
-      fireEvent.pointerDown(button('add'));
+      fireEvent.pointerDown(button('One more bottle drunk'));
       act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY + 3 * REPEAT_PERIOD));
       expect(count()).toBe('4');
       act(() => appNavigator.back());
@@ -127,8 +127,8 @@ describe('the bottles-drunk dialog', () => {
       const w = wine('a', { quantity: 6, drinked: 2 });
       homeFixture([w]);
       open(() => _showDialogDrinked(w));
-      fireEvent.click(button('add'), { detail: 0 });
-      fireEvent.click(button('add'), { detail: 1 });
+      fireEvent.click(button('One more bottle drunk'), { detail: 0 });
+      fireEvent.click(button('One more bottle drunk'), { detail: 1 });
       expect(count()).toBe('3');
     });
   });
@@ -141,8 +141,8 @@ describe('the bottles-drunk dialog', () => {
     const { home, db, cellarWines } = homeFixture([other, w, twin], [shownCopy]);
     const before = cellarWines();
     open(() => _showDialogDrinked(w));
-    fireEvent.pointerDown(button('add'));
-    fireEvent.pointerUp(button('add'));
+    fireEvent.pointerDown(button('One more bottle drunk'));
+    fireEvent.pointerUp(button('One more bottle drunk'));
     fireEvent.click(button('Confirm'));
     await settle();
     expect(db.calls.filter((c) => c.op === 'update')).toEqual([{ op: 'update', path: 'users/u1/wines/a', values: { drinked: 2 } }]);
@@ -175,8 +175,8 @@ describe('the bottles-drunk dialog', () => {
     const before = cellarWines();
     db.failWhen((op) => (op === 'update' ? new Error('NETWORK_ERROR: offline') : undefined));
     open(() => _showDialogDrinked(w));
-    fireEvent.pointerDown(button('add'));
-    fireEvent.pointerUp(button('add'));
+    fireEvent.pointerDown(button('One more bottle drunk'));
+    fireEvent.pointerUp(button('One more bottle drunk'));
     fireEvent.click(button('Confirm'));
     await settle();
     expect(cellarWines()).toBe(before);

@@ -13,6 +13,7 @@ import { blackColor, firstColor, greenColor, greyColor, mainFont, redColor, scre
 import { Translations } from '../../translation/translations';
 import { canStep, deleteMarkedWines, deleteWine, drinkStep, saveDrinked } from './cellar_changes';
 import type { HomeContext } from './home_state';
+import { controlName } from '../../translation/control_names';
 
 /** How long a finger stays down before a press counts as a long press. */
 export const LONG_PRESS_DELAY = 500;
@@ -153,7 +154,7 @@ function DrinkDialog({ wine }: { wine: Wine }) {
       </DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', width: '100%', py: 1 }}>
-          <StepButton label="remove" canAct={canStep(n, quantity, -1)} onStep={() => setN((c) => drinkStep(c, quantity, -1))}>
+          <StepButton label={controlName('oneLessDrunk')} canAct={canStep(n, quantity, -1)} onStep={() => setN((c) => drinkStep(c, quantity, -1))}>
             <Remove sx={{ fontSize: 60 }} />
           </StepButton>
           <Typography
@@ -164,7 +165,7 @@ function DrinkDialog({ wine }: { wine: Wine }) {
           >
             {n}
           </Typography>
-          <StepButton label="add" canAct={canStep(n, quantity, 1)} onStep={() => setN((c) => drinkStep(c, quantity, 1))}>
+          <StepButton label={controlName('oneMoreDrunk')} canAct={canStep(n, quantity, 1)} onStep={() => setN((c) => drinkStep(c, quantity, 1))}>
             <Add sx={{ fontSize: 60 }} />
           </StepButton>
         </Box>

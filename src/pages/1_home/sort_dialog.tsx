@@ -7,7 +7,7 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import { appNavigator, useRoute } from '../../platform/navigation';
 import { preferences } from '../../platform/preferences';
-import { DialogButton, RouteDialog } from '../../tools/ui/global_fun';
+import { DialogButton, RouteDialog, showFailure } from '../../tools/ui/global_fun';
 import { blackColor, firstColor, greyColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
 import type { HomeContext } from './home_state';
@@ -43,12 +43,15 @@ function SortDialog({ home }: { home: HomeContext }) {
     // Only the shown wines are sorted: the search keeps its narrowing.
     home.state.shownWines = sortWines([...home.state.shownWines], index);
     home.redraw();
+    let failure: unknown;
     try {
       preferences.setInt(SORTING_METHOD_KEY, index);
     } catch (e) {
-      console.log(String(e));
+      failure = e;
     }
     close();
+    // The wines are sorted, but the choice will not come back at the next visit.
+    if (failure !== undefined) showFailure(failure);
   };
   return (
     <RouteDialog radius={10} aria-labelledby="sort-title" fullWidth>

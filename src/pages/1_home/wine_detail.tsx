@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -86,8 +86,9 @@ function WineDetail({ wine }: { wine: Wine }) {
   const texts = detailTexts(wine);
   const side = 0.6 * screenWidth;
   const score = wine.score;
+  const nameId = useId();
   return (
-    <RouteDialog radius={10} aria-label={texts.name} slotProps={{ paper: { sx: { borderRadius: '10px', m: 2, width: 'calc(100% - 32px)', maxWidth: screenWidth } } }}>
+    <RouteDialog radius={10} aria-labelledby={nameId} slotProps={{ paper: { sx: { borderRadius: '10px', m: 2, width: 'calc(100% - 32px)', maxWidth: screenWidth } } }}>
       <DialogContent sx={{ px: 2, scrollbarWidth: 'thin' }}>
         <Box data-testid="wine-detail" sx={{ display: 'flex', flexDirection: 'column' }}>
           {wine.photo ? (
@@ -95,7 +96,7 @@ function WineDetail({ wine }: { wine: Wine }) {
               <DecodedPhoto src={wine.photo} side={side} bound={decodeBound(500, 1000)} />
             </Box>
           ) : null}
-          <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: TEXT_SIZE * 1.1, color: blackColor }}>
+          <Typography id={nameId} component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: TEXT_SIZE * 1.1, color: blackColor }}>
             {texts.name}
           </Typography>
           <Band bottom>

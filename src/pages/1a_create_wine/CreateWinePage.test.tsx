@@ -66,7 +66,8 @@ function open(wine?: Wine, places: Emplacement[] = [], wines: Wine[] = wine ? [w
   return { db, user, auth };
 }
 
-const field = (name: string) => screen.getByRole('button', { name });
+// A field's button is named by its label, then what it shows.
+const field = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`) });
 // The face of a field, without the label that a chooser draws inside its border.
 const faceOf = (name: string) => {
   const button = field(name);
@@ -131,7 +132,7 @@ describe('the wine form at its start', () => {
     expect((screen.getByRole('radio', { name: 'Empty' }) as HTMLInputElement).checked).toBe(true);
     expect(screen.getByTestId('creation-date').textContent).toBe('');
     expect(screen.getByTestId('form-subtitle').textContent).toBe('Importé 2012');
-    await click(screen.getByRole('button', { name: 'save' }));
+    await click(screen.getByRole('button', { name: 'Enregistrer' }));
     await screen.findByTestId('shell');
     const stored = db.get('users/u1/wines/w1') as Record<string, unknown>;
     expect(stored.score).toBeUndefined();
@@ -169,14 +170,14 @@ describe('the wine form at its start', () => {
     await click(field('À boire dans'));
     await click(screen.getByRole('option', { name: '1 an et 6 mois' }));
     expect(faceOf('À boire dans')).toBe('1 an et 6 mois');
-    await click(screen.getByRole('button', { name: 'clear À boire dans' }));
+    await click(screen.getByRole('button', { name: 'Effacer À boire dans' }));
     expect(faceOf('À boire dans')).toBe('');
-    expect(screen.queryByRole('button', { name: 'clear À boire dans' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Effacer À boire dans' })).toBeNull();
     await pickCategory('Blanc');
     await confirmWheel('Millésime');
     await confirmWheel('Quantité');
     fireEvent.change(textbox('Nom'), { target: { value: 'Sancerre' } });
-    await click(screen.getByRole('button', { name: 'save' }));
+    await click(screen.getByRole('button', { name: 'Enregistrer' }));
     await screen.findByTestId('shell');
     const stored = Object.values((db.get('users/u1/wines') as Record<string, Record<string, unknown>>))[0];
     expect(stored.todrinkin).toBe('');
@@ -188,7 +189,7 @@ describe('the geography choosers', () => {
     open();
     await chooseIn('Appellation', 'Margaux');
     expect([faceOf('Pays'), faceOf('Région'), faceOf('Sous-région'), faceOf('Appellation')]).toEqual(['France', 'Bordeaux', 'Médoc', 'Margaux']);
-    await click(screen.getByRole('button', { name: 'clear Région' }));
+    await click(screen.getByRole('button', { name: 'Effacer Région' }));
     expect([faceOf('Pays'), faceOf('Région'), faceOf('Sous-région'), faceOf('Appellation')]).toEqual(['France', 'Choisir', 'Choisir', 'Choisir']);
     await click(field('Région'));
     expect(within(sheet()).getAllByRole('option').map((o) => o.textContent)).toEqual(['Alsace', 'Bordeaux', 'Bourgogne', 'Coteaux du Lyonnais']);
@@ -301,7 +302,7 @@ describe('saving', () => {
 
   it('with an empty category and an empty name shows only the category message and writes nothing', async () => {
     const { db } = open();
-    await click(screen.getByRole('button', { name: 'save' }));
+    await click(screen.getByRole('button', { name: 'Enregistrer' }));
     expect(errorText()).toContain('Veuillez choisir une catégorie.');
     expect(errorText()).not.toContain('nom');
     expect(db.calls.filter((c) => c.op === 'update')).toEqual([]);
@@ -316,7 +317,7 @@ describe('saving', () => {
     io.picks = [new File(['png'], 'p.png', { type: 'image/png' })];
     await click(screen.getByRole('button', { name: 'Photo' }));
     await click(screen.getByRole('button', { name: 'Prendre une photo' }));
-    await click(screen.getByRole('button', { name: 'save' }));
+    await click(screen.getByRole('button', { name: 'Enregistrer' }));
     await screen.findByTestId('shell');
     expect(appNavigator.routes).toHaveLength(1);
     expect(cellarStore.user!.wines).toHaveLength(1);
@@ -350,7 +351,7 @@ describe('saving', () => {
     const { db } = open(edited, [], [{ wineID: 'w1' }, edited, { wineID: 'w3' }]);
     fireEvent.change(textbox('Prix'), { target: { value: '' } });
     fireEvent.change(textbox('Nom'), { target: { value: 'New' } });
-    await click(screen.getByRole('button', { name: 'save' }));
+    await click(screen.getByRole('button', { name: 'Enregistrer' }));
     await screen.findByTestId('shell');
     expect(cellarStore.user!.wines.map((w) => w.wineID)).toEqual(['w1', 'w2', 'w3']);
     expect(cellarStore.user!.wines[1]).not.toBe(edited);
@@ -366,7 +367,7 @@ describe('saving', () => {
     await click(screen.getByRole('button', { name: 'Photo' }));
     await click(screen.getByRole('button', { name: 'Choisir dans la galerie' }));
     db.failWhen((op) => (op === 'update' ? new Error('NETWORK_ERROR: the server cannot be reached') : undefined));
-    await click(screen.getByRole('button', { name: 'save' }));
+    await click(screen.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(errorText()).toContain('Une erreur est survenue\u00a0: NETWORK_ERROR: the server cannot be reached'));
     expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
     expect(cellarStore.user!.wines).toEqual([]);
@@ -374,7 +375,7 @@ describe('saving', () => {
     await click(screen.getByRole('button', { name: 'OK' }));
     // The photo is still there: the next save uploads it again.
     db.failWhen(undefined);
-    await click(screen.getByRole('button', { name: 'save' }));
+    await click(screen.getByRole('button', { name: 'Enregistrer' }));
     await screen.findByTestId('shell');
     expect(io.uploads).toHaveLength(2);
   });
@@ -386,7 +387,7 @@ describe('saving', () => {
     await click(screen.getByRole('button', { name: 'Photo' }));
     await click(screen.getByRole('button', { name: 'Prendre une photo' }));
     io.uploadFails = true;
-    await click(screen.getByRole('button', { name: 'save' }));
+    await click(screen.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(errorText()).toContain('INVALID_IMAGE'));
     expect(db.calls.filter((c) => c.op === 'update')).toEqual([]);
   });
@@ -408,14 +409,14 @@ describe('leaving the form', () => {
     render(<RouteStack />);
     act(() => appNavigator.reset(<div data-testid="old-shell" />));
     act(() => void appNavigator.push(<CreateWinePage wine={user.wines[0]} pushed />));
-    await click(screen.getByRole('button', { name: 'save' }));
+    await click(screen.getByRole('button', { name: 'Enregistrer' }));
     await screen.findByTestId('shell');
     expect(appNavigator.routes).toHaveLength(1);
     expect(screen.queryByTestId('old-shell')).toBeNull();
 
     act(() => appNavigator.reset(<div data-testid="old-shell" />));
     act(() => void appNavigator.push(<CreateWinePage wine={user.wines[0]} pushed />));
-    await click(screen.getByRole('button', { name: 'back' }));
+    await click(screen.getByRole('button', { name: 'Retour' }));
     expect(appNavigator.routes).toHaveLength(1);
     expect(screen.getByTestId('shell')).toBeTruthy();
   });
@@ -424,9 +425,9 @@ describe('leaving the form', () => {
     const { db } = open();
     fireEvent.change(textbox('Nom'), { target: { value: 'À moitié' } });
     await pickCategory('Rosé');
-    await click(screen.getByRole('button', { name: 'edit' }));
+    await click(screen.getByRole('button', { name: 'Gérer les emplacements' }));
     expect(await screen.findByRole('heading', { name: 'Emplacements' })).toBeTruthy();
-    await click(screen.getByRole('button', { name: 'back' }));
+    await click(screen.getByRole('button', { name: 'Retour' }));
     expect(await screen.findByRole('heading', { name: 'Nouveau vin' })).toBeTruthy();
     expect(textbox('Nom').value).toBe('');
     expect(faceOf('Catégorie')).toBe('');

@@ -49,6 +49,7 @@ import {
 } from './region_pickers';
 import { failureText, priceText, storeWine, takeAndCheck, wineOfValues, type FormValues } from './save';
 import { ChooserField, ClearBadge, openChooser, type RowStyle } from './searchable_chooser';
+import { controlName } from '../../translation/control_names';
 
 const CATEGORY_KEYS = ['wine_1', 'wine_2', 'wine_3', 'wine_4', 'wine_5', 'wine_6'];
 const TODRINKIN_KEYS = Array.from({ length: 18 }, (_, i) => `todrinkin_${i + 1}`);
@@ -112,10 +113,12 @@ const fieldButtonSx = {
 /** A box whose face is a value and whose tap opens a dialog (year, quantity). */
 function PickerBox({ label, value, onTap, width }: { label: string; value: string; onTap: () => void; width?: number | string }) {
   const labelId = useId();
+  const faceId = useId();
   return (
     <BoxedField label={label} labelId={labelId} width={width}>
-      <Box component="button" type="button" aria-labelledby={labelId} onClick={onTap} sx={{ ...fieldButtonSx, justifyContent: 'center' }}>
-        <Typography data-testid="picker-face" sx={{ color: firstColor, fontSize: 16.8 }}>
+      {/* Named by its label and what it shows ("Choose" or the value), as a voice user reads it. */}
+      <Box component="button" type="button" aria-labelledby={`${labelId} ${faceId}`} onClick={onTap} sx={{ ...fieldButtonSx, justifyContent: 'center' }}>
+        <Typography id={faceId} data-testid="picker-face" sx={{ color: firstColor, fontSize: 16.8 }}>
           {value}
         </Typography>
       </Box>
@@ -140,21 +143,22 @@ function DropDownBox({
   clearLabel?: string;
 }) {
   const labelId = useId();
+  const faceId = useId();
   const menuId = useId();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
-    <BoxedField label={label} labelId={labelId} badge={onClear ? <ClearBadge label={clearLabel ?? 'clear'} onClear={onClear} /> : undefined}>
+    <BoxedField label={label} labelId={labelId} badge={onClear ? <ClearBadge label={clearLabel ?? controlName('clear')} onClear={onClear} /> : undefined}>
       <Box
         component="button"
         type="button"
-        aria-labelledby={labelId}
+        aria-labelledby={`${labelId} ${faceId}`}
         aria-haspopup="listbox"
         aria-controls={anchor ? menuId : undefined}
         aria-expanded={anchor ? true : undefined}
         onClick={(e) => setAnchor(e.currentTarget)}
         sx={fieldButtonSx}
       >
-        <Typography data-testid="dropdown-face" noWrap sx={{ flex: 1, minWidth: 0, color: firstColor }}>
+        <Typography id={faceId} data-testid="dropdown-face" noWrap sx={{ flex: 1, minWidth: 0, color: firstColor }}>
           {face ?? ''}
         </Typography>
         <ArrowDropDown sx={{ color: greyColor[700] }} />
@@ -218,6 +222,7 @@ export function CreateWinePage({ wine, pushed = false }: { wine?: Wine; pushed?:
   const saving = useRef(false);
   const scoreLabelId = useId();
   const dateLabelId = useId();
+  const dateFaceId = useId();
   const photoLabelId = useId();
 
   const table = wineGeography();
@@ -419,7 +424,7 @@ export function CreateWinePage({ wine, pushed = false }: { wine?: Wine; pushed?:
               width={half}
               onOpen={() => void openGeography(level, tr(label), tr(search), rowStyle)}
               onClear={showsClear(values[level], chooseText) ? () => clearGeography(level) : undefined}
-              clearLabel={`clear ${tr(label)}`}
+              clearLabel={`${controlName('clear')} ${tr(label)}`}
             />
           ))}
         </Box>
@@ -429,7 +434,7 @@ export function CreateWinePage({ wine, pushed = false }: { wine?: Wine; pushed?:
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <ChooserField label={tr('create_wine_9')} face={values.emplacement ?? tr('select')} onOpen={() => void openPlaces()} />
         </Box>
-        <IconButton aria-label="edit" onClick={editPlaces} sx={{ bgcolor: whiteColor, border: `2px solid ${firstColor}`, p: 0.75, '&:hover': { bgcolor: whiteColor } }}>
+        <IconButton aria-label={controlName('editPlaces')} onClick={editPlaces} sx={{ bgcolor: whiteColor, border: `2px solid ${firstColor}`, p: 0.75, '&:hover': { bgcolor: whiteColor } }}>
           <Edit sx={{ fontSize: 30, color: firstColor }} />
         </IconButton>
       </Box>
@@ -440,7 +445,7 @@ export function CreateWinePage({ wine, pushed = false }: { wine?: Wine; pushed?:
         items={TODRINKIN_KEYS.map(tr)}
         onPick={(todrinkin) => update({ todrinkin })}
         onClear={values.todrinkin ? () => update({ todrinkin: '' }) : undefined}
-        clearLabel={`clear ${tr('todrinkin')}`}
+        clearLabel={`${controlName('clear')} ${tr('todrinkin')}`}
       />
 
       <TextField
@@ -472,11 +477,11 @@ export function CreateWinePage({ wine, pushed = false }: { wine?: Wine; pushed?:
       </BoxedField>
 
       <BoxedField label={tr('create_wine_15')} labelId={dateLabelId} height={60}>
-        <Box component="button" type="button" aria-labelledby={dateLabelId} onClick={() => void pickDate()} sx={{ ...fieldButtonSx, gap: '30px' }}>
+        <Box component="button" type="button" aria-labelledby={`${dateLabelId} ${dateFaceId}`} onClick={() => void pickDate()} sx={{ ...fieldButtonSx, gap: '30px' }}>
           <Box sx={{ bgcolor: greyColor.main, borderRadius: '15px', p: 0.75, display: 'flex' }}>
             <DateRange sx={{ fontSize: 20, color: whiteColor }} />
           </Box>
-          <Typography data-testid="creation-date" sx={{ color: firstColor, fontWeight: 'bold', fontSize: 16.8 }}>
+          <Typography id={dateFaceId} data-testid="creation-date" sx={{ color: firstColor, fontWeight: 'bold', fontSize: 16.8 }}>
             {values.creation_date ? ShowDate(values.creation_date, '/', false) : ''}
           </Typography>
         </Box>
@@ -490,13 +495,13 @@ export function CreateWinePage({ wine, pushed = false }: { wine?: Wine; pushed?:
     <OfflineBuilder offlineWidget={<OfflineWidget />}>
       <AppScaffold
         leading={
-          <IconButton edge="start" aria-label="back" onClick={_onWillPop} sx={{ p: 0.5 }}>
+          <IconButton edge="start" aria-label={tr('back')} onClick={_onWillPop} sx={{ p: 0.5 }}>
             <BackIcon sx={white35} />
           </IconButton>
         }
         title={title}
         actions={
-          <IconButton aria-label="save" onClick={() => void _saveInfos()} sx={{ p: 0.5, mr: '10px' }}>
+          <IconButton aria-label={controlName('save')} onClick={() => void _saveInfos()} sx={{ p: 0.5, mr: '10px' }}>
             <Save sx={white35} />
           </IconButton>
         }

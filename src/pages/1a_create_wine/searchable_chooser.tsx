@@ -10,6 +10,7 @@ import { blackColor, firstColor, screenHeight, whiteColor } from '../../tools/gl
 import { tr } from '../../translation/translations';
 import { RouteSheet } from '../../tools/ui/image_source_sheet';
 import { flagImage } from '../../tools/reference/lookups';
+import { controlName } from '../../translation/control_names';
 
 export type RowStyle = 'flag' | 'marked' | 'plain';
 
@@ -156,8 +157,7 @@ export function ChooserField({
       <Box
         component="button"
         type="button"
-        aria-labelledby={labelId}
-        aria-describedby={faceId}
+        aria-labelledby={`${labelId} ${faceId}`}
         aria-haspopup="dialog"
         onClick={onOpen}
         sx={{
@@ -183,11 +183,13 @@ export function ChooserField({
         >
           {label}
         </Box>
+        {/* The name reads label and face apart; a flex box draws no blank. */}
+        {' '}
         <Box component="span" id={faceId} data-testid="chooser-face" sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16, color: blackColor }}>
           {face}
         </Box>
       </Box>
-      {onClear && <ClearBadge label={clearLabel ?? 'clear'} onClear={onClear} />}
+      {onClear && <ClearBadge label={clearLabel ?? controlName('clear')} onClear={onClear} />}
     </Box>
   );
 }

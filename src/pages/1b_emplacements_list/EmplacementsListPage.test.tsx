@@ -47,7 +47,7 @@ const field = () => screen.getByRole('textbox', { name: 'Nom de l’emplacement'
 const dialog = (name: RegExp | string) => screen.queryByRole('dialog', { name, hidden: true });
 
 async function add(name?: string) {
-  await click(screen.getByRole('button', { name: 'add' }));
+  await click(screen.getByRole('button', { name: 'Nouvel emplacement' }));
   if (name !== undefined) fireEvent.change(field(), { target: { value: name } });
   await click(screen.getByRole('button', { name: 'Valider' }));
 }
@@ -71,7 +71,7 @@ describe('the storage places page', () => {
     await waitFor(() => expect(dialog('Nouvel emplacement')).toBeNull());
     expect(rows()).toEqual(['Zeller', 'Armoire']);
     expect(count()).toBe('2 emplacements');
-    await click(screen.getByRole('button', { name: 'add' }));
+    await click(screen.getByRole('button', { name: 'Nouvel emplacement' }));
     expect(field().value).toBe('Armoire');
     await click(screen.getByRole('button', { name: 'Valider' }));
     await waitFor(() => expect(rows()).toEqual(['Zeller', 'Armoire', 'Armoire']));
@@ -152,7 +152,7 @@ describe('the storage places page', () => {
     open([], wine);
     await add('Cave');
     await waitFor(() => expect(rows()).toEqual(['Cave']));
-    await click(screen.getByRole('button', { name: 'back' }));
+    await click(screen.getByRole('button', { name: 'Retour' }));
     await screen.findByTestId('form');
     expect(forms).toEqual([{ wine, pushed: false, places: ['Cave'] }]);
 

@@ -254,13 +254,13 @@ export function EmplacementsListPage({ wine, pushed = false }: { wine?: Wine; pu
     <OfflineBuilder offlineWidget={<OfflineWidget />}>
       <AppScaffold
         leading={
-          <IconButton edge="start" aria-label="back" onClick={_onWillPop} sx={{ p: 0.5 }}>
+          <IconButton edge="start" aria-label={tr('back')} onClick={_onWillPop} sx={{ p: 0.5 }}>
             <BackIcon sx={{ fontSize: 35, color: whiteColor }} />
           </IconButton>
         }
         title={tr('emplacements_1')}
         actions={
-          <IconButton aria-label="add" onClick={() => _showDialogAddEmplacement()} sx={{ p: 0.5 }}>
+          <IconButton aria-label={tr('emplacements_5')} onClick={() => _showDialogAddEmplacement()} sx={{ p: 0.5 }}>
             <Add sx={{ fontSize: 35, color: whiteColor }} />
           </IconButton>
         }

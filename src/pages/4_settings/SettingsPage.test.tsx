@@ -83,7 +83,7 @@ describe('the language section', () => {
     expect(ticked()).toEqual(['Nederlands']);
 
     fireEvent.click(screen.getByText('Español'));
-    expect(screen.getByRole('progressbar', { name: 'wait' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Even geduld…' })).toBeTruthy();
     expect(ticked()).toEqual(['Español']);
     expect(localStorage.getItem('_langue')).toBeNull();
 

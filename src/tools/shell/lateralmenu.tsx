@@ -17,12 +17,13 @@ import { Auth } from '../../authentication/auth';
 import { cellarStore, useCellarUser } from '../../models/cellar_store';
 import { appNavigator } from '../../platform/navigation';
 import { Translations } from '../../translation/translations';
-import { closeDialog, DialogButton, RouteDialog } from '../ui/global_fun';
+import { closeDialog, DialogButton, RouteDialog, showFailure } from '../ui/global_fun';
 import { appVersion, blackColor, firstColor, greyColor, redColor, screenHeight, whiteColor } from '../global_var';
 import { _showDialogExport } from './lateralmenu_export';
 import { HOME_INDEX, IMPORT_INDEX, LOGIN_INDEX, returnToMenu, SETTINGS_INDEX, showMenu, STATISTICS_INDEX } from './menu';
 import { pageElement } from './page_routes';
 import { useDrawer } from './scaffold';
+import { controlName } from '../../translation/control_names';
 
 function DisconnectDialog({ auth }: { auth: Auth }) {
   const t = Translations.of();
@@ -33,9 +34,9 @@ function DisconnectDialog({ auth }: { auth: Auth }) {
     try {
       await auth.signOut();
     } catch (e) {
-      // The account stays signed in and the confirmation stays open.
-      console.log(String(e));
+      // The account stays signed in and the confirmation stays open, under the reason.
       setBusy(false);
+      showFailure(e);
       return;
     }
     closeDialog();
@@ -156,7 +157,7 @@ export function LateralMenuPage({ index }: { index: number }) {
     { key: 'settings', icon: <Settings />, label: t.text('settings_1'), page: SETTINGS_INDEX, onTap: () => move(SETTINGS_INDEX) },
   ];
   return (
-    <Box component="nav" aria-label="menu" sx={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto' }}>
+    <Box component="nav" aria-label={controlName('menu')} sx={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto' }}>
       <Box
         sx={{
           minHeight: 0.2 * screenHeight,

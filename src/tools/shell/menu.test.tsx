@@ -3,18 +3,20 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { newUser } from '../../models/user';
 import { appNavigator, setCloseAppHook } from '../../platform/navigation';
 import { RouteStack } from '../../platform/route_stack';
-import { installTexts, memoryDatabase, startCellar } from '../../test_utils';
+import { Auth } from '../../authentication/auth';
+import { cellarStore } from '../../models/cellar_store';
+import { fakeAuthClient, fakeGoogleClient, installTexts, memoryDatabase, startCellar } from '../../test_utils';
 import { MenuPage, pageOfIndex } from './menu';
 
-const TEXTS = { accueil: 'Home', login: 'Sign in', menu_3: 'Sign out', statistics_1: 'Stats', menu_1: 'Export', menu_2: 'Import', settings_1: 'Settings' };
+const TEXTS = { error: 'Failed: ', problem: 'Problem', ok: 'OK', cancel: 'Cancel', accueil: 'Home', login: 'Sign in', menu_3: 'Sign out', statistics_1: 'Stats', menu_1: 'Export', menu_2: 'Import', settings_1: 'Settings' };
 
 async function showShell(index: number, email?: string) {
   startCellar(memoryDatabase().root, newUser('u1', email));
   render(<RouteStack />);
   act(() => appNavigator.reset(<MenuPage index={index} />));
   // The statistics page is loaded on demand.
-  fireEvent.click(await screen.findByRole('button', { name: 'menu' }, { timeout: 10_000 }));
-  return within(screen.getByRole('navigation', { name: 'menu' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Menu' }, { timeout: 10_000 }));
+  return within(screen.getByRole('navigation', { name: 'Menu' }));
 }
 
 beforeEach(() => {
@@ -74,5 +76,26 @@ describe('the shell', () => {
     expect(close).not.toHaveBeenCalled();
     act(() => appNavigator.back());
     expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a failed sign-out', () => {
+  it('keeps the confirmation and the account, and says why', async () => {
+    const db = memoryDatabase();
+    const client = { ...fakeAuthClient({ uid: 'acc', email: 'me@example.com' }), signOut: () => Promise.reject(new Error('server unreachable')) };
+    const auth = new Auth(client, db.root, fakeGoogleClient);
+    cellarStore.start(auth);
+    cellarStore.setUser(newUser('acc', 'me@example.com'));
+    render(<RouteStack />);
+    act(() => appNavigator.reset(<MenuPage index={0} />));
+    fireEvent.click(await screen.findByRole('button', { name: 'Menu' }));
+    fireEvent.click(within(screen.getByRole('navigation', { name: 'Menu' })).getByText('Sign out'));
+    const confirm = await screen.findByRole('dialog', { name: 'Sign out ?' });
+    await act(async () => fireEvent.click(within(confirm).getByRole('button', { name: 'Sign out' })));
+    const problem = await screen.findByRole('dialog', { name: 'Problem' });
+    expect(problem.textContent).toContain('Failed: server unreachable');
+    fireEvent.click(within(problem).getByRole('button', { name: 'OK' }));
+    expect(screen.getByRole('dialog', { name: 'Sign out ?' })).toBeTruthy();
+    expect(within(screen.getByRole('dialog', { name: 'Sign out ?' })).getByRole('button', { name: 'Sign out' }).hasAttribute('disabled')).toBe(false);
   });
 });

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { cellarStore } from '../../models/cellar_store';
 import { OfflineBuilder } from '../../platform/connectivity';
 import { appNavigator, closeApp, useBackHandler } from '../../platform/navigation';
-import { OfflineWidget } from '../ui/global_fun';
+import { OfflineWidget, showFailure } from '../ui/global_fun';
 import { makeHomePageView, type HomePageView } from './home_view';
 import { PageView } from './page_routes';
 import { PullToRefresh } from './pull_to_refresh';
@@ -62,7 +62,8 @@ export function MenuPage({ index }: { index: number }) {
     try {
       await cellarStore.refresh();
     } catch (e) {
-      console.log(String(e));
+      // The shell stays as it was; the user pulled and must learn why nothing came.
+      showFailure(e);
       return;
     }
     showMenu(index);

@@ -6,6 +6,7 @@ import { appNavigator } from '../../platform/navigation';
 import { ErrorBoundary } from '../ui/error_boundary';
 import { firstColor } from '../global_var';
 import type { HomePageView } from './home_view';
+import { Translations } from '../../translation/translations';
 
 // Pages are reached by name: the app layer installs the table that maps each
 // name to its page, loaded when first needed. Nothing below the app layer
@@ -79,7 +80,7 @@ export function preloadPage(name: PageName): Promise<unknown> {
 function Waiting() {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="wait" sx={{ color: firstColor }} />
+      <CircularProgress aria-label={Translations.of().text('wait')} sx={{ color: firstColor }} />
     </Box>
   );
 }

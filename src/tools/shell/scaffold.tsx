@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useBackHandler } from '../../platform/navigation';
 import { firstColor, whiteColor } from '../global_var';
+import { controlName } from '../../translation/control_names';
 
 interface DrawerControl {
   close(): void;
@@ -61,7 +62,7 @@ export function AppScaffold({
             <Toolbar sx={{ gap: 1 }}>
               {leading ??
                 (drawer ? (
-                  <IconButton edge="start" color="inherit" aria-label="menu" onClick={() => setOpen(true)}>
+                  <IconButton edge="start" color="inherit" aria-label={controlName('menu')} onClick={() => setOpen(true)}>
                     <MenuIcon />
                   </IconButton>
                 ) : null)}
@@ -79,6 +80,7 @@ export function AppScaffold({
           </AppBar>
         )}
         <Box
+          component="main"
           data-refresh-area
           sx={{ flex: 1, minHeight: 0, overflowY: bodyScrolls ? 'auto' : 'hidden', position: 'relative' }}
         >
@@ -89,7 +91,7 @@ export function AppScaffold({
         )}
       </Box>
       {drawer && (
-        <Drawer open={open} onClose={() => setOpen(false)} slotProps={{ paper: { sx: { width: '80%', maxWidth: 320 } } }}>
+        <Drawer open={open} onClose={() => setOpen(false)} slotProps={{ paper: { 'aria-label': controlName('menu'), sx: { width: '80%', maxWidth: 320 } } }}>
           {drawer}
         </Drawer>
       )}

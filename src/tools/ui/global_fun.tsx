@@ -12,6 +12,7 @@ import SignalWifiOff from '@mui/icons-material/SignalWifiOff';
 import { appNavigator, closeDialog, useRoute } from '../../platform/navigation';
 import { Translations } from '../../translation/translations';
 import { firstColor, greyColor, screenWidth, whiteColor } from '../global_var';
+import { controlName } from '../../translation/control_names';
 
 export { closeDialog };
 
@@ -94,13 +95,19 @@ export function showDialogError(message: string | undefined | null): void {
   void appNavigator.showDialog(<ErrorDialog message={message ?? undefined} />);
 }
 
+/** A failure of an action the user started: printed, then the error dialog with "error" directly followed by its text. */
+export function showFailure(error: unknown): void {
+  console.log(String(error));
+  showDialogError(Translations.of().text('error') + (error instanceof Error ? error.message : String(error)));
+}
+
 function LoadingDialog() {
   return (
     <RouteDialog
-      aria-label="loading"
+      aria-label={Translations.of().text('wait')}
       slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } } }}
     >
-      <Box role="progressbar" aria-label="wait" sx={{ p: 2, display: 'flex', justifyContent: 'center' }}>
+      <Box role="progressbar" aria-label={Translations.of().text('wait')} sx={{ p: 2, display: 'flex', justifyContent: 'center' }}>
         <CircularProgress sx={{ color: firstColor }} />
       </Box>
     </RouteDialog>
@@ -118,7 +125,7 @@ const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 export function OfflineWidget() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', animation: `${fade} 500ms ease-in-out infinite alternate` }}>
-      <SignalWifiOff aria-label="offline" sx={{ fontSize: 100, color: whiteColor }} />
+      <SignalWifiOff aria-label={controlName('offline')} sx={{ fontSize: 100, color: whiteColor }} />
     </Box>
   );
 }
@@ -257,7 +264,7 @@ export function GetPhoto({
   onTap,
   photoAddress,
   pickedFile,
-  label = 'photo',
+  label,
 }: {
   onTap: () => void | Promise<void>;
   photoAddress?: string | null;
@@ -272,7 +279,7 @@ export function GetPhoto({
     <Box
       component="button"
       type="button"
-      aria-label={label}
+      aria-label={label ?? Translations.of().text('photo')}
       onClick={() => void onTap()}
       sx={{ border: 0, p: 0, background: 'none', cursor: 'pointer', width: 100, height: 100, borderRadius: '60px' }}
     >
