@@ -20,12 +20,12 @@ export function freePort() {
 }
 
 /** Starts build/server/main.js and resolves once it has printed its start line. */
-export async function startBuiltServer({ dataDir, staticDir }) {
+export async function startBuiltServer({ dataDir, staticDir, env = {} }) {
   if (!existsSync(ENTRY)) throw new Error('build/server/main.js is missing: run npx tsc -p tsconfig.server.json first');
   const port = await freePort();
   const child = spawn(process.execPath, [ENTRY], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, SMTP_URL: '' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, SMTP_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise((resolve, reject) => {

@@ -1,5 +1,4 @@
 import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
-import type { Database } from 'better-sqlite3';
 import { Hono, type Context } from 'hono';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,13 +6,16 @@ import { mountAccountPages } from './account_pages.js';
 import { Accounts, DEFAULT_AUTH_LIMITS, type AuthLimits, type Principal } from './accounts.js';
 import { readJson, readJsonObject, type BodySource } from './body.js';
 import type { Config } from './config.js';
-import { openDatabase } from './database.js';
+import { createHash } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import { ApiError, badRequest } from './errors.js';
 import { FileStore } from './files.js';
 import { IdTokenVerifier } from './idp.js';
 import { decodeSegments } from './keys.js';
 import { createMailer, type Mailer } from './mail.js';
 import { StaticFiles } from './static.js';
+import { isStorageFull, storageFull, type Store } from './store.js';
+import { openStore } from './stores.js';
 import { checkUpdate, Tree } from './tree.js';
 
 export interface ServerOptions {
@@ -23,13 +25,31 @@ export interface ServerOptions {
   log?: (line: string) => void;
   maxDbBodyBytes?: number;
   maxUploadBytes?: number;
+  budget?: Partial<RequestBudget>;
+  /** How long a database locked by another process is retried before a 503 (SQLite). */
+  busyRetryMs?: number;
 }
+
+/**
+ * Each user's share of the database API, as a token bucket of server time:
+ * every call costs the milliseconds it took (at least minCost). A normal
+ * start or refresh takes a small part of the burst; a client that keeps
+ * the server busy gets 429 with Retry-After, and the others go on.
+ */
+export interface RequestBudget {
+  burstMs: number;
+  /** Milliseconds of server time given back per second. */
+  refillMsPerSecond: number;
+  minCostMs: number;
+}
+
+export const DEFAULT_BUDGET: RequestBudget = { burstMs: 3000, refillMsPerSecond: 300, minCostMs: 0.5 };
 
 export interface RunningServer {
   /** Base address, e.g. http://127.0.0.1:8080 */
   url: string;
   port: number;
-  db: Database;
+  store: Store;
   close(): Promise<void>;
 }
 
@@ -37,18 +57,30 @@ type Env = { Bindings: HttpBindings };
 
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
 
-function jsonText(c: Context<Env>, text: string | Buffer, status: 200 = 200): Response {
-  return c.body(typeof text === 'string' ? text : (new Uint8Array(text.buffer, text.byteOffset, text.byteLength) as Uint8Array<ArrayBuffer>), status, JSON_HEADERS);
+function jsonText(c: Context<Env>, text: string | Buffer, headers: Record<string, string> = JSON_HEADERS): Response {
+  return c.body(typeof text === 'string' ? text : (new Uint8Array(text.buffer, text.byteOffset, text.byteLength) as Uint8Array<ArrayBuffer>), 200, headers);
 }
 
-function errorResponse(error: ApiError, extra: Record<string, string> = {}): Response {
-  return new Response(JSON.stringify(error.toJSON()), { status: error.status, headers: { ...JSON_HEADERS, ...extra } });
+function errorResponse(error: ApiError): Response {
+  return new Response(JSON.stringify(error.toJSON()), { status: error.status, headers: { ...JSON_HEADERS, ...error.headers } });
 }
 
-function methodNotAllowed(allowed: string[]): ApiError & { allow: string } {
-  const error = new ApiError(405, 'METHOD_NOT_ALLOWED', `use ${allowed.join(', ')}`) as ApiError & { allow: string };
-  error.allow = allowed.join(', ');
-  return error;
+function methodNotAllowed(allowed: string[]): ApiError {
+  return new ApiError(405, 'METHOD_NOT_ALLOWED', `use ${allowed.join(', ')}`, { Allow: allowed.join(', ') });
+}
+
+function tagMatches(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  return header.trim() === '*' || header.split(',').some((one) => one.trim().replace(/^W\//, '') === tag);
+}
+
+/** A small JSON answer to a GET with an ETag of its text, and 304 when the client has it already. */
+function jsonTagged(c: Context<Env>, value: unknown, cacheControl = 'private, no-cache'): Response {
+  const text = JSON.stringify(value);
+  const tag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 22)}"`;
+  const headers = { ...JSON_HEADERS, 'Cache-Control': cacheControl, ETag: tag };
+  if (tagMatches(c.req.header('if-none-match'), tag)) return new Response(null, { status: 304, headers: { ETag: tag, 'Cache-Control': cacheControl } });
+  return c.body(text, 200, headers);
 }
 
 export function bodyOf(c: Context<Env>): BodySource {
@@ -61,20 +93,21 @@ function rawPathAfter(c: Context<Env>, prefix: string): string {
   return pathname.slice(prefix.length);
 }
 
-export function buildApp(config: Config, options: ServerOptions = {}): { app: Hono<Env>; db: Database; mailer: Mailer } {
+export async function buildApp(config: Config, options: ServerOptions = {}): Promise<{ app: Hono<Env>; store: Store; mailer: Mailer }> {
   const clock = options.clock ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
-  const db = openDatabase(config.dataDir);
-  const tree = new Tree(db);
+  const store = await openStore(config, { busyRetryMs: options.busyRetryMs });
+  const tree = new Tree(store, config.userDataQuotaBytes);
+  const budget = { ...DEFAULT_BUDGET, burstMs: config.budgetBurstMs, refillMsPerSecond: config.budgetRefillMsPerSecond, ...options.budget };
   const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, log });
-  const accounts = new Accounts(db, mailer, {
+  const accounts = new Accounts(store, mailer, {
     publicUrl: config.publicUrl,
     clock,
     limits: { ...DEFAULT_AUTH_LIMITS, ...options.authLimits },
     log,
   });
   const verifier = new IdTokenVerifier(config);
-  const files = new FileStore(db, config.dataDir, options.maxUploadBytes ?? 10 * 1024 * 1024, clock);
+  const files = new FileStore(store, config.dataDir, options.maxUploadBytes ?? 10 * 1024 * 1024, config.userPhotoQuotaBytes, clock);
   const staticFiles = new StaticFiles(config.staticDir);
   const maxDbBody = options.maxDbBodyBytes ?? 1024 * 1024;
   const maxAuthBody = 64 * 1024;
@@ -89,10 +122,9 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
   });
 
   app.onError((error, c) => {
-    if (error instanceof ApiError) {
-      const allow = (error as ApiError & { allow?: string }).allow;
-      return errorResponse(error, allow ? { Allow: allow } : {});
-    }
+    if (error instanceof ApiError) return errorResponse(error);
+    // A full disk refuses the write; what is stored stays readable.
+    if (isStorageFull(error)) return errorResponse(storageFull());
     log(`unexpected error on ${c.req.method} ${new URL(c.req.url).pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     return errorResponse(new ApiError(500, 'INTERNAL', 'the server failed; try again later'));
   });
@@ -115,9 +147,9 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
     return match[1];
   };
 
-  const authenticate = (c: Context<Env>): { principal: Principal; token: string } => {
+  const authenticate = async (c: Context<Env>): Promise<{ principal: Principal; token: string }> => {
     const token = bearer(c);
-    const principal = token.length <= 512 ? accounts.principal(token) : null;
+    const principal = token.length <= 512 ? await accounts.principal(token) : null;
     if (!principal) throw new ApiError(401, 'INVALID_TOKEN', 'the token is unknown or was revoked');
     return { principal, token };
   };
@@ -125,7 +157,8 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
   // Settings the app needs
 
   app.get('/api/config', (c) =>
-    c.json(
+    jsonTagged(
+      c,
       {
         googleClientId: config.googleClientId,
         appleClientId: config.appleClientId,
@@ -134,14 +167,15 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
         storeUrlIos: config.storeUrlIos,
         supportEmail: config.supportEmail,
       },
-      200,
-      { 'Cache-Control': 'no-cache' },
+      'no-cache',
     ),
   );
 
   // Principals
 
-  app.post('/api/auth/device', async (c) => c.json(accounts.claimDevice(await readJsonObject(bodyOf(c), maxAuthBody)), 200, JSON_HEADERS));
+  app.post('/api/auth/device', async (c) =>
+    c.json(await accounts.claimDevice(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c)), 200, JSON_HEADERS),
+  );
   app.post('/api/auth/signup', async (c) =>
     c.json(await accounts.signUp(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c)), 200, JSON_HEADERS),
   );
@@ -152,16 +186,16 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
     await accounts.requestReset(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c));
     return c.json({}, 200, JSON_HEADERS);
   });
-  app.post('/api/auth/signout', (c) => {
-    const { token } = authenticate(c);
-    accounts.signOut(token);
+  app.post('/api/auth/signout', async (c) => {
+    const { token } = await authenticate(c);
+    await accounts.signOut(token);
     return c.json({}, 200, JSON_HEADERS);
   });
-  app.get('/api/auth/me', (c) => c.json(accounts.me(authenticate(c).principal), 200, JSON_HEADERS));
+  app.get('/api/auth/me', async (c) => jsonTagged(c, await accounts.me((await authenticate(c)).principal)));
   app.post('/api/auth/idp', async (c) => {
     const body = await readJsonObject(bodyOf(c), maxAuthBody);
     const identity = await verifier.verify(body.provider, body.idToken);
-    return c.json(accounts.signInWithIdentity(identity), 200, JSON_HEADERS);
+    return c.json(await accounts.signInWithIdentity(identity), 200, JSON_HEADERS);
   });
 
   // The database
@@ -169,28 +203,48 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
   app.all('/api/db/*', async (c) => {
     const method = c.req.method;
     if (method !== 'GET' && method !== 'PATCH' && method !== 'DELETE') throw methodNotAllowed(['GET', 'PATCH', 'DELETE']);
-    const { principal } = authenticate(c);
+    const { principal } = await authenticate(c);
     const raw = rawPathAfter(c, '/api/db');
     if (!raw.endsWith('.json')) throw badRequest('INVALID_PATH', 'database paths end in .json');
     const segments = decodeSegments(raw.slice(0, -'.json'.length));
     if (segments.length < 2 || segments[0] !== 'users' || segments[1] !== principal.userId) {
       throw new ApiError(403, 'PERMISSION_DENIED', 'only your own node users/<your id> may be read or written');
     }
-    if (method === 'GET') return jsonText(c, tree.getJson(segments));
-    if (method === 'DELETE') {
-      tree.remove(segments);
-      return jsonText(c, 'null');
+    const bucket = `budget\n${principal.userId}`;
+    const refillPerMs = budget.refillMsPerSecond / 1000;
+    const left = await store.takeTokens(bucket, budget.burstMs, refillPerMs, 0, clock());
+    if (left <= 0) {
+      const seconds = Math.max(1, Math.ceil(-left / refillPerMs / 1000));
+      throw new ApiError(429, 'TOO_MANY_REQUESTS', 'this account keeps the server too busy; try again shortly', { 'Retry-After': String(seconds) });
     }
-    const body = await readJson(bodyOf(c), maxDbBody);
-    tree.update(segments, checkUpdate(body));
-    return jsonText(c, JSON.stringify(body));
+    const started = performance.now();
+    try {
+      if (method === 'GET') {
+        // The tag is the node's revision: a client that has this revision
+        // gets a 304 without the node being read.
+        const { tag, json } = await tree.getJson(segments, c.req.header('if-none-match'));
+        const headers = { 'Cache-Control': 'private, no-cache', ETag: tag };
+        if (json === null) return new Response(null, { status: 304, headers });
+        return jsonText(c, json, { ...JSON_HEADERS, ...headers });
+      }
+      if (method === 'DELETE') {
+        await tree.remove(segments);
+        return jsonText(c, 'null');
+      }
+      const body = await readJson(bodyOf(c), maxDbBody);
+      await tree.update(segments, checkUpdate(body, segments.length - 2));
+      return jsonText(c, JSON.stringify(body));
+    } finally {
+      const cost = Math.max(budget.minCostMs, performance.now() - started);
+      await store.takeTokens(bucket, budget.burstMs, refillPerMs, cost, clock());
+    }
   });
 
   // Photo storage
 
   app.all('/api/storage/*', async (c) => {
     if (c.req.method !== 'PUT') throw methodNotAllowed(['PUT']);
-    const { principal } = authenticate(c);
+    const { principal } = await authenticate(c);
     const segments = files.uploadSegments(rawPathAfter(c, '/api/storage'), principal.userId);
     return c.json({ downloadUrl: await files.upload(segments, bodyOf(c)) }, 200, JSON_HEADERS);
   });
@@ -202,7 +256,7 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
     return response;
   });
 
-  mountAccountPages(app, accounts);
+  mountAccountPages(app, accounts, clientAddress);
 
   app.all('/api/*', () => {
     throw new ApiError(404, 'NOT_FOUND', 'no such API call');
@@ -218,13 +272,13 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
 
   app.notFound(() => errorResponse(new ApiError(404, 'NOT_FOUND', 'no such address')));
 
-  return { app, db, mailer };
+  return { app, store, mailer };
 }
 
 /** Starts the server; port 0 picks a free port (tests). */
 export async function startServer(config: Config, options: ServerOptions = {}): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const { app, db, mailer } = buildApp(config, { ...options, log });
+  const { app, store, mailer } = await buildApp(config, { ...options, log });
   const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false }) as Server;
   server.requestTimeout = 120_000;
   server.headersTimeout = 30_000;
@@ -237,7 +291,7 @@ export async function startServer(config: Config, options: ServerOptions = {}): 
       });
     });
   } catch (error) {
-    db.close();
+    await store.close();
     mailer.close();
     throw error;
   }
@@ -249,14 +303,14 @@ export async function startServer(config: Config, options: ServerOptions = {}): 
   return {
     url,
     port,
-    db,
+    store,
     close() {
       closed ??= new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }).then(() => {
+      }).then(async () => {
         mailer.close();
-        db.close();
+        await store.close();
       });
       return closed;
     },

@@ -53,14 +53,84 @@ CREATE TABLE IF NOT EXISTS files (
 ) WITHOUT ROWID;
 `;
 
-export function openDatabase(dataDir: string): Database {
+const SEP = '\u0001';
+
+/**
+ * Versioned changes of the schema, counted in PRAGMA user_version. Each runs
+ * in a transaction that takes the write lock first, so several processes
+ * starting at once apply it only once.
+ */
+const MIGRATIONS: ((db: Database) => void)[] = [
+  (db) => {
+    db.exec(SCHEMA);
+    db.exec('CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, leaves TEXT NOT NULL) WITHOUT ROWID');
+  },
+  // Rows keyed by their user first, with their size, and each user's usage
+  // (node and photo bytes, and a revision that changes with every write).
+  (db) => {
+    db.exec(`
+      CREATE TABLE nodes_by_user (
+        user_id TEXT NOT NULL,
+        path TEXT NOT NULL,
+        leaves TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        PRIMARY KEY (user_id, path)
+      ) WITHOUT ROWID;
+      CREATE TABLE user_usage (
+        user_id TEXT PRIMARY KEY,
+        node_bytes INTEGER NOT NULL DEFAULT 0,
+        photo_bytes INTEGER NOT NULL DEFAULT 0,
+        revision INTEGER NOT NULL DEFAULT 0
+      ) WITHOUT ROWID;
+    `);
+    const insert = db.prepare('INSERT INTO nodes_by_user (user_id, path, leaves, size) VALUES (?, ?, ?, ?)');
+    const bytes = new Map<string, number>();
+    for (const row of db.prepare('SELECT path, leaves FROM nodes').iterate() as Iterable<{ path: string; leaves: string }>) {
+      const userId = row.path.split(SEP)[1] ?? '';
+      const size = rowSize(row.path, row.leaves);
+      insert.run(userId, row.path, row.leaves, size);
+      bytes.set(userId, (bytes.get(userId) ?? 0) + size);
+    }
+    const usage = db.prepare('INSERT INTO user_usage (user_id, node_bytes) VALUES (?, ?)');
+    for (const [userId, total] of bytes) usage.run(userId, total);
+    db.exec(`
+      INSERT INTO user_usage (user_id, photo_bytes) SELECT owner, sum(size) FROM files GROUP BY owner
+        ON CONFLICT (user_id) DO UPDATE SET photo_bytes = excluded.photo_bytes;
+      DROP TABLE nodes;
+      ALTER TABLE nodes_by_user RENAME TO nodes;
+      ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET used_at = created_at;
+    `);
+  },
+];
+
+/** What a node row counts against its user's quota: the bytes of its path and its leaves. */
+export function rowSize(path: string, leaves: string): number {
+  return Buffer.byteLength(path, 'utf8') + Buffer.byteLength(leaves, 'utf8');
+}
+
+export function migrate(db: Database): void {
+  for (;;) {
+    const done = db.pragma('user_version', { simple: true }) as number;
+    if (done >= MIGRATIONS.length) return;
+    db.transaction(() => {
+      // Another process may have moved on while this one waited for the lock.
+      const version = db.pragma('user_version', { simple: true }) as number;
+      if (version !== done) return;
+      MIGRATIONS[version](db);
+      db.pragma(`user_version = ${version + 1}`);
+    }).immediate();
+  }
+}
+
+export function openDatabase(dataDir: string, busyTimeoutMs = 5000): Database {
   mkdirSync(dataDir, { recursive: true });
   const db = new BetterSqlite3(join(dataDir, 'korkel.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('cache_size = -65536');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+  migrate(db);
   return db;
 }

@@ -109,7 +109,7 @@ describe('without the built app', () => {
 describe('failures', () => {
   it('answers an unexpected failure with a 500 in JSON, logs it and goes on', async () => {
     const device = await claimDevice(server.url);
-    server.db.exec('ALTER TABLE nodes RENAME TO nodes_away');
+    await server.store.run('ALTER TABLE nodes RENAME TO nodes_away');
     try {
       const answer = await call(dbUrl(server.url, `users/${device.id}`), { token: device.token });
       expect(answer.status).toBe(500);
@@ -117,7 +117,7 @@ describe('failures', () => {
       expect(answer.text).not.toContain('nodes');
       expect(server.logs.some((line) => line.startsWith('unexpected error on GET'))).toBe(true);
     } finally {
-      server.db.exec('ALTER TABLE nodes_away RENAME TO nodes');
+      await server.store.run('ALTER TABLE nodes_away RENAME TO nodes');
     }
     expect((await call(dbUrl(server.url, `users/${device.id}`), { token: device.token })).status).toBe(200);
   });

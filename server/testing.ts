@@ -30,8 +30,9 @@ export async function startTestServer(
   const logs: string[] = [];
   const running = await startServer(config, {
     log: (line) => logs.push(line),
-    authLimits: { slowDownMs: 0 },
     ...options,
+    // The suites claim a device for nearly every case, all from one address.
+    authLimits: { slowDownMs: 0, devicePerClient: { max: 1_000_000, windowMs: 60_000, lockMs: 60_000 }, ...options.authLimits },
   });
   return {
     ...running,
