@@ -41,9 +41,11 @@ export interface RequestBudget {
   /** Milliseconds of server time given back per second. */
   refillMsPerSecond: number;
   minCostMs: number;
+  /** A call counts at most this much: its time includes waiting behind others. */
+  maxCostMs: number;
 }
 
-export const DEFAULT_BUDGET: RequestBudget = { burstMs: 3000, refillMsPerSecond: 300, minCostMs: 0.5 };
+export const DEFAULT_BUDGET: RequestBudget = { burstMs: 3000, refillMsPerSecond: 300, minCostMs: 0.5, maxCostMs: 50 };
 
 export interface RunningServer {
   /** Base address, e.g. http://127.0.0.1:8080 */
@@ -235,7 +237,7 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
       await tree.update(segments, checkUpdate(body, segments.length - 2));
       return jsonText(c, JSON.stringify(body));
     } finally {
-      const cost = Math.max(budget.minCostMs, performance.now() - started);
+      const cost = Math.min(budget.maxCostMs, Math.max(budget.minCostMs, performance.now() - started));
       await store.takeTokens(bucket, budget.burstMs, refillPerMs, cost, clock());
     }
   });
@@ -275,6 +277,13 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
   return { app, store, mailer };
 }
 
+/** Where the data is, for the start line: never with a password. */
+export function storeDescription(config: Pick<Config, 'databaseUrl' | 'dataDir'>): string {
+  if (!config.databaseUrl) return config.dataDir;
+  const url = new URL(config.databaseUrl);
+  return `PostgreSQL ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+}
+
 /** Starts the server; port 0 picks a free port (tests). */
 export async function startServer(config: Config, options: ServerOptions = {}): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -298,7 +307,7 @@ export async function startServer(config: Config, options: ServerOptions = {}): 
   const port = (server.address() as AddressInfo).port;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${shownHost}:${port}`;
-  log(`Korkel listening on ${url}, data in ${config.dataDir}`);
+  log(`Korkel listening on ${url}, data in ${storeDescription(config)}`);
   let closed: Promise<void> | null = null;
   return {
     url,

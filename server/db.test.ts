@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { v1 as uuidv1 } from 'uuid';
-import { call, claimDevice, dbUrl, errorCode, startTestServer, tempDir, type Device, type TestServer } from './testing.js';
+import { call, claimDevice, dbUrl, errorCode, startTestServer, storeEnv, tempDir, type Device, type TestServer } from './testing.js';
 
 let server: TestServer;
 let device: Device;
@@ -358,7 +358,7 @@ describe('durability', () => {
     const entry = fileURLToPath(new URL('./main.ts', import.meta.url));
     const port = await freePort();
     const proc = spawn(process.execPath, ['--import', 'tsx', entry], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: dataDir },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: dataDir, ...(await storeEnv(dataDir)) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {

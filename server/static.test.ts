@@ -3,6 +3,7 @@ import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { storeDescription } from './app.js';
 import { call, claimDevice, dbUrl, errorCode, startTestServer, tempDir, type TestServer } from './testing.js';
 
 // The built app served beside the API, and the behaviour common to all answers.
@@ -125,7 +126,7 @@ describe('failures', () => {
   it('logs one start line without secrets', async () => {
     const other = await startTestServer({ SMTP_URL: 'smtp://me:hunter2@127.0.0.1:9' });
     try {
-      expect(other.logs).toEqual([`Korkel listening on http://127.0.0.1:${other.port}, data in ${other.dataDir}`]);
+      expect(other.logs).toEqual([`Korkel listening on http://127.0.0.1:${other.port}, data in ${storeDescription(other.config)}`]);
     } finally {
       await other.stop();
     }

@@ -1,4 +1,5 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,12 +22,64 @@ export function tempDir(prefix = 'korkel-test-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
 }
 
+/** The store the server suites run on: KORKEL_TEST_STORE=postgres runs them on PostgreSQL. */
+export const TEST_STORE: 'sqlite' | 'postgres' = process.env.KORKEL_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** The address of the test cluster (TEST_PG_URL), or a clear failure when there is none. */
+export function testClusterUrl(): string {
+  const url = process.env.TEST_PG_URL;
+  if (!url) {
+    throw new Error(
+      'TEST_PG_URL is not set: these tests need a throwaway PostgreSQL cluster, e.g. TEST_PG_URL=postgres://postgres@127.0.0.1:5432/postgres',
+    );
+  }
+  return url;
+}
+
+async function onCluster<T>(task: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: testClusterUrl() });
+  await client.connect();
+  try {
+    return await task(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A database of its own on the test cluster, named after a key (made when missing); gives its address. */
+export async function testDatabase(key: string): Promise<string> {
+  const name = `korkel_test_${createHash('sha256').update(key).digest('hex').slice(0, 20)}`;
+  await onCluster(async (client) => {
+    try {
+      await client.query(`CREATE DATABASE ${name}`);
+    } catch (error) {
+      if ((error as { code?: string }).code !== '42P04') throw error; // it exists already
+    }
+  });
+  const url = new URL(testClusterUrl());
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+export async function dropTestDatabase(url: string): Promise<void> {
+  const name = new URL(url).pathname.slice(1);
+  await onCluster((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
+/** The settings that put a server on the suite's store for a data folder. */
+export async function storeEnv(dataDir: string): Promise<Record<string, string>> {
+  return TEST_STORE === 'postgres' ? { DATABASE_URL: await testDatabase(dataDir) } : {};
+}
+
 export async function startTestServer(
   env: Record<string, string> = {},
   options: ServerOptions = {},
   dataDir: string = tempDir(),
 ): Promise<TestServer> {
-  const config = { ...loadConfig({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-static'), HOST: '127.0.0.1', ...env }), port: 0 };
+  const config = {
+    ...loadConfig({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-static'), HOST: '127.0.0.1', ...(await storeEnv(dataDir)), ...env }),
+    port: 0,
+  };
   const logs: string[] = [];
   const running = await startServer(config, {
     log: (line) => logs.push(line),
@@ -42,6 +95,7 @@ export async function startTestServer(
     logs,
     async stop() {
       await running.close();
+      if (config.databaseUrl && TEST_STORE === 'postgres') await dropTestDatabase(config.databaseUrl);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
