@@ -284,6 +284,8 @@ describe('bad requests change nothing', () => {
     { name: 'a key of 769 bytes', request: raw(JSON.stringify({ ['é'.repeat(384) + 'x']: 1 })), status: 400, code: 'INVALID_DATA' },
     { name: 'a bad key deep inside', request: raw(JSON.stringify({ ok: 1, o: { p: { 'x.y': 1 } } })), status: 400, code: 'INVALID_DATA' },
     { name: 'nesting deeper than 32', request: raw(JSON.stringify(deep(33))), status: 400, code: 'INVALID_DATA' },
+    { name: 'nesting of 32 below a path of one more level', path: 'a', request: raw(JSON.stringify(deep(32))), status: 400, code: 'INVALID_DATA' },
+    { name: 'a body nested past 32 with the levels of its path', path: 'a/b/c/d', request: raw(JSON.stringify(deep(29))), status: 400, code: 'INVALID_DATA' },
     { name: 'an array', request: raw('{"a":[1,2]}'), status: 400, code: 'INVALID_DATA' },
     { name: 'a number too large', request: raw('{"a":1e400}'), status: 400, code: 'INVALID_DATA' },
     { name: 'a body that is an array', request: raw('[1]'), status: 400, code: 'INVALID_DATA' },
@@ -308,8 +310,10 @@ describe('bad requests change nothing', () => {
     expect((await get()).body).toEqual({ keep: 'me', o: { p: 1 } });
   });
 
-  it('accepts nesting of exactly 32 levels', async () => {
+  it('accepts nesting of exactly 32 levels, path and body together', async () => {
     expect((await patch('', deep(32))).status).toBe(200);
+    expect((await patch('a', deep(31))).status).toBe(200);
+    expect((await patch('a/b/c/d', deep(28))).status).toBe(200);
   });
 
   it.each([
