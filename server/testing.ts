@@ -218,3 +218,53 @@ export function linkIn(mail: ReceivedMail, page: string): string {
   if (!match) throw new Error(`no ${page} link in the mail:\n${mail.text}`);
   return match[0];
 }
+
+export interface ServerProcess {
+  url: string;
+  pid: number;
+  output(): string;
+  /** Ends the process (SIGTERM, then SIGKILL) and waits for it. */
+  stop(): Promise<void>;
+}
+
+async function freeLoopbackPort(): Promise<number> {
+  const { createServer } = await import('node:net');
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+/** server/main.ts in a process of its own, once it has printed a line holding readyText. */
+export async function spawnServer(env: Record<string, string>, readyText = 'listening'): Promise<ServerProcess> {
+  const { spawn } = await import('node:child_process');
+  const { fileURLToPath } = await import('node:url');
+  const entry = fileURLToPath(new URL('./main.ts', import.meta.url));
+  const port = await freeLoopbackPort();
+  const proc = spawn(process.execPath, ['--import', 'tsx', entry], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SMTP_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  proc.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  await new Promise<void>((resolve, reject) => {
+    proc.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes(readyText)) resolve();
+    });
+    proc.on('exit', () => reject(new Error(`the server exited: ${out}`)));
+  });
+  const exited = new Promise<void>((resolve) => (proc.exitCode !== null ? resolve() : proc.once('exit', () => resolve())));
+  return {
+    url: `http://127.0.0.1:${port}`,
+    pid: proc.pid!,
+    output: () => out,
+    async stop() {
+      if (proc.exitCode === null) proc.kill('SIGTERM');
+      const timer = setTimeout(() => proc.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
