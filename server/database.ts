@@ -7,7 +7,7 @@ import { join } from 'node:path';
 // process; a crash of the whole machine may lose the last writes, never the
 // file's consistency. FULL would add an fsync to every write (about 1 ms).
 
-const SCHEMA = `
+export const FIRST_SCHEMA = `
 CREATE TABLE IF NOT EXISTS devices (
   id TEXT PRIMARY KEY,
   key_hash TEXT NOT NULL,
@@ -62,7 +62,7 @@ const SEP = '\u0001';
  */
 const MIGRATIONS: ((db: Database) => void)[] = [
   (db) => {
-    db.exec(SCHEMA);
+    db.exec(FIRST_SCHEMA);
     db.exec('CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, leaves TEXT NOT NULL) WITHOUT ROWID');
   },
   // Rows keyed by their user first, with their size, and each user's usage
@@ -85,7 +85,7 @@ const MIGRATIONS: ((db: Database) => void)[] = [
     `);
     const insert = db.prepare('INSERT INTO nodes_by_user (user_id, path, leaves, size) VALUES (?, ?, ?, ?)');
     const bytes = new Map<string, number>();
-    for (const row of db.prepare('SELECT path, leaves FROM nodes').iterate() as Iterable<{ path: string; leaves: string }>) {
+    for (const row of db.prepare('SELECT path, leaves FROM nodes').all() as { path: string; leaves: string }[]) {
       const userId = row.path.split(SEP)[1] ?? '';
       const size = rowSize(row.path, row.leaves);
       insert.run(userId, row.path, row.leaves, size);
