@@ -17,7 +17,7 @@ const PATCH_RUNS = Number(process.env.BENCH_PATCH_RUNS ?? 200);
 const BATCH = 250;
 
 async function startBuiltServer(dataDir) {
-  const server = await startBuiltServer_({ dataDir, staticDir: join(dataDir, 'none'), env: { REQUEST_BUDGET_BURST_MS: '100000000' } });
+  const server = await startBuiltServer_({ dataDir, staticDir: join(dataDir, 'none'), env: { REQUEST_BUDGET_BURST: '100000000' } });
   return { ...server, from: 'build/server/main.js, own process' };
 }
 
@@ -32,7 +32,7 @@ async function startInlineServer(dataDir) {
     if (error?.code === 'ERR_UNKNOWN_FILE_EXTENSION') throw new Error('run it as node --import tsx bench/db.mjs, or set BENCH_SERVER=build');
     throw error;
   }
-  const settings = { ...config.loadConfig({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none'), HOST: '127.0.0.1', REQUEST_BUDGET_BURST_MS: '100000000' }), port: 0 };
+  const settings = { ...config.loadConfig({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none'), HOST: '127.0.0.1', REQUEST_BUDGET_BURST: '100000000' }), port: 0 };
   const server = await app.createServer(settings, { log: () => {} });
   return { base: `http://127.0.0.1:${server.port}`, from: 'server/ through tsx, this process', stop: () => server.close() };
 }

@@ -7,14 +7,13 @@ import { Accounts, DEFAULT_AUTH_LIMITS, type AuthLimits, type Principal } from '
 import { readJson, readJsonObject, type BodySource } from './body.js';
 import type { Config } from './config.js';
 import { createHash } from 'node:crypto';
-import { performance } from 'node:perf_hooks';
 import { ApiError, badRequest } from './errors.js';
 import { FileStore } from './files.js';
 import { IdTokenVerifier } from './idp.js';
 import { decodeSegments } from './keys.js';
 import { createMailer, type Mailer } from './mail.js';
 import { StaticFiles } from './static.js';
-import { isStorageFull, storageFull, type Store } from './store.js';
+import { isStorageFull, sleep, storageFull, type Store } from './store.js';
 import { openStore } from './stores.js';
 import { checkUpdate, Tree } from './tree.js';
 
@@ -31,21 +30,25 @@ export interface ServerOptions {
 }
 
 /**
- * Each user's share of the database API, as a token bucket of server time:
- * every call costs the milliseconds it took (at least minCost). A normal
- * start or refresh takes a small part of the burst; a client that keeps
- * the server busy gets 429 with Retry-After, and the others go on.
+ * Each user's share of the database API, as a token bucket: every call costs
+ * one token, and one more for each bytesPerToken of data it reads or
+ * writes, so that a whole-node read of a large cellar costs what it weighs.
+ * A normal start or refresh takes a small part of the burst; a client that
+ * keeps the server busy gets 429 with Retry-After, and the others go on.
  */
 export interface RequestBudget {
-  burstMs: number;
-  /** Milliseconds of server time given back per second. */
-  refillMsPerSecond: number;
-  minCostMs: number;
-  /** A call counts at most this much: its time includes waiting behind others. */
-  maxCostMs: number;
+  burst: number;
+  refillPerSecond: number;
+  bytesPerToken: number;
+  /** How long a refusal waits before it is sent (at most). */
+  refusalDelayMs: number;
 }
 
-export const DEFAULT_BUDGET: RequestBudget = { burstMs: 3000, refillMsPerSecond: 300, minCostMs: 0.5, maxCostMs: 50 };
+// A refusal waits before it is sent, costing nothing meanwhile: a client
+// that floods over many connections gets few answers, and the server's time
+// goes to the others.
+export const DEFAULT_BUDGET: RequestBudget = { burst: 2000, refillPerSecond: 200, bytesPerToken: 16 * 1024, refusalDelayMs: 1000 };
+
 
 export interface RunningServer {
   /** Base address, e.g. http://127.0.0.1:8080 */
@@ -100,7 +103,7 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
   const log = options.log ?? ((line: string) => console.log(line));
   const store = await openStore(config, { busyRetryMs: options.busyRetryMs });
   const tree = new Tree(store, config.userDataQuotaBytes);
-  const budget = { ...DEFAULT_BUDGET, burstMs: config.budgetBurstMs, refillMsPerSecond: config.budgetRefillMsPerSecond, ...options.budget };
+  const budget = { ...DEFAULT_BUDGET, burst: config.budgetBurst, refillPerSecond: config.budgetRefillPerSecond, ...options.budget };
   const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, log });
   const accounts = new Accounts(store, mailer, {
     publicUrl: config.publicUrl,
@@ -213,13 +216,14 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
       throw new ApiError(403, 'PERMISSION_DENIED', 'only your own node users/<your id> may be read or written');
     }
     const bucket = `budget\n${principal.userId}`;
-    const refillPerMs = budget.refillMsPerSecond / 1000;
-    const left = await store.takeTokens(bucket, budget.burstMs, refillPerMs, 0, clock());
+    const refillPerMs = budget.refillPerSecond / 1000;
+    const left = await store.takeTokens(bucket, budget.burst, refillPerMs, 0, clock());
     if (left <= 0) {
-      const seconds = Math.max(1, Math.ceil(-left / refillPerMs / 1000));
+      const seconds = Math.max(1, Math.ceil((1 - left) / refillPerMs / 1000));
+      await sleep(budget.refusalDelayMs);
       throw new ApiError(429, 'TOO_MANY_REQUESTS', 'this account keeps the server too busy; try again shortly', { 'Retry-After': String(seconds) });
     }
-    const started = performance.now();
+    let bytes = 0;
     try {
       if (method === 'GET') {
         // The tag is the node's revision: a client that has this revision
@@ -227,6 +231,7 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
         const { tag, json } = await tree.getJson(segments, c.req.header('if-none-match'));
         const headers = { 'Cache-Control': 'private, no-cache', ETag: tag };
         if (json === null) return new Response(null, { status: 304, headers });
+        bytes = json.byteLength;
         return jsonText(c, json, { ...JSON_HEADERS, ...headers });
       }
       if (method === 'DELETE') {
@@ -234,11 +239,11 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
         return jsonText(c, 'null');
       }
       const body = await readJson(bodyOf(c), maxDbBody);
+      bytes = Number(c.req.header('content-length') ?? 0) || 0;
       await tree.update(segments, checkUpdate(body, segments.length - 2));
       return jsonText(c, JSON.stringify(body));
     } finally {
-      const cost = Math.min(budget.maxCostMs, Math.max(budget.minCostMs, performance.now() - started));
-      await store.takeTokens(bucket, budget.burstMs, refillPerMs, cost, clock());
+      await store.takeTokens(bucket, budget.burst, refillPerMs, 1 + bytes / budget.bytesPerToken, clock());
     }
   });
 

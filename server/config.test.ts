@@ -57,7 +57,7 @@ describe('settings', () => {
     ['WORKERS', 'many', /^WORKERS/],
     ['USER_DATA_QUOTA_MB', '-1', /^USER_DATA_QUOTA_MB must be a whole number of megabytes/],
     ['USER_PHOTO_QUOTA_MB', '1.5', /^USER_PHOTO_QUOTA_MB/],
-    ['REQUEST_BUDGET_BURST_MS', '0', /^REQUEST_BUDGET_BURST_MS/],
+    ['REQUEST_BUDGET_BURST', '0', /^REQUEST_BUDGET_BURST/],
   ])('refuses %s=%s with one line', (name, value, message) => {
     let error: unknown;
     try {

@@ -29,9 +29,9 @@ export interface Config {
   /** The most bytes of data, and of photos, that one user may keep. */
   userDataQuotaBytes: number;
   userPhotoQuotaBytes: number;
-  /** Each user's budget of server time on the database API (see RequestBudget). */
-  budgetBurstMs: number;
-  budgetRefillMsPerSecond: number;
+  /** Each user's budget on the database API (see RequestBudget). */
+  budgetBurst: number;
+  budgetRefillPerSecond: number;
 }
 
 export class ConfigError extends Error {
@@ -161,7 +161,7 @@ export function loadConfig(env: Env = process.env): Config {
     // up to a megabyte fit, with room to spare.
     userDataQuotaBytes: parseMegabytes('USER_DATA_QUOTA_MB', text(env, 'USER_DATA_QUOTA_MB'), 256),
     userPhotoQuotaBytes: parseMegabytes('USER_PHOTO_QUOTA_MB', text(env, 'USER_PHOTO_QUOTA_MB'), 64 * 1024),
-    budgetBurstMs: parseCount('REQUEST_BUDGET_BURST_MS', text(env, 'REQUEST_BUDGET_BURST_MS'), 3000),
-    budgetRefillMsPerSecond: parseCount('REQUEST_BUDGET_REFILL_MS', text(env, 'REQUEST_BUDGET_REFILL_MS'), 300),
+    budgetBurst: parseCount('REQUEST_BUDGET_BURST', text(env, 'REQUEST_BUDGET_BURST'), 2000),
+    budgetRefillPerSecond: parseCount('REQUEST_BUDGET_REFILL', text(env, 'REQUEST_BUDGET_REFILL'), 200),
   };
 }

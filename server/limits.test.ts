@@ -186,7 +186,7 @@ describe('quotas', () => {
 describe('the request budget and revalidation', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({}, { budget: { burstMs: 20, refillMsPerSecond: 1, minCostMs: 6, maxCostMs: 6 } });
+    server = await startTestServer({}, { budget: { burst: 4, refillPerSecond: 0.00001 } });
   });
   afterAll(() => server.stop());
 
@@ -232,7 +232,7 @@ describe('the request budget and revalidation', () => {
 
   it("keeps another user's reads answered during a flood of whole-node reads", async () => {
     // A small burst, so that a flood sent from this same process runs out of it.
-    const roomy = await startTestServer({}, { budget: { burstMs: 200, refillMsPerSecond: 100 } });
+    const roomy = await startTestServer({}, { budget: { burst: 200, refillPerSecond: 20, refusalDelayMs: 50 } });
     try {
       const flooder = await claimDevice(roomy.url);
       const quiet = await claimDevice(roomy.url);

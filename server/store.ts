@@ -11,6 +11,8 @@ export type Row = Record<string, unknown>;
 export interface Queryable {
   get<T = Row>(sql: string, params?: Param[]): Promise<T | undefined>;
   all<T = Row>(sql: string, params?: Param[]): Promise<T[]>;
+  /** The first column of every row. */
+  column<T = unknown>(sql: string, params?: Param[]): Promise<T[]>;
   /** The first column of the first row, or undefined. */
   value<T = unknown>(sql: string, params?: Param[]): Promise<T | undefined>;
   /** Runs a statement; gives the number of rows it changed. */

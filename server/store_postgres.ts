@@ -122,6 +122,11 @@ class Connection implements Queryable {
     return (await this.query(sql, params)).rows as T[];
   }
 
+  async column<T>(sql: string, params?: Param[]): Promise<T[]> {
+    const result = await this.client.query({ text: adapt(sql), values: params ?? [], rowMode: 'array' });
+    return (result.rows as unknown[][]).map((row) => row[0] as T);
+  }
+
   async value<T>(sql: string, params?: Param[]): Promise<T | undefined> {
     const result = await this.client.query({ text: adapt(sql), values: params ?? [], rowMode: 'array' });
     const row = result.rows[0] as unknown[] | undefined;
@@ -196,6 +201,10 @@ export class PostgresStore implements Store {
 
   value<T>(sql: string, params?: Param[]): Promise<T | undefined> {
     return this.direct.value<T>(sql, params);
+  }
+
+  column<T>(sql: string, params?: Param[]): Promise<T[]> {
+    return this.direct.column<T>(sql, params);
   }
 
   run(sql: string, params?: Param[]): Promise<number> {

@@ -65,6 +65,10 @@ class Statements implements Queryable {
     return this.prepare(sql).all(...params) as T[];
   }
 
+  async column<T>(sql: string, params: Param[] = []): Promise<T[]> {
+    return this.prepare(sql, true).all(...params) as T[];
+  }
+
   async value<T>(sql: string, params: Param[] = []): Promise<T | undefined> {
     const statement = this.prepare(sql, true);
     if (!statement.reader) {
@@ -138,6 +142,10 @@ export class SqliteStore implements Store {
 
   value<T>(sql: string, params?: Param[]): Promise<T | undefined> {
     return this.exclusive(() => this.statements.value<T>(sql, params));
+  }
+
+  column<T>(sql: string, params?: Param[]): Promise<T[]> {
+    return this.exclusive(() => this.statements.column<T>(sql, params));
   }
 
   run(sql: string, params?: Param[]): Promise<number> {

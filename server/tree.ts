@@ -323,7 +323,7 @@ class TreeRead {
     const { parent, key } = parentOf(path);
     const parentLeaves = await this.leavesOf(parent);
     if (parentLeaves && Object.hasOwn(parentLeaves, key)) return Buffer.from(JSON.stringify(parentLeaves[key]));
-    const paths = (await this.tx.all<{ path: string }>(SQL.scanPaths, [this.userId, path + SEP, path + SEP_END])).map((row) => row.path);
+    const paths = await this.tx.column<string>(SQL.scanPaths, [this.userId, path + SEP, path + SEP_END]);
     const root: ShapeNode = { path, hasRow: (await this.tx.value(SQL.getRow, [this.userId, path])) !== undefined, children: null };
     if (paths.length === 0 && !root.hasRow) return Buffer.from('null');
 
