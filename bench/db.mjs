@@ -1,5 +1,6 @@
 // Database benchmark: a user node of 10,000 wines, read whole and updated one
-// wine at a time over HTTP, on a fresh data folder.
+// wine at a time over HTTP, on a fresh data folder (SQLite), then on a fresh
+// PostgreSQL database when BENCH_PG_URL (or TEST_PG_URL) names a cluster.
 //   node --import tsx bench/db.mjs        the server's TypeScript, started in this process
 //   BENCH_SERVER=build node bench/db.mjs  build/server/main.js in a process of its own
 import { randomBytes } from 'node:crypto';
@@ -16,13 +17,16 @@ const GET_RUNS = Number(process.env.BENCH_GET_RUNS ?? 30);
 const PATCH_RUNS = Number(process.env.BENCH_PATCH_RUNS ?? 200);
 const BATCH = 250;
 
-async function startBuiltServer(dataDir) {
-  const server = await startBuiltServer_({ dataDir, staticDir: join(dataDir, 'none'), env: { REQUEST_BUDGET_BURST: '100000000' } });
+// The request budget is lifted: this measures the store, not the limits.
+const LIFTED = { REQUEST_BUDGET_BURST: '100000000' };
+
+async function startBuiltServer(dataDir, env) {
+  const server = await startBuiltServer_({ dataDir, staticDir: join(dataDir, 'none'), env: { ...LIFTED, ...env } });
   return { ...server, from: 'build/server/main.js, own process' };
 }
 
 /** createServer from the TypeScript sources, in this process (needs --import tsx). */
-async function startInlineServer(dataDir) {
+async function startInlineServer(dataDir, env) {
   let app;
   let config;
   try {
@@ -32,7 +36,7 @@ async function startInlineServer(dataDir) {
     if (error?.code === 'ERR_UNKNOWN_FILE_EXTENSION') throw new Error('run it as node --import tsx bench/db.mjs, or set BENCH_SERVER=build');
     throw error;
   }
-  const settings = { ...config.loadConfig({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none'), HOST: '127.0.0.1', REQUEST_BUDGET_BURST: '100000000' }), port: 0 };
+  const settings = { ...config.loadConfig({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none'), HOST: '127.0.0.1', ...LIFTED, ...env }), port: 0 };
   const server = await app.createServer(settings, { log: () => {} });
   return { base: `http://127.0.0.1:${server.port}`, from: 'server/ through tsx, this process', stop: () => server.close() };
 }
@@ -77,9 +81,30 @@ function stats(samples) {
 
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
 
-async function main() {
+/** A fresh database on the cluster, dropped by the returned function. */
+async function freshDatabase(clusterUrl) {
+  const { default: pg } = await import('pg');
+  const name = `korkel_bench_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql) => {
+    const client = new pg.Client({ connectionString: clusterUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+let missed = 0;
+
+async function measure(storeName, env, aims) {
   const dataDir = mkdtempSync(join(tmpdir(), 'korkel-bench-'));
-  const server = process.env.BENCH_SERVER === 'build' ? await startBuiltServer(dataDir) : await startInlineServer(dataDir);
+  const server = process.env.BENCH_SERVER === 'build' ? await startBuiltServer(dataDir, env) : await startInlineServer(dataDir, env);
   const { base, from } = server;
   try {
     const deviceId = uuidv1();
@@ -134,13 +159,35 @@ async function main() {
 
     const g = stats(gets);
     const p = stats(patches);
-    console.log(`Korkel database benchmark (${from}), ${WINES} wines of 17 keys, node ${(bytes / 1024 / 1024).toFixed(1)} MB of JSON`);
+    const mark = (ok) => (ok ? '' : '  MISSED');
+    if (g.median >= aims.get) missed++;
+    if (p.median >= aims.patch) missed++;
+    console.log(`Korkel database benchmark on ${storeName} (${from}), ${WINES} wines of 17 keys, node ${(bytes / 1024 / 1024).toFixed(1)} MB of JSON`);
     console.log(`  filling through ${Math.ceil(WINES / BATCH)} PATCHes of ${BATCH} wines: ${fmt(fillMs)}`);
-    console.log(`  GET users/<id>, ${GET_RUNS} runs:           median ${fmt(g.median)}, p95 ${fmt(g.p95)} (goal < 150 ms)`);
-    console.log(`  PATCH of one wine, ${PATCH_RUNS} runs:        median ${fmt(p.median)}, p95 ${fmt(p.p95)} (goal < 3 ms)`);
+    console.log(`  GET users/<id>, ${GET_RUNS} runs:           median ${fmt(g.median)}, p95 ${fmt(g.p95)} (aim median < ${aims.get} ms)${mark(g.median < aims.get)}`);
+    console.log(`  PATCH of one wine, ${PATCH_RUNS} runs:        median ${fmt(p.median)}, p95 ${fmt(p.p95)} (aim median < ${aims.patch} ms)${mark(p.median < aims.patch)}`);
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  await measure('SQLite', {}, { get: 150, patch: 3 });
+  const cluster = process.env.BENCH_PG_URL ?? process.env.TEST_PG_URL;
+  if (!cluster) {
+    console.log('PostgreSQL: not measured; set BENCH_PG_URL=postgres://user@host:port/postgres to a cluster where databases may be made');
+  } else {
+    const database = await freshDatabase(cluster);
+    try {
+      await measure('PostgreSQL', { DATABASE_URL: database.url }, { get: 150, patch: 5 });
+    } finally {
+      await database.drop();
+    }
+  }
+  if (missed) {
+    console.log(`${missed} aim(s) missed`);
+    process.exitCode = 1;
   }
 }
 

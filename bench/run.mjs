@@ -6,6 +6,7 @@ const steps = [
   ['npx', ['tsc', '-p', 'tsconfig.server.json']],
   ['node', ['bench/bundle.mjs']],
   ['node', ['bench/db.mjs'], { BENCH_SERVER: 'build' }],
+  ['node', ['bench/service.mjs']],
   ['npx', ['tsx', 'bench/table_sort.ts']],
   ['node', ['bench/home.mjs']],
   ['node', ['bench/spreadsheet.mjs']],

@@ -69,7 +69,8 @@ async function seed(base) {
 /** autocannon in a child process; resolves with its JSON report. */
 function flood(url, token, seconds, connections = 100) {
   return new Promise((resolve, reject) => {
-    const child = spawn(AUTOCANNON, ['-c', String(connections), '-d', String(seconds), '-j', '-H', `Authorization=Bearer ${token}`, url], {
+    // Two threads, so that the client is not what limits the figure.
+    const child = spawn(AUTOCANNON, ['-c', String(connections), '-w', '2', '-d', String(seconds), '-j', '-H', `Authorization=Bearer ${token}`, url], {
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     let out = '';

@@ -39,8 +39,12 @@ export interface Store extends Queryable {
    * again when the engine asks for a retry, so it must do nothing but queries.
    */
   write<T>(fn: (tx: Queryable) => Promise<T>, userId?: string): Promise<T>;
-  /** SQL that joins a run of sibling records as "key":{...},...; its parameters: prefix length, user id, first path, last path. */
-  readonly joinRunSql: string;
+  /**
+   * SQL that joins a run of sibling records as "key":{...},...; its
+   * parameters: prefix length, user id, first path, last path. Null when
+   * a read fetches its rows at once and joins them itself.
+   */
+  readonly joinRunSql: string | null;
   /** Changes one throttle counter atomically; the function gives the new row, or null to delete it. */
   updateCounter(key: string, change: (row: CounterRow | null) => CounterRow | null): Promise<CounterRow | null>;
   /**

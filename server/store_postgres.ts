@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { TAKE_TOKENS } from './store_sqlite.js';
 import { databaseBusy, sleep, type CounterRow, type Param, type Queryable, type Store } from './store.js';
@@ -91,6 +92,10 @@ const MIGRATIONS: string[] = [
 
 const MIGRATION_LOCK = 7_361_224_015;
 
+function lockKey(userId: string): string {
+  return createHash('sha256').update(`user\n${userId}`).digest().readBigInt64BE(0).toString();
+}
+
 const placeholders = new Map<string, string>();
 
 /** ? placeholders become $1, $2, …; the SQL holds no ? of its own. */
@@ -141,8 +146,9 @@ class Connection implements Queryable {
 export class PostgresStore implements Store {
   readonly kind = 'postgres' as const;
   readonly photosOnDisk = false;
-  readonly joinRunSql =
-    "SELECT string_agg(to_json(substr(path, ?))::text || ':' || leaves, ',' ORDER BY path) FROM nodes WHERE user_id = ? AND path >= ? AND path <= ?";
+  // The rows of a read come in one query and are joined here: cheaper than
+  // string_agg, which sorts again.
+  readonly joinRunSql = null;
   private readonly pool: pg.Pool;
   private readonly direct: Connection;
 
@@ -216,10 +222,11 @@ export class PostgresStore implements Store {
       const client = await this.pool.connect();
       let broken = false;
       try {
-        await client.query(begin);
         // Writers of one user go one at a time: a merge update reads the
-        // rows it rewrites.
-        if (userId !== undefined) await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [userId]);
+        // rows it rewrites. The lock's key is a number made here, so the
+        // two statements go in one round trip.
+        if (userId === undefined) await client.query(begin);
+        else await client.query(`${begin}; SELECT pg_advisory_xact_lock(${lockKey(userId)})`);
         const result = await fn(new Connection(client));
         await client.query('COMMIT');
         return result;

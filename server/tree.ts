@@ -120,13 +120,14 @@ export async function usageOf(tx: Queryable, userId: string): Promise<NodeUsage>
 
 /** Adds to a user's usage (and moves its revision on); gives the new usage. */
 export async function addUsage(tx: Queryable, userId: string, nodeBytes: number, photoBytes: number): Promise<NodeUsage> {
-  await tx.run(
+  const row = (await tx.get<{ node_bytes: number | string; photo_bytes: number | string; revision: number | string }>(
     `INSERT INTO user_usage (user_id, node_bytes, photo_bytes, revision) VALUES (?, ?, ?, 1)
      ON CONFLICT (user_id) DO UPDATE SET node_bytes = user_usage.node_bytes + excluded.node_bytes,
-       photo_bytes = user_usage.photo_bytes + excluded.photo_bytes, revision = user_usage.revision + 1`,
+       photo_bytes = user_usage.photo_bytes + excluded.photo_bytes, revision = user_usage.revision + 1
+     RETURNING node_bytes, photo_bytes, revision`,
     [userId, nodeBytes, photoBytes],
-  );
-  return usageOf(tx, userId);
+  ))!;
+  return { nodeBytes: Number(row.node_bytes), photoBytes: Number(row.photo_bytes), revision: Number(row.revision) };
 }
 
 const SQL = {
@@ -134,16 +135,19 @@ const SQL = {
   putRow:
     'INSERT INTO nodes (user_id, path, leaves, size) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, path) DO UPDATE SET leaves = excluded.leaves, size = excluded.size',
   deleteRow: 'DELETE FROM nodes WHERE user_id = ? AND path = ? RETURNING size',
+  // [path, path + SEP_END) holds the path and its descendants and nothing
+  // else, as no key holds a character below SEP.
+  deleteSubtree: 'DELETE FROM nodes WHERE user_id = ? AND path >= ? AND path < ? RETURNING size',
+  scanRows: 'SELECT path, leaves FROM nodes WHERE user_id = ? AND path >= ? AND path < ? ORDER BY path',
   scanPaths: 'SELECT path FROM nodes WHERE user_id = ? AND path >= ? AND path < ? ORDER BY path',
-  anyBelow: 'SELECT path FROM nodes WHERE user_id = ? AND path >= ? AND path < ? LIMIT 1',
-  sizeBelow: 'SELECT sum(size) FROM nodes WHERE user_id = ? AND path >= ? AND path < ?',
-  deleteBelow: 'DELETE FROM nodes WHERE user_id = ? AND path >= ? AND path < ?',
 };
 
 /** One write of one user's node: the rows it reads and rewrites, and the bytes it adds or frees. */
 class TreeWrite {
   /** The size of each row as it was read, so that rewriting it counts only the difference. */
   private readonly sizes = new Map<string, number>();
+  /** Rows known in this transaction: their text, or null when there is none. */
+  private readonly known = new Map<string, string | null>();
   delta = 0;
 
   constructor(
@@ -151,17 +155,45 @@ class TreeWrite {
     private readonly userId: string,
   ) {}
 
+  /**
+   * Reads several rows in one query; with belowOf, tells too whether that
+   * path has rows below it.
+   */
+  private async prefetch(paths: string[], belowOf?: string): Promise<boolean> {
+    for (const path of paths) this.known.set(path, null);
+    let sql = `SELECT path, leaves FROM nodes WHERE user_id = ? AND path IN (${paths.map(() => '?').join(', ')})`;
+    const params = [this.userId, ...paths];
+    if (belowOf !== undefined) {
+      sql += ' UNION ALL SELECT * FROM (SELECT path, NULL AS leaves FROM nodes WHERE user_id = ? AND path >= ? AND path < ? LIMIT 1) AS below';
+      params.push(this.userId, belowOf + SEP, belowOf + SEP_END);
+    }
+    let below = false;
+    for (const row of await this.tx.all<{ path: string; leaves: string | null }>(sql, params)) {
+      if (row.leaves === null) {
+        below = true;
+        continue;
+      }
+      this.known.set(row.path, row.leaves);
+      this.sizes.set(row.path, rowSize(row.path, row.leaves));
+    }
+    return below;
+  }
+
   private async leavesOf(path: string): Promise<Record<string, Leaf> | null> {
-    const text = await this.tx.value<string>(SQL.getRow, [this.userId, path]);
-    if (text === undefined) return null;
-    this.sizes.set(path, rowSize(path, text));
-    return JSON.parse(text) as Record<string, Leaf>;
+    let text = this.known.get(path);
+    if (text === undefined) {
+      text = (await this.tx.value<string>(SQL.getRow, [this.userId, path])) ?? null;
+      this.known.set(path, text);
+      if (text !== null) this.sizes.set(path, rowSize(path, text));
+    }
+    return text === null ? null : (JSON.parse(text) as Record<string, Leaf>);
   }
 
   private async deleteRow(path: string): Promise<void> {
     const size = await this.tx.value<number | string>(SQL.deleteRow, [this.userId, path]);
     if (size !== undefined) this.delta -= Number(size);
     this.sizes.delete(path);
+    this.known.set(path, null);
   }
 
   private async putRow(path: string, leaves: Record<string, Leaf>): Promise<void> {
@@ -170,6 +202,7 @@ class TreeWrite {
     await this.tx.run(SQL.putRow, [this.userId, path, text, size]);
     this.delta += size - (this.sizes.get(path) ?? 0);
     this.sizes.set(path, size);
+    this.known.set(path, text);
   }
 
   private async saveLeaves(path: string, leaves: Record<string, Leaf>): Promise<void> {
@@ -190,18 +223,14 @@ class TreeWrite {
   }
 
   async dropSubtree(path: string): Promise<void> {
-    await this.deleteRow(path);
-    const below = [this.userId, path + SEP, path + SEP_END];
-    const size = await this.tx.value<number | string | null>(SQL.sizeBelow, below);
-    if (size !== undefined && size !== null && Number(size) > 0) {
-      await this.tx.run(SQL.deleteBelow, below);
-      this.delta -= Number(size);
+    const sizes = await this.tx.column<number | string>(SQL.deleteSubtree, [this.userId, path, path + SEP_END]);
+    for (const size of sizes) this.delta -= Number(size);
+    this.sizes.delete(path);
+    this.known.set(path, null);
+    if (sizes.length > 1) {
       for (const known of [...this.sizes.keys()]) if (isBelow(known, path)) this.sizes.delete(known);
+      for (const known of [...this.known.keys()]) if (isBelow(known, path)) this.known.set(known, null);
     }
-  }
-
-  private async hasRowsBelow(path: string): Promise<boolean> {
-    return (await this.tx.value(SQL.anyBelow, [this.userId, path + SEP, path + SEP_END])) !== undefined;
   }
 
   private async writeObject(path: string, object: JsonObject): Promise<void> {
@@ -220,6 +249,12 @@ class TreeWrite {
   async update(path: string, update: Update): Promise<void> {
     let setsSomething = false;
     for (const value of update.values()) if (value !== null) setsSomething = true;
+    const ancestors = [path];
+    for (let at = path; at !== ''; ) {
+      at = parentOf(at).parent;
+      if (at !== '') ancestors.push(at);
+    }
+    const below = await this.prefetch(ancestors, path);
     if (setsSomething) {
       // The node becomes an object: a leaf at the path or at any node above
       // it gives way.
@@ -230,7 +265,6 @@ class TreeWrite {
       }
     }
     const leaves = (await this.leavesOf(path)) ?? {};
-    const below = await this.hasRowsBelow(path);
     for (const [key, value] of update) {
       delete leaves[key];
       const child = joinKey(path, key);
@@ -243,6 +277,7 @@ class TreeWrite {
   }
 
   async remove(path: string): Promise<void> {
+    await this.prefetch([path, parentOf(path).parent]);
     await this.dropLeaf(path);
     await this.dropSubtree(path);
   }
@@ -302,14 +337,22 @@ function matchesTag(header: string, tag: string): boolean {
 }
 
 class TreeRead {
+  /** Every row of the subtree, when they are fetched at once. */
+  private rows: Map<string, string> | null = null;
+
   constructor(
     private readonly tx: Queryable,
     private readonly userId: string,
-    private readonly joinRunSql: string,
+    private readonly joinRunSql: string | null,
   ) {}
 
+  private async rowText(path: string): Promise<string | undefined> {
+    if (this.rows) return this.rows.get(path);
+    return this.tx.value<string>(SQL.getRow, [this.userId, path]);
+  }
+
   private async leavesOf(path: string): Promise<Record<string, Leaf> | null> {
-    const text = await this.tx.value<string>(SQL.getRow, [this.userId, path]);
+    const text = await this.rowText(path);
     return text === undefined ? null : (JSON.parse(text) as Record<string, Leaf>);
   }
 
@@ -323,8 +366,17 @@ class TreeRead {
     const { parent, key } = parentOf(path);
     const parentLeaves = await this.leavesOf(parent);
     if (parentLeaves && Object.hasOwn(parentLeaves, key)) return Buffer.from(JSON.stringify(parentLeaves[key]));
-    const paths = await this.tx.column<string>(SQL.scanPaths, [this.userId, path + SEP, path + SEP_END]);
-    const root: ShapeNode = { path, hasRow: (await this.tx.value(SQL.getRow, [this.userId, path])) !== undefined, children: null };
+    let paths: string[];
+    if (this.joinRunSql === null) {
+      const rows = await this.tx.all<{ path: string; leaves: string }>(SQL.scanRows, [this.userId, path + SEP, path + SEP_END]);
+      this.rows = new Map(rows.map((row) => [row.path, row.leaves]));
+      paths = rows.map((row) => row.path);
+      const own = await this.tx.value<string>(SQL.getRow, [this.userId, path]);
+      if (own !== undefined) this.rows.set(path, own);
+    } else {
+      paths = await this.tx.column<string>(SQL.scanPaths, [this.userId, path + SEP, path + SEP_END]);
+    }
+    const root: ShapeNode = { path, hasRow: (await this.rowText(path)) !== undefined, children: null };
     if (paths.length === 0 && !root.hasRow) return Buffer.from('null');
 
     // The paths come in order, and SEP sorts below every key character, so a
@@ -354,7 +406,7 @@ class TreeRead {
 
   private async write(node: ShapeNode, out: Buffer[]): Promise<void> {
     if (!node.children) {
-      out.push(Buffer.from((await this.tx.value<string>(SQL.getRow, [this.userId, node.path]))!));
+      out.push(Buffer.from((await this.rowText(node.path))!));
       return;
     }
     const children = node.children;
@@ -391,9 +443,14 @@ class TreeRead {
         }
       }
       comma();
-      if (end - j > 1) {
+      if (end - j > 1 && this.rows) {
+        let text = '';
+        for (let k = j; k < end; k++) text += (k > j ? ',' : '') + JSON.stringify(sorted[k][0]) + ':' + this.rows.get(sorted[k][1].path)!;
+        out.push(Buffer.from(text));
+        j = end;
+      } else if (end - j > 1) {
         const prefix = [...node.path].length + 2;
-        const run = await this.tx.value<Buffer | string>(this.joinRunSql, [prefix, this.userId, sorted[j][1].path, sorted[end - 1][1].path]);
+        const run = await this.tx.value<Buffer | string>(this.joinRunSql!, [prefix, this.userId, sorted[j][1].path, sorted[end - 1][1].path]);
         out.push(typeof run === 'string' ? Buffer.from(run) : run!);
         j = end;
       } else {
