@@ -47,7 +47,7 @@ export interface RequestBudget {
 // A refusal waits before it is sent, costing nothing meanwhile: a client
 // that floods over many connections gets few answers, and the server's time
 // goes to the others.
-export const DEFAULT_BUDGET: RequestBudget = { burst: 2000, refillPerSecond: 200, bytesPerToken: 16 * 1024, refusalDelayMs: 1000 };
+export const DEFAULT_BUDGET: RequestBudget = { burst: 3000, refillPerSecond: 500, bytesPerToken: 16 * 1024, refusalDelayMs: 1000 };
 
 
 export interface RunningServer {

@@ -161,7 +161,7 @@ export function loadConfig(env: Env = process.env): Config {
     // up to a megabyte fit, with room to spare.
     userDataQuotaBytes: parseMegabytes('USER_DATA_QUOTA_MB', text(env, 'USER_DATA_QUOTA_MB'), 256),
     userPhotoQuotaBytes: parseMegabytes('USER_PHOTO_QUOTA_MB', text(env, 'USER_PHOTO_QUOTA_MB'), 64 * 1024),
-    budgetBurst: parseCount('REQUEST_BUDGET_BURST', text(env, 'REQUEST_BUDGET_BURST'), 2000),
-    budgetRefillPerSecond: parseCount('REQUEST_BUDGET_REFILL', text(env, 'REQUEST_BUDGET_REFILL'), 200),
+    budgetBurst: parseCount('REQUEST_BUDGET_BURST', text(env, 'REQUEST_BUDGET_BURST'), 3000),
+    budgetRefillPerSecond: parseCount('REQUEST_BUDGET_REFILL', text(env, 'REQUEST_BUDGET_REFILL'), 500),
   };
 }
