@@ -108,7 +108,11 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
   const accounts = new Accounts(store, mailer, {
     publicUrl: config.publicUrl,
     clock,
-    limits: { ...DEFAULT_AUTH_LIMITS, ...options.authLimits },
+    limits: {
+      ...DEFAULT_AUTH_LIMITS,
+      devicePerClient: { ...DEFAULT_AUTH_LIMITS.devicePerClient, max: config.deviceClaimLimit },
+      ...options.authLimits,
+    },
     log,
   });
   const verifier = new IdTokenVerifier(config);

@@ -58,6 +58,7 @@ describe('settings', () => {
     ['USER_DATA_QUOTA_MB', '-1', /^USER_DATA_QUOTA_MB must be a whole number of megabytes/],
     ['USER_PHOTO_QUOTA_MB', '1.5', /^USER_PHOTO_QUOTA_MB/],
     ['REQUEST_BUDGET_BURST', '0', /^REQUEST_BUDGET_BURST/],
+    ['DEVICE_CLAIM_LIMIT', 'lots', /^DEVICE_CLAIM_LIMIT must be a whole number/],
   ])('refuses %s=%s with one line', (name, value, message) => {
     let error: unknown;
     try {

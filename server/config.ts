@@ -29,6 +29,8 @@ export interface Config {
   /** The most bytes of data, and of photos, that one user may keep. */
   userDataQuotaBytes: number;
   userPhotoQuotaBytes: number;
+  /** Device claims allowed from one client address in 10 minutes. */
+  deviceClaimLimit: number;
   /** Each user's budget on the database API (see RequestBudget). */
   budgetBurst: number;
   budgetRefillPerSecond: number;
@@ -161,6 +163,7 @@ export function loadConfig(env: Env = process.env): Config {
     // up to a megabyte fit, with room to spare.
     userDataQuotaBytes: parseMegabytes('USER_DATA_QUOTA_MB', text(env, 'USER_DATA_QUOTA_MB'), 256),
     userPhotoQuotaBytes: parseMegabytes('USER_PHOTO_QUOTA_MB', text(env, 'USER_PHOTO_QUOTA_MB'), 64 * 1024),
+    deviceClaimLimit: parseCount('DEVICE_CLAIM_LIMIT', text(env, 'DEVICE_CLAIM_LIMIT'), 60),
     budgetBurst: parseCount('REQUEST_BUDGET_BURST', text(env, 'REQUEST_BUDGET_BURST'), 3000),
     budgetRefillPerSecond: parseCount('REQUEST_BUDGET_REFILL', text(env, 'REQUEST_BUDGET_REFILL'), 500),
   };
