@@ -2,10 +2,11 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PostgresStore } from './store_postgres.js';
 import { call, claimDevice, dbUrl, dropTestDatabase, errorCode, postJson, spawnServer, tempDir, testDatabase, type ServerProcess } from './testing.js';
 
-// Two server processes, each with its own data folder, on one PostgreSQL
-// database: whatever one stores, the other knows.
+// Two servers, each with its own data folder, on one PostgreSQL database
+// (the second runs two workers): whatever one stores, the others know.
 
 describe('two servers on one PostgreSQL database', () => {
   let one: ServerProcess;
@@ -16,7 +17,7 @@ describe('two servers on one PostgreSQL database', () => {
   beforeAll(async () => {
     databaseUrl = await testDatabase(`cluster-${dirs[0]}`);
     const env = (dir: string) => ({ DATABASE_URL: databaseUrl, DATA_DIR: dir, STATIC_DIR: dir, USER_DATA_QUOTA_MB: '1', USER_PHOTO_QUOTA_MB: '1' });
-    [one, two] = await Promise.all(dirs.map((dir) => spawnServer(env(dir))));
+    [one, two] = await Promise.all([spawnServer(env(dirs[0])), spawnServer({ ...env(dirs[1]), WORKERS: '2' }, 'runs 2 workers')]);
   }, 60_000);
   afterAll(async () => {
     await Promise.all([one?.stop(), two?.stop()]);
@@ -69,5 +70,24 @@ describe('two servers on one PostgreSQL database', () => {
       call(`${server.url}/api/storage/wines/${me.id}/${name}`, { method: 'PUT', body: photo, token: me.token, headers: { 'Content-Type': 'image/jpeg' } });
     expect((await upload(two, 'p1')).status).toBe(200);
     expect(errorCode(await upload(one, 'p2'))).toBe('QUOTA_EXCEEDED');
+  });
+});
+
+describe('the schema of a new PostgreSQL database', () => {
+  it('is made once when several servers start at the same time', async () => {
+    const url = await testDatabase(`schema-${Date.now()}-${Math.random()}`);
+    try {
+      const stores = await Promise.all(Array.from({ length: 6 }, () => PostgresStore.open(url, { poolSize: 1 })));
+      expect(await stores[0].column('SELECT version FROM schema_migrations ORDER BY version')).toEqual([1]);
+      await stores[3].run('INSERT INTO devices (id, key_hash, created_at) VALUES (?, ?, ?)', ['d', 'k', 1]);
+      expect(await stores[5].value('SELECT key_hash FROM devices WHERE id = ?', ['d'])).toBe('k');
+      await Promise.all(stores.map((store) => store.close()));
+      // Opened again, it finds the schema current and keeps the data.
+      const again = await PostgresStore.open(url);
+      expect(await again.value('SELECT count(*)::int FROM devices')).toBe(1);
+      await again.close();
+    } finally {
+      await dropTestDatabase(url);
+    }
   });
 });

@@ -107,7 +107,7 @@ export class SqliteStore implements Store {
     this.counters = new BetterSqlite3(join(dataDir, 'counters.db'));
     this.counters.pragma('journal_mode = WAL');
     this.counters.pragma('synchronous = OFF');
-    this.counters.pragma('busy_timeout = 1000');
+    this.counters.pragma('busy_timeout = 100');
     this.counters.exec(COUNTERS_SCHEMA);
     this.counterStatements = new Statements(this.counters);
     this.busyRetryMs = options.busyRetryMs ?? 3000;
