@@ -59,6 +59,7 @@ describe('settings', () => {
     ['USER_PHOTO_QUOTA_MB', '1.5', /^USER_PHOTO_QUOTA_MB/],
     ['REQUEST_BUDGET_BURST', '0', /^REQUEST_BUDGET_BURST/],
     ['DEVICE_CLAIM_LIMIT', 'lots', /^DEVICE_CLAIM_LIMIT must be a whole number/],
+    ['DATABASE_POOL_SIZE', '0', /^DATABASE_POOL_SIZE must be a whole number/],
   ])('refuses %s=%s with one line', (name, value, message) => {
     let error: unknown;
     try {

@@ -24,6 +24,8 @@ export interface Config {
   trustProxy: boolean;
   /** PostgreSQL instead of the SQLite file in dataDir. */
   databaseUrl: string | null;
+  /** Connections to PostgreSQL that each process keeps at most. */
+  databasePoolSize: number;
   /** Server processes sharing the port. */
   workers: number;
   /** The most bytes of data, and of photos, that one user may keep. */
@@ -158,6 +160,7 @@ export function loadConfig(env: Env = process.env): Config {
     supportEmail,
     trustProxy: parseBoolean('TRUST_PROXY', text(env, 'TRUST_PROXY')),
     databaseUrl,
+    databasePoolSize: parseCount('DATABASE_POOL_SIZE', text(env, 'DATABASE_POOL_SIZE'), 10),
     workers: parseWorkers(text(env, 'WORKERS')),
     // A wine record takes about 1 kB: 50,000 of them with a photo each of
     // up to a megabyte fit, with room to spare.

@@ -68,7 +68,8 @@ export async function dropTestDatabase(url: string): Promise<void> {
 
 /** The settings that put a server on the suite's store for a data folder. */
 export async function storeEnv(dataDir: string): Promise<Record<string, string>> {
-  return TEST_STORE === 'postgres' ? { DATABASE_URL: await testDatabase(dataDir) } : {};
+  // Small pools: many test servers share one cluster's connections.
+  return TEST_STORE === 'postgres' ? { DATABASE_URL: await testDatabase(dataDir), DATABASE_POOL_SIZE: '4' } : {};
 }
 
 export async function startTestServer(
@@ -243,7 +244,7 @@ export async function spawnServer(env: Record<string, string>, readyText = 'list
   const entry = fileURLToPath(new URL('./main.ts', import.meta.url));
   const port = await freeLoopbackPort();
   const proc = spawn(process.execPath, ['--import', 'tsx', entry], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SMTP_URL: '', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SMTP_URL: '', DATABASE_POOL_SIZE: '4', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -310,11 +310,6 @@ export class Tree {
     return this.write(segments, (write, path) => write.remove(path));
   }
 
-  /** The revision of a user's node, which changes with every write to it. */
-  async revision(userId: string): Promise<NodeUsage> {
-    return usageOf(this.store, userId);
-  }
-
   /**
    * The JSON text of the value at a path ("null" when nothing is stored
    * there), as UTF-8 bytes, read in one snapshot; with knownTag, null when
