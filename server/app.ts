@@ -1,12 +1,12 @@
 import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import type { Server } from 'node:http';
+import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { mountAccountPages } from './account_pages.js';
 import { Accounts, DEFAULT_AUTH_LIMITS, type AuthLimits, type Principal } from './accounts.js';
 import { readJson, readJsonObject, type BodySource } from './body.js';
 import type { Config } from './config.js';
-import { createHash } from 'node:crypto';
 import { ApiError, badRequest } from './errors.js';
 import { FileStore } from './files.js';
 import { IdTokenVerifier } from './idp.js';
@@ -15,7 +15,7 @@ import { createMailer, type Mailer } from './mail.js';
 import { StaticFiles } from './static.js';
 import { isStorageFull, sleep, storageFull, type Store } from './store.js';
 import { openStore } from './stores.js';
-import { checkUpdate, Tree } from './tree.js';
+import { checkUpdate, matchesTag, Tree } from './tree.js';
 
 export interface ServerOptions {
   /** Milliseconds since the epoch; the throttle and the link lifetimes follow it. */
@@ -49,7 +49,6 @@ export interface RequestBudget {
 // goes to the others.
 export const DEFAULT_BUDGET: RequestBudget = { burst: 3000, refillPerSecond: 500, bytesPerToken: 16 * 1024, refusalDelayMs: 1000 };
 
-
 export interface RunningServer {
   /** Base address, e.g. http://127.0.0.1:8080 */
   url: string;
@@ -74,17 +73,12 @@ function methodNotAllowed(allowed: string[]): ApiError {
   return new ApiError(405, 'METHOD_NOT_ALLOWED', `use ${allowed.join(', ')}`, { Allow: allowed.join(', ') });
 }
 
-function tagMatches(header: string | undefined, tag: string): boolean {
-  if (!header) return false;
-  return header.trim() === '*' || header.split(',').some((one) => one.trim().replace(/^W\//, '') === tag);
-}
-
 /** A small JSON answer to a GET with an ETag of its text, and 304 when the client has it already. */
 function jsonTagged(c: Context<Env>, value: unknown, cacheControl = 'private, no-cache'): Response {
   const text = JSON.stringify(value);
   const tag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 22)}"`;
   const headers = { ...JSON_HEADERS, 'Cache-Control': cacheControl, ETag: tag };
-  if (tagMatches(c.req.header('if-none-match'), tag)) return new Response(null, { status: 304, headers: { ETag: tag, 'Cache-Control': cacheControl } });
+  if (matchesTag(c.req.header('if-none-match'), tag)) return new Response(null, { status: 304, headers: { ETag: tag, 'Cache-Control': cacheControl } });
   return c.body(text, 200, headers);
 }
 

@@ -326,7 +326,9 @@ export class Tree {
   }
 }
 
-function matchesTag(header: string, tag: string): boolean {
+/** Whether an If-None-Match header names this tag (weak or strong). */
+export function matchesTag(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
   if (header.trim() === '*') return true;
   return header.split(',').some((one) => one.trim().replace(/^W\//, '') === tag);
 }
