@@ -305,6 +305,19 @@ describe('a database that cannot take a write', () => {
         holder.close();
       }
       expect((await call(url, { method: 'PATCH', json: { more: 1 }, token: me.token })).status).toBe(200);
+
+      // The throttle counters' file, locked the same way, gives the same answer.
+      const counters = new BetterSqlite3(join(server.dataDir, 'counters.db'));
+      counters.exec('BEGIN IMMEDIATE');
+      try {
+        const answer = await call(url, { token: me.token });
+        expect(answer.status).toBe(503);
+        expect(errorCode(answer)).toBe('DATABASE_BUSY');
+      } finally {
+        counters.exec('ROLLBACK');
+        counters.close();
+      }
+      expect((await call(url, { token: me.token })).status).toBe(200);
     } finally {
       await server.stop();
     }

@@ -175,9 +175,19 @@ export class SqliteStore implements Store {
     return this.transaction('BEGIN IMMEDIATE', fn);
   }
 
+  /** A counter file locked past its short wait answers 503 too, not 500. */
+  private onCounters<T>(task: () => T): T {
+    try {
+      return task();
+    } catch (error) {
+      if (isBusy(error)) throw databaseBusy();
+      throw error;
+    }
+  }
+
   async updateCounter(key: string, change: (row: CounterRow | null) => CounterRow | null): Promise<CounterRow | null> {
     const s = this.counterStatements;
-    return this.counters
+    return this.onCounters(() => this.counters
       .transaction(() => {
         const stored = s.getSync<{ count: number; window_start: number; locked_until: number; expires_at: number }>(
           'SELECT count, window_start, locked_until, expires_at FROM counters WHERE key = ?',
@@ -199,13 +209,15 @@ export class SqliteStore implements Store {
         }
         return next;
       })
-      .immediate();
+      .immediate());
   }
 
   async takeTokens(key: string, capacity: number, ratePerMs: number, cost: number, now: number): Promise<number> {
     const expires = now + Math.ceil(capacity / ratePerMs);
-    if (Math.random() < 0.001) this.counterStatements.prepare('DELETE FROM counters WHERE expires_at < ?').run(now);
-    return this.counterStatements.prepare(TAKE_TOKENS, true).get(key, capacity - cost, now, expires, capacity, ratePerMs, cost) as number;
+    return this.onCounters(() => {
+      if (Math.random() < 0.001) this.counterStatements.prepare('DELETE FROM counters WHERE expires_at < ?').run(now);
+      return this.counterStatements.prepare(TAKE_TOKENS, true).get(key, capacity - cost, now, expires, capacity, ratePerMs, cost) as number;
+    });
   }
 
   isUniqueViolation(error: unknown): boolean {
