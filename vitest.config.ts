@@ -22,6 +22,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          // A PostgreSQL cluster for the run, unless TEST_PG_URL names one.
+          globalSetup: ['scripts/pg_test_setup.mjs'],
           testTimeout: 20000,
         },
       },
@@ -32,9 +34,10 @@ export default defineConfig({
           // suites that set up stores of their own run once, above.
           name: 'server-postgres',
           include: ['server/**/*.test.ts'],
-          exclude: ['server/cluster.test.ts', 'server/migrate.test.ts', 'server/workers.test.ts'],
+          exclude: ['server/cluster.test.ts', 'server/durability.test.ts', 'server/migrate.test.ts', 'server/workers.test.ts'],
           environment: 'node',
           env: { KORKEL_TEST_STORE: 'postgres' },
+          globalSetup: ['scripts/pg_test_setup.mjs'],
           testTimeout: 20000,
         },
       },

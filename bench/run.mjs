@@ -5,9 +5,11 @@ const steps = [
   ['npx', ['vite', 'build']],
   ['npx', ['tsc', '-p', 'tsconfig.server.json']],
   ['node', ['bench/bundle.mjs']],
+  ['node', ['bench/delivery.mjs']],
   ['node', ['bench/db.mjs'], { BENCH_SERVER: 'build' }],
   ['node', ['bench/service.mjs']],
   ['npx', ['tsx', 'bench/table_sort.ts']],
+  ['npx', ['tsx', 'bench/workbook_guard.ts']],
   ['node', ['bench/home.mjs']],
   ['node', ['bench/spreadsheet.mjs']],
 ];

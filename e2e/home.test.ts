@@ -185,3 +185,26 @@ test('the add button gives way to a due rate prompt', async ({ page, request, de
   await page.getByRole('button', { name: 'add' }).click();
   await expect(page.getByRole('heading', { name: 'Ma cave' })).toHaveCount(0);
 });
+
+test('the region line is 0.8 of the screen less 60 beside a flag, less 20 without a country', async ({ page, request, device }) => {
+  await seedCellar(request, device, [
+    wineRecord({ name: 'A with flag', country: 'France', region: 'Bordeaux', subregion: 'Médoc', appellation: 'Margaux' }),
+    wineRecord({ name: 'B no country', country: null, region: 'Somewhere', subregion: null }),
+    wineRecord({ name: 'C unknown country', country: 'Atlantis', region: 'Deep', subregion: null }),
+  ]);
+  await useDevice(page, device, { sortingMethod: '1' });
+  await page.goto('/');
+  await expect(count(page)).toHaveText('3 vins');
+  const line = (name: string) => page.getByTestId('wine-card').filter({ hasText: name }).getByTestId('region-line');
+  const width = async (name: string) => (await line(name).boundingBox())!.width;
+  // 390 wide: 0.8 × 390 = 312.
+  expect(await width('A with flag')).toBeCloseTo(252, 0);
+  expect(await width('B no country')).toBeCloseTo(292, 0);
+  expect(await width('C unknown country')).toBeCloseTo(252, 0);
+  // The flag stands right of its line, on the screen.
+  const flag = (await page.getByTestId('wine-card').filter({ hasText: 'A with flag' }).getByTestId('flag').boundingBox())!;
+  const lineBox = (await line('A with flag').boundingBox())!;
+  expect(flag.x).toBeGreaterThanOrEqual(lineBox.x + lineBox.width);
+  expect(flag.x + flag.width).toBeLessThanOrEqual(390);
+  await expect(page.getByTestId('wine-card').filter({ hasText: 'C unknown country' }).getByTestId('flag')).toHaveCount(0);
+});

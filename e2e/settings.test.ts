@@ -80,6 +80,10 @@ test('the contact form checks the address, hands a valid one on, and is left onl
   await page.getByRole('button', { name: 'Envoyer' }).click();
   await expect(problem).toContainText('Aucune application de messagerie', { timeout: 15_000 });
   await expect(page.getByRole('progressbar', { name: 'wait' })).toHaveCount(0);
+  // Where to write instead, as text the user can select and copy.
+  const address = problem.getByText(/Adresse de destination\s*:\s*support@korkel\.app/);
+  await expect(address).toBeVisible();
+  expect(await address.evaluate((e) => getComputedStyle(e).userSelect)).not.toBe('none');
   await problem.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('textbox', { name: 'Votre message' })).toHaveValue('Bonjour !');
 
@@ -114,6 +118,19 @@ test('without a share sheet, the recommendation goes to the clipboard with a not
   await expect(page.getByText(/copié dans le presse-papiers/)).toBeVisible();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toContain('Découvrez Korkel');
-  expect(copied).toContain('\u25B6\uFE0F PlayStore: ');
-  expect(copied).toContain('\u{1F34F} AppStore: ');
+  // No store page is set on this server: no line ends on an empty link.
+  expect(copied).not.toContain('PlayStore');
+  expect(copied).not.toContain('AppStore');
+
+  // With the Google Play page set, its line alone.
+  await page.route('**/api/config', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), storeUrlAndroid: 'https://play.example/korkel' } });
+  });
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Recommander l’application' }).click();
+  await expect(page.getByText(/copié dans le presse-papiers/)).toBeVisible();
+  const withStore = await page.evaluate(() => navigator.clipboard.readText());
+  expect(withStore).toMatch(/\n\n\u25B6\uFE0F PlayStore: https:\/\/play\.example\/korkel$/);
+  expect(withStore).not.toContain('AppStore');
 });

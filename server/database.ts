@@ -1,11 +1,10 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
-// The server's SQLite file, in WAL mode with synchronous=NORMAL: a write is in
-// the WAL file before it is answered, so it survives a crash of the server
-// process; a crash of the whole machine may lose the last writes, never the
-// file's consistency. FULL would add an fsync to every write (about 1 ms).
+// The server's SQLite file, in WAL mode with synchronous=FULL: the WAL is
+// flushed to the disk at every commit, so an answered write survives a power
+// loss or a crash of the machine, not only a crash of the server process.
 
 export const FIRST_SCHEMA = `
 CREATE TABLE IF NOT EXISTS devices (
@@ -123,14 +122,72 @@ export function migrate(db: Database): void {
   }
 }
 
+export const DATABASE_FILE = 'korkel.db';
+
+/** The database cannot be used as it stands; the message says what to do. */
+export class DatabaseDamagedError extends Error {
+  constructor(file: string, detail: string) {
+    super(
+      `the database ${file} is damaged (${detail}). Stop here and keep the file as it is; ` +
+        'restore the last backup in its place (see "Backup and restore" in the README) and start again.',
+    );
+    this.name = 'DatabaseDamagedError';
+  }
+}
+
+/** Creates the data folder for the server's user alone (0700), when it is missing. */
+export function ensureDataDir(dataDir: string): void {
+  if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+}
+
+/**
+ * The database file and its WAL and shared-memory files readable by the
+ * server's user only. SQLite gives the WAL and SHM files the mode of the
+ * database file, so the file is made before SQLite opens it.
+ */
+export function restrictFiles(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+}
+
+function isCorruption(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB' || (typeof code === 'string' && code.startsWith('SQLITE_CORRUPT'));
+}
+
 export function openDatabase(dataDir: string, busyTimeoutMs = 5000): Database {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(join(dataDir, 'korkel.db'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('cache_size = -65536');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  migrate(db);
-  return db;
+  ensureDataDir(dataDir);
+  const file = join(dataDir, DATABASE_FILE);
+  restrictFiles(file);
+  let db: Database | null = null;
+  try {
+    db = new BetterSqlite3(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('cache_size = -65536');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    // A damaged file would be served as if it were whole: refuse it instead.
+    const problems = (db.pragma('quick_check(5)') as { quick_check: string }[]).map((row) => row.quick_check);
+    if (problems.length !== 1 || problems[0] !== 'ok') throw new DatabaseDamagedError(file, problems.join('; '));
+    migrate(db);
+    restrictFiles(file);
+    return db;
+  } catch (error) {
+    db?.close();
+    if (isCorruption(error)) throw new DatabaseDamagedError(file, error instanceof Error ? error.message : String(error));
+    throw error;
+  }
+}
+
+/** Moves the WAL into the database file and closes it: the file alone then holds everything. */
+export function closeDatabase(db: Database): void {
+  if (!db.open) return;
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
 }

@@ -188,7 +188,7 @@ describe('refused uploads store nothing', () => {
     ['dot segments out of the folder', () => `/api/storage/wines/${me.id}/../../../../etc/x`, 404, 'NOT_FOUND'],
     ['dot segments into another folder', () => `/api/storage/wines/${me.id}/../${uuidv1()}/x`, 403, 'PERMISSION_DENIED'],
     ['encoded slashes', () => `/api/storage/wines/${me.id}/..%2F..%2F..%2Fescape`, 400, 'INVALID_PATH'],
-    ['an encoded dot segment', () => `/api/storage/wines/${me.id}/%2e%2e`, 400, undefined],
+    ['an encoded dot segment', () => `/api/storage/wines/${me.id}/%2e%2e`, 400, 'INVALID_PATH'],
     ['a control character', () => `/api/storage/wines/${me.id}/a%00b`, 400, 'INVALID_PATH'],
     ['a name of 201 bytes', () => `/api/storage/wines/${me.id}/${'n'.repeat(201)}`, 400, 'INVALID_PATH'],
   ] as [string, () => string, number, string | undefined][])('refuses %s', async (_name, path, status, code) => {

@@ -1,9 +1,10 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, mkdirSync, rmSync } from 'node:fs';
 import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { limitedChunks, type BodySource } from './body.js';
 import { ApiError, badRequest } from './errors.js';
+import { syncFolder, syncFolders } from './durable.js';
 import { decodeSegments } from './keys.js';
 import type { Store } from './store.js';
 import { addUsage, quotaExceeded } from './tree.js';
@@ -12,7 +13,9 @@ import { hashToken, newToken, sameSecret } from './tokens.js';
 // Photo storage: each file with the hash of the token that its download
 // address carries. On SQLite the bytes are files under
 // DATA_DIR/files/wines/<owner>/<name>; on PostgreSQL they are in the row, so
-// that servers on several machines need no shared disk.
+// that servers on several machines need no shared disk. On disk, an upload is
+// written to files/.incoming, flushed, and renamed into place before its
+// address is given, so that the address never leads to a partial file.
 
 const MAX_FILE_NAME_BYTES = 200;
 
@@ -40,6 +43,13 @@ interface FileRow {
   data?: Buffer;
 }
 
+/** Removes the uploads that a stop in their middle left in files/.incoming. */
+export function clearIncoming(dataDir: string): void {
+  const incoming = join(resolve(dataDir, 'files'), '.incoming');
+  rmSync(incoming, { recursive: true, force: true });
+  mkdirSync(incoming, { recursive: true, mode: 0o700 });
+}
+
 export class FileStore {
   private readonly root: string;
   private readonly incoming: string;
@@ -51,9 +61,13 @@ export class FileStore {
     /** The most photo bytes one user may keep. */
     private readonly maxUserBytes: number,
     private readonly clock: () => number,
+    options: { clearIncoming?: boolean } = {},
   ) {
     this.root = resolve(dataDir, 'files');
     this.incoming = join(this.root, '.incoming');
+    // What a crash left half-written is no file of anyone; with several
+    // workers the primary clears it once, before they start.
+    if (store.photosOnDisk && options.clearIncoming !== false) clearIncoming(dataDir);
   }
 
   /** The place of a file on disk, checked to be inside the files folder. */
@@ -86,7 +100,7 @@ export class FileStore {
     let handle: FileHandle | null = null;
     const chunks: Uint8Array[] = [];
     if (onDisk) {
-      await mkdir(this.incoming, { recursive: true });
+      await mkdir(this.incoming, { recursive: true, mode: 0o700 });
       temp = join(this.incoming, `${newToken()}.part`);
       handle = await open(temp, 'wx', 0o600);
     }
@@ -126,10 +140,14 @@ export class FileStore {
             size,
             this.clock(),
           ]);
-          // Last, so that a refusal above leaves the old file in place.
-          await mkdir(join(target, '..'), { recursive: true });
+          // Last, so that a refusal above leaves the old file in place; the
+          // rename is flushed before the row that leads to it is committed.
+          const folder = dirname(target);
+          const created = await mkdir(folder, { recursive: true, mode: 0o700 });
           await rename(temp!, target);
           kept = true;
+          if (created) await syncFolders(folder, dirname(created));
+          else await syncFolder(folder);
         } else {
           await tx.run('INSERT INTO files (path, owner, token_hash, content_type, size, updated_at, data) VALUES (?, ?, ?, ?, ?, ?, ?)', [
             path,

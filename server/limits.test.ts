@@ -209,7 +209,8 @@ describe('the request budget and revalidation', () => {
       const url = dbUrl(roomy.url, `users/${me.id}/wines`);
       const first = await call(url, { token: me.token });
       const tag = first.headers.get('etag')!;
-      expect(tag).toMatch(/^"[^"]+"$/);
+      // Weak: the same tag goes with the plain and the compressed answer.
+      expect(tag).toMatch(/^W\/"[^"]+"$/);
       expect(first.headers.get('cache-control')).toBe('private, no-cache');
       const same = await call(url, { token: me.token, headers: { 'If-None-Match': tag } });
       expect(same.status).toBe(304);
@@ -232,7 +233,12 @@ describe('the request budget and revalidation', () => {
 
   it("keeps another user's reads answered during a flood of whole-node reads", async () => {
     // A small burst, so that a flood sent from this same process runs out of it.
-    const roomy = await startTestServer({}, { budget: { burst: 200, refillPerSecond: 20, refusalDelayMs: 50 } });
+    // The flood's connections all come from this one address: their own cap
+    // is lifted here (it has a test of its own).
+    const roomy = await startTestServer(
+      {},
+      { budget: { burst: 200, refillPerSecond: 20, refusalDelayMs: 50 }, maxConnectionsPerClient: 10_000 },
+    );
     try {
       const flooder = await claimDevice(roomy.url);
       const quiet = await claimDevice(roomy.url);

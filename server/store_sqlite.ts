@@ -1,6 +1,6 @@
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { join } from 'node:path';
-import { openDatabase } from './database.js';
+import { closeDatabase, openDatabase, restrictFiles } from './database.js';
 import { databaseBusy, sleep, type CounterRow, type Param, type Queryable, type Store } from './store.js';
 
 // SQLite in DATA_DIR. better-sqlite3 answers synchronously on the event loop,
@@ -104,11 +104,14 @@ export class SqliteStore implements Store {
     // Throttle counters and request budgets change on most requests and need
     // no durability (losing them only forgives a little): a file of their
     // own, never synced, so that they cost no fsync and no lock on the data.
-    this.counters = new BetterSqlite3(join(dataDir, 'counters.db'));
+    const countersFile = join(dataDir, 'counters.db');
+    restrictFiles(countersFile);
+    this.counters = new BetterSqlite3(countersFile);
     this.counters.pragma('journal_mode = WAL');
     this.counters.pragma('synchronous = OFF');
     this.counters.pragma('busy_timeout = 100');
     this.counters.exec(COUNTERS_SCHEMA);
+    restrictFiles(countersFile);
     this.counterStatements = new Statements(this.counters);
     this.busyRetryMs = options.busyRetryMs ?? 3000;
   }
@@ -227,8 +230,12 @@ export class SqliteStore implements Store {
 
   async close(): Promise<void> {
     await this.queue;
-    this.db.close();
-    this.counters.close();
+    // The WAL goes into the database file, which then holds everything alone.
+    try {
+      closeDatabase(this.db);
+    } finally {
+      this.counters.close();
+    }
   }
 }
 

@@ -32,7 +32,8 @@ export function makeTheme(languageCode: string) {
         h6: { fontFamily, fontSize: 20, fontWeight: 700 },
         body1: { fontFamily, fontSize: 14, fontWeight: 400 },
         body2: { fontFamily, fontSize: 14, fontWeight: 400 },
-        button: { fontFamily },
+        // Buttons and tabs show their texts as they stand, not in capitals.
+        button: { fontFamily, textTransform: 'none' },
       },
       components: {
         // Overlays belong to the app's phone-width column.

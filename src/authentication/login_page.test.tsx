@@ -17,6 +17,11 @@ import { APPLE_NOT_AVAILABLE, LoginPage } from './login_page';
 
 vi.mock('../platform/device', () => ({ operatingSystem: vi.fn(() => 'Android'), isTablet: () => false }));
 
+const providerIds = vi.hoisted(() => ({ googleClientId: 'google-client' as string | null, appleClientId: 'apple-client' as string | null }));
+vi.mock('../platform/config', () => ({
+  appConfig: async () => ({ ...providerIds, appleProviderId: 'apple.com', storeUrlAndroid: null, storeUrlIos: null, supportEmail: 'help@example.com' }),
+}));
+
 const TEXTS = {
   login: 'Sign in',
   create_account: 'Create account',
@@ -92,6 +97,8 @@ async function showPage(db = cellar(), authClient = client(), options: { google?
     </>,
   );
   act(() => appNavigator.reset(<LoginPage user={device} auth={auth} />));
+  // The providers' settings arrive.
+  await act(async () => {});
   return { auth, device, db, authClient };
 }
 
@@ -380,6 +387,22 @@ describe('Google and Apple', () => {
     await showPage();
     expect(screen.queryAllByRole('button', { name: 'Apple' })).toHaveLength(count);
     expect(screen.getByRole('button', { name: 'Google' })).toBeTruthy();
+  });
+
+  it.each<[string, string | null, string | null, string[]]>([
+    ['both client ids', 'g', 'a', ['Apple', 'Google']],
+    ['no Google client id', null, 'a', ['Apple']],
+    ['no Apple client id', 'g', null, ['Google']],
+    ['neither', null, null, []],
+  ])('on iOS with %s, only the configured providers have a button', async (_, googleId, appleId, shown) => {
+    vi.mocked(operatingSystem).mockReturnValue('iOS');
+    Object.assign(providerIds, { googleClientId: googleId, appleClientId: appleId });
+    try {
+      await showPage();
+      for (const name of ['Apple', 'Google']) expect(screen.queryAllByRole('button', { name })).toHaveLength(shown.includes(name) ? 1 : 0);
+    } finally {
+      Object.assign(providerIds, { googleClientId: 'google-client', appleClientId: 'apple-client' });
+    }
   });
 
   it.each<[string, Partial<AppleSignInClient>, string]>([

@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -21,12 +21,13 @@ import { dateText } from '../models/date_text';
 import { emplacementPath, emplacementToMap } from '../models/emplacement';
 import { newUser, userPath, type User } from '../models/user';
 import { winePath, wineToMap } from '../models/wine';
+import { appConfig } from '../platform/config';
 import { operatingSystem } from '../platform/device';
 import { appNavigator } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { openCGU } from '../pages/4b_cgu/CGUPage';
 import { closeDialog, DialogButton, RouteDialog, showDialogError } from '../tools/global_fun';
-import { blackColor, blueColor, firstColor, greyColor, screenHeight, screenWidth, whiteColor } from '../tools/global_var';
+import { blackColor, blueColor, firstColor, greyColor, mainFont, screenHeight, screenWidth, whiteColor } from '../tools/global_var';
 import { LateralMenuPage } from '../tools/lateralmenu';
 import { returnToMenu } from '../tools/menu';
 import { AppScaffold } from '../tools/scaffold';
@@ -97,7 +98,7 @@ function ProviderButton({ image, label, background, onClick }: { image: string; 
       >
         <Box component="img" src={image} alt="" sx={{ width: 30, height: 30, display: 'block' }} />
       </Box>
-      <Box component="span" sx={{ color: whiteColor, fontWeight: 700, fontSize: '1.4em', textAlign: 'left' }}>
+      <Box component="span" sx={{ color: whiteColor, fontFamily: mainFont, fontWeight: 700, fontSize: '1.4em', textAlign: 'left' }}>
         {label}
       </Box>
     </ButtonBase>
@@ -142,6 +143,17 @@ export function LoginPage({ user, auth }: { user: User; auth: Auth }) {
   const email = useRef('');
   const password = useRef('');
   const busy = useRef(false);
+  // A provider whose client id is not set could only fail: its button stays hidden.
+  const [providers, setProviders] = useState({ google: false, apple: false });
+  useEffect(() => {
+    let live = true;
+    void appConfig().then((config) => {
+      if (live) setProviders({ google: !!config.googleClientId, apple: !!config.appleClientId });
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const validateAndSave = (): boolean => {
     const found = {
@@ -454,15 +466,17 @@ export function LoginPage({ user, auth }: { user: User; auth: Auth }) {
       </Button>
       <Box sx={{ height: 30 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        {operatingSystem() === 'iOS' && (
+        {providers.apple && operatingSystem() === 'iOS' && (
           <ProviderButton image="assets/Icones/apple.png" label={t.text('login_apple')} background={blackColor} onClick={() => void appleLogIn()} />
         )}
-        <ProviderButton
-          image="assets/Icones/google.png"
-          label={t.text('login_google')}
-          background={blueColor}
-          onClick={() => void validateAndSubmitGoogleSignIn()}
-        />
+        {providers.google && (
+          <ProviderButton
+            image="assets/Icones/google.png"
+            label={t.text('login_google')}
+            background={blueColor}
+            onClick={() => void validateAndSubmitGoogleSignIn()}
+          />
+        )}
       </Box>
     </Box>
   );

@@ -124,7 +124,8 @@ export function OfflineWidget() {
   );
 }
 
-const jump = keyframes`0%, 100% { transform: translateY(0); } 50% { transform: translateY(-8px); }`;
+// Each dot jumps for a third of the cycle, 250 ms, and rests while the others jump.
+const jump = keyframes`0%, 33.333%, 100% { transform: translateY(0); } 16.667% { transform: translateY(-8px); }`;
 
 /** Shown while a wine photo loads. */
 export function PhotoPlaceholder({ size }: { size?: number }) {

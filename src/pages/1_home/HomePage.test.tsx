@@ -193,6 +193,24 @@ describe('the home page', () => {
     expect((screen.getByRole('checkbox', { name: 'Tout sélectionner' }) as HTMLInputElement).dataset.indeterminate).toBe('true');
   });
 
+  it('as many marks as shown wines, all on wines the search hides, leave the box mixed, not ticked', async () => {
+    await openHome([wine('Alpha'), wine('Beta'), wine('Gamma')], { 'u1 | tooltip': 'true' });
+    const search = screen.getByRole('textbox', { name: 'Rechercher' });
+    fireEvent.change(search, { target: { value: 'Alp' } });
+    await longPress(card('Alpha'));
+    fireEvent.change(search, { target: { value: 'Bet' } });
+    const all = () => screen.getByRole('checkbox', { name: 'Tout sélectionner' }) as HTMLInputElement;
+    expect(screen.getByTestId('marked-count').textContent).toBe('1 vin sélectionné');
+    expect(all().checked).toBe(false);
+    expect(all().dataset.indeterminate).toBe('true');
+    // Once the shown wine is the one marked, the box is ticked.
+    fireEvent.click(all());
+    fireEvent.click(all());
+    expect(screen.getByTestId('marked-count').textContent).toBe('1 vin sélectionné');
+    expect(all().checked).toBe(true);
+    expect(all().dataset.indeterminate).toBe('false');
+  });
+
   it.each(['back arrow', 'system back', 'long press'])('the %s leaves the selection mode and unmarks every wine', async (how) => {
     await openHome([wine('A'), wine('B')], { 'u1 | tooltip': 'true' });
     await longPress(card('A'));

@@ -157,7 +157,9 @@ export function HomePage({ view }: { view: HomePageView }) {
   if (selectionMode) {
     const m = markedCount(marks);
     const shown = state.shownWines;
-    const checked = m !== 0 && m === shown.length;
+    // Ticked only when the marks are exactly the shown wines: as many marks
+    // as shown wines, all on wines the search hides, is no full selection.
+    const checked = m !== 0 && m === shown.length && shown.every((wine) => marks.get(wine) === true);
     const mixed = m !== 0 && !checked;
     const BackIcon = operatingSystem() === 'Android' ? ArrowBack : ArrowBackIos;
     leading = (

@@ -15,7 +15,7 @@ import { decodeBound, DecodedPhoto, NOT_AVAILABLE_IMAGE } from './decoded_photo'
 import { countKeys, headerAt, headerKeys } from './group_headers';
 import type { HomeContext } from './home_state';
 import { makeSwipeGroup, SwipeGroupProvider, SwipeRow, type SwipeAction } from './swipe_row';
-import { _getMillesimeIcon, ScoreStars, TintedBottle, WineFlag } from './wine_visuals';
+import { _getMillesimeIcon, flagCode, ScoreStars, TintedBottle, WineFlag } from './wine_visuals';
 
 /** What a card does when it is tapped, long-pressed, marked or swiped. */
 export interface CardActions {
@@ -56,8 +56,10 @@ function CardPhoto({ photo, side }: { photo: string | undefined; side: number })
 function RegionLine({ wine }: { wine: Wine }) {
   const width = 0.8 * screenWidth - (wine.country !== undefined ? 60 : 20);
   const text = { fontFamily: mainFont, fontSize: 14 } as const;
+  // The line and its flag span the whole column, into the column's right
+  // padding: 0.8 of the screen less 20 in all.
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', mr: -1 }}>
       <Typography component="div" data-testid="region-line" sx={{ ...text, width, minWidth: 0, whiteSpace: 'pre-line' }}>
         {wine.region !== undefined && (
           <Box component="span" sx={{ color: firstColor }}>
@@ -75,9 +77,12 @@ function RegionLine({ wine }: { wine: Wine }) {
           </Box>
         )}
       </Typography>
-      <Box sx={{ width: 40, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-        <WineFlag wine={wine} size={15} />
-      </Box>
+      {/* The flag's box only when there is a flag: without one the line keeps its width. */}
+      {flagCode(wine) !== undefined && (
+        <Box sx={{ width: 40, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+          <WineFlag wine={wine} size={15} />
+        </Box>
+      )}
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { isTablet } from '../../platform/device';
+import { whiteUnder } from '../../platform/image_picker';
 import { PhotoPlaceholder } from '../../tools/global_fun';
 
 // A network photo kept in memory at a bounded size, whatever its stored size:
@@ -50,6 +51,7 @@ async function decodeSmall(src: string, bound: number): Promise<string> {
   const context = canvas.getContext('2d');
   if (!context) throw new UnreadablePhoto('canvas');
   context.imageSmoothingQuality = 'high';
+  whiteUnder(context, size.width, size.height);
   context.drawImage(full, 0, 0, size.width, size.height);
   full.close();
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));

@@ -52,7 +52,8 @@ function SortDialog({ home }: { home: HomeContext }) {
   };
   return (
     <RouteDialog radius={10} aria-labelledby="sort-title" fullWidth>
-      <DialogTitle id="sort-title" sx={{ fontSize: '0.8em' }}>
+      {/* 0.8 of the size of the rows' labels (body text), whatever the dialog inherits. */}
+      <DialogTitle id="sort-title" sx={(theme) => ({ fontSize: 0.8 * parseFloat(String(theme.typography.body1.fontSize ?? 14)) })}>
         {tr('home_25')}
       </DialogTitle>
       <DialogContent

@@ -67,8 +67,12 @@ export function CreationDateDialog({ initial, first, last }: { initial: Date; fi
           </span>
           <DateCalendar
             value={picked ?? dayjs(initial)}
-            onChange={(value: Dayjs | null) => {
-              if (value) setPicked(value.startOf('day'));
+            onChange={(value: Dayjs | null, state?: string) => {
+              // Choosing a year or a month only moves the calendar: a day is
+              // picked by a tap in the day view, and only inside the stretch.
+              if (!value || state !== 'finish') return;
+              const day = value.startOf('day');
+              if (!day.isBefore(start, 'day') && !day.isAfter(end, 'day')) setPicked(day);
             }}
             views={['year', 'month', 'day']}
             openTo="day"

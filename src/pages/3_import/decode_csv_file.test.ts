@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newUser, type User } from '../../models/user';
 import { installTexts, memoryDatabase } from '../../test_utils';
 import { exportWorkbookBytes } from '../../tools/spreadsheet/export_workbook';
-import { zip } from '../../tools/spreadsheet/zip_fixture';
+import { unzip, zip } from '../../tools/spreadsheet/zip_fixture';
 import { _decodeCSVFile, newImportPageState, type ImportPageState } from './decode_csv_file';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -137,7 +137,7 @@ describe('the import', () => {
     expect(state).toEqual({ progress: -1 });
   });
 
-  it.each([
+  it.each<[string, () => Promise<File>, RegExp]>([
     ['a file that is no workbook', async () => new File(['Name;Category\nMargaux;Red'], 'wines.xlsx'), /^An error occurred: the file is not an XLSX workbook/],
     ['a zip bomb', async () => {
       const parts = [
@@ -147,6 +147,18 @@ describe('the import', () => {
       ];
       return new File([zip(parts) as Uint8Array<ArrayBuffer>], 'bomb.xlsx');
     }, /zip bomb/],
+    ...[
+      ['cut short', '<worksheet><sheetData><row r="1"><c r="A1" t="s"><v>0'],
+      ['not XML', 'not xml at all'],
+    ].map(([how, sheet]) => [
+      `a sound archive whose sheet is ${how}`,
+      async () => {
+        const parts = unzip(new Uint8Array(await (await workbookFile([[HEADER, wineRow(1)]])).arrayBuffer()));
+        const damaged = parts.map((p) => (p.name === 'xl/worksheets/sheet1.xml' ? { ...p, data: Buffer.from(sheet) } : p));
+        return new File([zip(damaged) as Uint8Array<ArrayBuffer>], 'damaged.xlsx');
+      },
+      /^An error occurred: the workbook is damaged: one of its sheets cannot be read\./,
+    ] as [string, () => Promise<File>, RegExp]),
     ['a workbook without a sheet', async () => new File([(await new ExcelJS.Workbook().xlsx.writeBuffer()) as ArrayBuffer], 'empty.xlsx'), /no sheet/],
   ])('%s: a clear error, nothing written, the page still idle', async (_, make, message) => {
     state.fileName = 'earlier.xlsx';

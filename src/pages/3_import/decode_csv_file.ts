@@ -11,6 +11,7 @@ import { IMPORT_COLUMNS, isHeaderRow, readImportRow, SheetTooNarrow, sheetRows }
 import { loadExcelJS, type ExcelJS } from '../../tools/spreadsheet/load_exceljs';
 import { checkFileSize, checkRowCount, checkWorkbookBytes } from '../../tools/spreadsheet/workbook_guard';
 import { Translations } from '../../translation/translations';
+import { webText } from '../4_settings/web_texts';
 
 /** The fields of the import page that the import reports through. */
 export interface ImportPageState {
@@ -71,7 +72,14 @@ export async function _decodeCSVFile(run: ImportRun): Promise<void> {
     const newWines: Wine[] = [];
     const excel = await (run.loadExcel ?? loadExcelJS)();
     const workbook = new excel.Workbook();
-    await workbook.xlsx.load(bytes.buffer as ArrayBuffer);
+    try {
+      await workbook.xlsx.load(bytes.buffer as ArrayBuffer);
+    } catch (e) {
+      // A sound archive whose parts the reader cannot make sense of; its own
+      // message names its insides ("setting 'sheetNo'") and helps nobody.
+      console.log(e);
+      throw new Error(webText('damagedWorkbook'));
+    }
     const sheets = workbook.worksheets;
     if (sheets.length === 0) throw new Error('the workbook holds no sheet');
     checkRowCount(sheets.reduce((sum, sheet) => sum + sheet.rowCount, 0));

@@ -123,9 +123,13 @@ export function ContactUsPage({ auth, user }: { auth: Auth; user: User }) {
     let outcome: string;
     let failure: unknown;
     let result: MailResult | undefined;
+    let supportAddress = '';
     try {
       const config = await appConfig();
-      result = await sendMail(contactEmail(user.userID, message ?? '', [...current.current.values()], config.supportEmail));
+      supportAddress = config.supportEmail;
+      result = await sendMail(contactEmail(user.userID, message ?? '', [...current.current.values()], supportAddress), undefined, (to) =>
+        webText('writeTo', to),
+      );
       outcome = t.text('contact_14');
     } catch (e) {
       failure = e;
@@ -134,12 +138,15 @@ export function ContactUsPage({ auth, user }: { auth: Auth; user: User }) {
     if (!shown.current) return;
     if (loading?.kind === 'dialog') appNavigator.remove(loading.id);
     console.log(outcome);
+    // Without a mail application, or through a share sheet that has no
+    // recipient field, the user has to address the message: show where to.
+    const where = supportAddress ? '\n\n' + webText('writeTo', supportAddress) : '';
     if (isNoMailApp(failure)) {
-      showDialogError(t.text('contact_15'));
+      showDialogError(t.text('contact_15') + where);
       return;
     }
     const left = result?.attachmentsLeftOut ? '\n\n' + webText('picturesNotAttached') : '';
-    showDialogError(t.text('contact_16') + left);
+    showDialogError(t.text('contact_16') + left + (result?.via === 'share' ? where : ''));
     showToast(outcome, 1);
   };
 
