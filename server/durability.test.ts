@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqliteStore } from './store_sqlite.js';
-import { call, claimDevice, dbUrl, postJson, startTestServer, tempDir, type Device, type TestServer } from './testing.js';
+import { call, claimDevice, dbUrl, postJson, spawnServer, startTestServer, tempDir, type Device, type TestServer } from './testing.js';
 
 // What reaches the disk, what a failure leaves there, and how the server stops.
 
@@ -218,6 +218,37 @@ describe('uploads that do not end', () => {
       await server.stop();
     }
   });
+
+  it('are cleared once by the first process of several workers, and a worker that starts later leaves the others\' uploads alone', async () => {
+    const dataDir = tempDir();
+    mkdirSync(join(dataDir, 'files', '.incoming'), { recursive: true });
+    writeFileSync(join(dataDir, 'files', '.incoming', 'left-by-a-crash.part'), JPEG.subarray(0, 100));
+    const workers = await spawnServer({ WORKERS: '2', DATA_DIR: dataDir, STATIC_DIR: dataDir }, 'runs 2 workers');
+    try {
+      expect(incoming(dataDir)).toEqual([]);
+    } finally {
+      await workers.stop();
+    }
+
+    // A worker started again beside a running one, on the same folder.
+    const running = await startTestServer({}, {}, dataDir);
+    let restarted: TestServer | undefined;
+    try {
+      const me = await claimDevice(running.url);
+      const upload = startUpload(running.url, me, 'in-flight');
+      await until('the upload to begin', () => incoming(dataDir).length > 0);
+      restarted = await startTestServer({}, { clearIncoming: false }, dataDir);
+      expect(incoming(dataDir)).toHaveLength(1);
+      upload.request.end(upload.rest);
+      const answer = await upload.answer;
+      expect(answer.status).toBe(200);
+      const photo = await fetch(restarted.url + (JSON.parse(answer.text) as { downloadUrl: string }).downloadUrl);
+      expect(Buffer.from(await photo.arrayBuffer()).equals(JPEG)).toBe(true);
+    } finally {
+      await restarted?.close();
+      await running.stop();
+    }
+  }, 60_000);
 });
 
 describe('online backup', () => {
@@ -317,8 +348,10 @@ describe('stopping', () => {
     ready: string,
   ): Promise<{ proc: ChildProcessWithoutNullStreams; base: string; out: () => string }> {
     const port = await freePort();
+    // A process group of its own, as a terminal gives a command.
     const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], {
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: dataDir, SMTP_URL: '', ...env },
+      detached: true,
     });
     let out = '';
     proc.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
@@ -329,12 +362,14 @@ describe('stopping', () => {
   }
 
   it.each([
-    ['one process', {}, 'listening', 1],
+    ['one process, SIGTERM', {}, 'listening', 1, false],
     // The primary passes the signal on; each worker drains and closes the database.
-    ['two workers', { WORKERS: '2' }, 'runs 2 workers', 2],
-  ] as [string, Record<string, string>, string, number][])(
-    'with %s, finishes a request in flight on SIGTERM, refuses new ones, then closes the database and exits',
-    async (_name, env, ready, processes) => {
+    ['two workers, SIGTERM', { WORKERS: '2' }, 'runs 2 workers', 2, false],
+    // Ctrl-C reaches every process of the group: a worker takes it and the primary's word as one stop.
+    ['two workers, SIGINT to the whole group', { WORKERS: '2' }, 'runs 2 workers', 2, true],
+  ] as [string, Record<string, string>, string, number, boolean][])(
+    'with %s, finishes a request in flight, refuses new ones, then closes the database and exits',
+    async (_name, env, ready, processes, toGroup) => {
       const dataDir = tempDir();
       const { proc, base, out } = await startChild(dataDir, env, ready);
       try {
@@ -343,7 +378,8 @@ describe('stopping', () => {
         const upload = startUpload(base, me, 'in-flight');
         await until('the upload to begin', () => incoming(dataDir).length > 0);
 
-        proc.kill('SIGTERM');
+        if (toGroup) process.kill(-proc.pid!, 'SIGINT');
+        else proc.kill('SIGTERM');
         await until('the stop to begin', () => out().split('finishing the requests in flight').length - 1 === processes);
         // A worker's listening socket is held by the primary, which lets it go a moment later.
         let refused = false;
@@ -372,7 +408,7 @@ describe('stopping', () => {
           await again.stop();
         }
       } finally {
-        if (proc.exitCode === null) proc.kill('SIGKILL');
+        if (proc.exitCode === null) process.kill(-proc.pid!, 'SIGKILL');
       }
     },
     60_000,
