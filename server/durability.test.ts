@@ -98,7 +98,8 @@ describe('the database on disk', () => {
 
       expect(mode(dataDir)).toBe(0o700);
       for (const folder of ['files', 'files/.incoming', 'files/wines', `files/wines/${me.id}`]) expect([folder, mode(join(dataDir, folder))]).toEqual([folder, 0o700]);
-      for (const file of ['korkel.db', 'korkel.db-wal', 'korkel.db-shm', 'outbox.log', `files/wines/${me.id}/photo`]) {
+      const files = ['korkel.db', 'korkel.db-wal', 'korkel.db-shm', 'counters.db', 'counters.db-wal', 'counters.db-shm', 'outbox.log'];
+      for (const file of [...files, `files/wines/${me.id}/photo`]) {
         expect([file, mode(join(dataDir, file))]).toEqual([file, 0o600]);
       }
     } finally {
