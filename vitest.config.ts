@@ -29,6 +29,20 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      {
+        extends: true,
+        test: {
+          // The server suites once more, on PostgreSQL (TEST_PG_URL); the
+          // suites that set up stores of their own run once, above.
+          name: 'server-postgres',
+          include: ['server/**/*.test.ts'],
+          exclude: ['server/cluster.test.ts', 'server/durability.test.ts', 'server/migrate.test.ts', 'server/workers.test.ts'],
+          environment: 'node',
+          env: { KORKEL_TEST_STORE: 'postgres' },
+          globalSetup: ['scripts/pg_test_setup.mjs'],
+          testTimeout: 20000,
+        },
+      },
     ],
   },
 });

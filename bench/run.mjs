@@ -7,6 +7,7 @@ const steps = [
   ['node', ['bench/bundle.mjs']],
   ['node', ['bench/delivery.mjs']],
   ['node', ['bench/db.mjs'], { BENCH_SERVER: 'build' }],
+  ['node', ['bench/service.mjs']],
   ['npx', ['tsx', 'bench/table_sort.ts']],
   ['npx', ['tsx', 'bench/workbook_guard.ts']],
   ['node', ['bench/home.mjs']],

@@ -24,6 +24,12 @@ function fail(message, code = 1) {
 const target = process.argv[2];
 if (!target || process.argv.length > 3) fail('give the file to write: npm run backup -- <file>', 2);
 
+// With DATABASE_URL the data is in PostgreSQL, and a korkel.db left in
+// DATA_DIR (from before a migration) is not the server's data any more.
+if (process.env.DATABASE_URL?.trim()) {
+  fail('the server keeps its data in PostgreSQL (DATABASE_URL): back it up with the engine\'s own tools, e.g. pg_dump');
+}
+
 const dataDir = resolve(process.env.DATA_DIR?.trim() || './data');
 const source = join(dataDir, 'korkel.db');
 if (!existsSync(source)) fail(`there is no database at ${source} (set DATA_DIR to the server's data folder)`);

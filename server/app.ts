@@ -1,6 +1,6 @@
 import { getRequestListener, RequestError, type HttpBindings } from '@hono/node-server';
-import type { Database } from 'better-sqlite3';
 import { Hono, type Context } from 'hono';
+import { createHash } from 'node:crypto';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { promisify } from 'node:util';
@@ -9,14 +9,15 @@ import { mountAccountPages } from './account_pages.js';
 import { Accounts, DEFAULT_AUTH_LIMITS, type AuthLimits, type Principal } from './accounts.js';
 import { isClientGone, readJson, readJsonObject, type BodySource } from './body.js';
 import type { Config } from './config.js';
-import { closeDatabase, openDatabase } from './database.js';
 import { ApiError, badRequest } from './errors.js';
 import { FileStore } from './files.js';
 import { IdTokenVerifier } from './idp.js';
 import { decodeSegments } from './keys.js';
 import { createMailer, type Mailer } from './mail.js';
 import { acceptedEncodings, StaticFiles, type Encoding } from './static.js';
-import { checkUpdate, Tree } from './tree.js';
+import { isStorageFull, sleep, storageFull, type Store } from './store.js';
+import { openStore } from './stores.js';
+import { checkUpdate, matchesTag, Tree } from './tree.js';
 
 export interface ServerOptions {
   /** Milliseconds since the epoch; the throttle and the link lifetimes follow it. */
@@ -25,13 +26,38 @@ export interface ServerOptions {
   log?: (line: string) => void;
   maxDbBodyBytes?: number;
   maxUploadBytes?: number;
+  budget?: Partial<RequestBudget>;
+  /** How long a database locked by another process is retried before a 503 (SQLite). */
+  busyRetryMs?: number;
   /** How long a stop waits for the requests in flight before it cuts them. */
   shutdownGraceMs?: number;
   /** Open connections allowed from one client address (not behind a trusted proxy, which speaks for many). */
   maxConnectionsPerClient?: number;
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
+  /** Whether the half-written uploads of an earlier run are removed at start (not by a worker: others may be writing). */
+  clearIncoming?: boolean;
 }
+
+/**
+ * Each user's share of the database API, as a token bucket: every call costs
+ * one token, and one more for each bytesPerToken of data it reads or
+ * writes, so that a whole-node read of a large cellar costs what it weighs.
+ * A normal start or refresh takes a small part of the burst; a client that
+ * keeps the server busy gets 429 with Retry-After, and the others go on.
+ */
+export interface RequestBudget {
+  burst: number;
+  refillPerSecond: number;
+  bytesPerToken: number;
+  /** How long a refusal waits before it is sent (at most). */
+  refusalDelayMs: number;
+}
+
+// A refusal waits before it is sent, costing nothing meanwhile: a client
+// that floods over many connections gets few answers, and the server's time
+// goes to the others.
+export const DEFAULT_BUDGET: RequestBudget = { burst: 3000, refillPerSecond: 500, bytesPerToken: 16 * 1024, refusalDelayMs: 1000 };
 
 export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
 export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 128;
@@ -47,7 +73,7 @@ export interface RunningServer {
   /** Base address, e.g. http://127.0.0.1:8080 */
   url: string;
   port: number;
-  db: Database;
+  store: Store;
   /**
    * Stops accepting connections, lets the requests in flight finish (for up
    * to the grace period), then checkpoints and closes the database.
@@ -62,17 +88,30 @@ const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', 'Cache
 const asBytes = (b: Buffer): Uint8Array<ArrayBuffer> => new Uint8Array(b.buffer, b.byteOffset, b.byteLength) as Uint8Array<ArrayBuffer>;
 
 /** A JSON text as the answer, compressed when it is large enough and the client takes it. */
-async function jsonText(c: Context<Env>, text: string | Buffer, status: 200 = 200): Promise<Response> {
+async function jsonText(c: Context<Env>, text: string | Buffer, headers: Record<string, string> = JSON_HEADERS): Promise<Response> {
   const size = typeof text === 'string' ? Buffer.byteLength(text, 'utf8') : text.byteLength;
-  if (size < COMPRESS_MIN_BYTES || c.req.method === 'HEAD') return c.body(typeof text === 'string' ? text : asBytes(text), status, JSON_HEADERS);
+  if (size < COMPRESS_MIN_BYTES || c.req.method === 'HEAD') return c.body(typeof text === 'string' ? text : asBytes(text), 200, headers);
   const packed = await compressedJson(text, c.req.header('accept-encoding'));
-  const headers = { ...JSON_HEADERS, Vary: 'Accept-Encoding' };
-  if (!packed) return c.body(typeof text === 'string' ? text : asBytes(text), status, headers);
-  return c.body(asBytes(packed.body), status, { ...headers, 'Content-Encoding': packed.encoding });
+  const varied = { ...headers, Vary: 'Accept-Encoding' };
+  if (!packed) return c.body(typeof text === 'string' ? text : asBytes(text), 200, varied);
+  return c.body(asBytes(packed.body), 200, { ...varied, 'Content-Encoding': packed.encoding });
 }
 
 function errorResponse(error: ApiError, extra: Record<string, string> = {}): Response {
-  return new Response(JSON.stringify(error.toJSON()), { status: error.status, headers: { ...JSON_HEADERS, ...extra } });
+  return new Response(JSON.stringify(error.toJSON()), { status: error.status, headers: { ...JSON_HEADERS, ...error.headers, ...extra } });
+}
+
+function methodNotAllowed(allowed: string[]): ApiError {
+  return new ApiError(405, 'METHOD_NOT_ALLOWED', `use ${allowed.join(', ')}`, { Allow: allowed.join(', ') });
+}
+
+/** A small JSON answer to a GET with an ETag of its text, and 304 when the client has it already. */
+function jsonTagged(c: Context<Env>, value: unknown, cacheControl = 'private, no-cache'): Response {
+  const text = JSON.stringify(value);
+  const tag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 22)}"`;
+  const headers = { ...JSON_HEADERS, 'Cache-Control': cacheControl, ETag: tag };
+  if (matchesTag(c.req.header('if-none-match'), tag)) return new Response(null, { status: 304, headers: { ETag: tag, 'Cache-Control': cacheControl } });
+  return c.body(text, 200, headers);
 }
 
 const brotli = promisify(brotliCompress);
@@ -142,11 +181,6 @@ async function compressedJson(text: string | Buffer, acceptEncoding: string | un
   return { body, encoding };
 }
 
-function methodNotAllowed(allowed: string[]): ApiError & { allow: string } {
-  const error = new ApiError(405, 'METHOD_NOT_ALLOWED', `use ${allowed.join(', ')}`) as ApiError & { allow: string };
-  error.allow = allowed.join(', ');
-  return error;
-}
 
 export function bodyOf(c: Context<Env>): BodySource {
   return { request: c.req.raw, incoming: c.env?.incoming };
@@ -158,20 +192,27 @@ function rawPathAfter(c: Context<Env>, prefix: string): string {
   return pathname.slice(prefix.length);
 }
 
-export function buildApp(config: Config, options: ServerOptions = {}): { app: Hono<Env>; db: Database; mailer: Mailer } {
+export async function buildApp(config: Config, options: ServerOptions = {}): Promise<{ app: Hono<Env>; store: Store; mailer: Mailer }> {
   const clock = options.clock ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
-  const db = openDatabase(config.dataDir);
-  const tree = new Tree(db);
+  const store = await openStore(config, { busyRetryMs: options.busyRetryMs });
+  const tree = new Tree(store, config.userDataQuotaBytes);
+  const budget = { ...DEFAULT_BUDGET, burst: config.budgetBurst, refillPerSecond: config.budgetRefillPerSecond, ...options.budget };
   const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, log });
-  const accounts = new Accounts(db, mailer, {
+  const accounts = new Accounts(store, mailer, {
     publicUrl: config.publicUrl,
     clock,
-    limits: { ...DEFAULT_AUTH_LIMITS, ...options.authLimits },
+    limits: {
+      ...DEFAULT_AUTH_LIMITS,
+      devicePerClient: { ...DEFAULT_AUTH_LIMITS.devicePerClient, max: config.deviceClaimLimit },
+      ...options.authLimits,
+    },
     log,
   });
   const verifier = new IdTokenVerifier(config);
-  const files = new FileStore(db, config.dataDir, options.maxUploadBytes ?? 10 * 1024 * 1024, clock);
+  const files = new FileStore(store, config.dataDir, options.maxUploadBytes ?? 10 * 1024 * 1024, config.userPhotoQuotaBytes, clock, {
+    clearIncoming: options.clearIncoming,
+  });
   const staticFiles = new StaticFiles(config.staticDir);
   const maxDbBody = options.maxDbBodyBytes ?? 1024 * 1024;
   const maxAuthBody = 64 * 1024;
@@ -202,10 +243,9 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
   });
 
   app.onError((error, c) => {
-    if (error instanceof ApiError) {
-      const allow = (error as ApiError & { allow?: string }).allow;
-      return errorResponse(error, allow ? { Allow: allow } : {});
-    }
+    if (error instanceof ApiError) return errorResponse(error);
+    // A full disk refuses the write; what is stored stays readable.
+    if (isStorageFull(error)) return errorResponse(storageFull());
     if (isClientGone(error)) {
       // Nobody is left to answer; nothing of the request was kept.
       log(`request aborted by the client: ${c.req.method} ${new URL(c.req.url).pathname}`);
@@ -233,9 +273,9 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
     return match[1];
   };
 
-  const authenticate = (c: Context<Env>): { principal: Principal; token: string } => {
+  const authenticate = async (c: Context<Env>): Promise<{ principal: Principal; token: string }> => {
     const token = bearer(c);
-    const principal = token.length <= 512 ? accounts.principal(token) : null;
+    const principal = token.length <= 512 ? await accounts.principal(token) : null;
     if (!principal) throw new ApiError(401, 'INVALID_TOKEN', 'the token is unknown or was revoked');
     return { principal, token };
   };
@@ -243,7 +283,8 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
   // Settings the app needs
 
   app.get('/api/config', (c) =>
-    c.json(
+    jsonTagged(
+      c,
       {
         googleClientId: config.googleClientId,
         appleClientId: config.appleClientId,
@@ -252,14 +293,15 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
         storeUrlIos: config.storeUrlIos,
         supportEmail: config.supportEmail,
       },
-      200,
-      { 'Cache-Control': 'no-cache' },
+      'no-cache',
     ),
   );
 
   // Principals
 
-  app.post('/api/auth/device', async (c) => c.json(accounts.claimDevice(await readJsonObject(bodyOf(c), maxAuthBody)), 200, JSON_HEADERS));
+  app.post('/api/auth/device', async (c) =>
+    c.json(await accounts.claimDevice(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c)), 200, JSON_HEADERS),
+  );
   app.post('/api/auth/signup', async (c) =>
     c.json(await accounts.signUp(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c)), 200, JSON_HEADERS),
   );
@@ -270,16 +312,16 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
     await accounts.requestReset(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c));
     return c.json({}, 200, JSON_HEADERS);
   });
-  app.post('/api/auth/signout', (c) => {
-    const { token } = authenticate(c);
-    accounts.signOut(token);
+  app.post('/api/auth/signout', async (c) => {
+    const { token } = await authenticate(c);
+    await accounts.signOut(token);
     return c.json({}, 200, JSON_HEADERS);
   });
-  app.get('/api/auth/me', (c) => c.json(accounts.me(authenticate(c).principal), 200, JSON_HEADERS));
+  app.get('/api/auth/me', async (c) => jsonTagged(c, await accounts.me((await authenticate(c)).principal)));
   app.post('/api/auth/idp', async (c) => {
     const body = await readJsonObject(bodyOf(c), maxAuthBody);
     const identity = await verifier.verify(body.provider, body.idToken);
-    return c.json(accounts.signInWithIdentity(identity), 200, JSON_HEADERS);
+    return c.json(await accounts.signInWithIdentity(identity), 200, JSON_HEADERS);
   });
 
   // The database
@@ -287,28 +329,51 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
   app.all('/api/db/*', async (c) => {
     const method = c.req.method;
     if (method !== 'GET' && method !== 'PATCH' && method !== 'DELETE') throw methodNotAllowed(['GET', 'PATCH', 'DELETE']);
-    const { principal } = authenticate(c);
+    const { principal } = await authenticate(c);
     const raw = rawPathAfter(c, '/api/db');
     if (!raw.endsWith('.json')) throw badRequest('INVALID_PATH', 'database paths end in .json');
     const segments = decodeSegments(raw.slice(0, -'.json'.length));
     if (segments.length < 2 || segments[0] !== 'users' || segments[1] !== principal.userId) {
       throw new ApiError(403, 'PERMISSION_DENIED', 'only your own node users/<your id> may be read or written');
     }
-    if (method === 'GET') return jsonText(c, tree.getJson(segments));
-    if (method === 'DELETE') {
-      tree.remove(segments);
-      return jsonText(c, 'null');
+    const bucket = `budget\n${principal.userId}`;
+    const refillPerMs = budget.refillPerSecond / 1000;
+    const left = await store.takeTokens(bucket, budget.burst, refillPerMs, 0, clock());
+    if (left <= 0) {
+      const seconds = Math.max(1, Math.ceil((1 - left) / refillPerMs / 1000));
+      await sleep(budget.refusalDelayMs);
+      throw new ApiError(429, 'TOO_MANY_REQUESTS', 'this account keeps the server too busy; try again shortly', { 'Retry-After': String(seconds) });
     }
-    const body = await readJson(bodyOf(c), maxDbBody);
-    tree.update(segments, checkUpdate(body));
-    return jsonText(c, JSON.stringify(body));
+    let bytes = 0;
+    try {
+      if (method === 'GET') {
+        // The tag is the node's revision: a client that has this revision
+        // gets a 304 without the node being read.
+        const { tag, json } = await tree.getJson(segments, c.req.header('if-none-match'));
+        // Weak: the same tag goes with the plain and the compressed bytes.
+        const headers = { 'Cache-Control': 'private, no-cache', ETag: `W/${tag}` };
+        if (json === null) return new Response(null, { status: 304, headers });
+        bytes = json.byteLength;
+        return jsonText(c, json, { ...JSON_HEADERS, ...headers });
+      }
+      if (method === 'DELETE') {
+        await tree.remove(segments);
+        return jsonText(c, 'null');
+      }
+      const body = await readJson(bodyOf(c), maxDbBody);
+      bytes = Number(c.req.header('content-length') ?? 0) || 0;
+      await tree.update(segments, checkUpdate(body, segments.length - 2));
+      return jsonText(c, JSON.stringify(body));
+    } finally {
+      await store.takeTokens(bucket, budget.burst, refillPerMs, 1 + bytes / budget.bytesPerToken, clock());
+    }
   });
 
   // Photo storage
 
   app.all('/api/storage/*', async (c) => {
     if (c.req.method !== 'PUT') throw methodNotAllowed(['PUT']);
-    const { principal } = authenticate(c);
+    const { principal } = await authenticate(c);
     const segments = files.uploadSegments(rawPathAfter(c, '/api/storage'), principal.userId);
     return c.json({ downloadUrl: await files.upload(segments, bodyOf(c)) }, 200, JSON_HEADERS);
   });
@@ -320,7 +385,7 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
     return response;
   });
 
-  mountAccountPages(app, accounts);
+  mountAccountPages(app, accounts, clientAddress);
 
   app.all('/api/*', () => {
     throw new ApiError(404, 'NOT_FOUND', 'no such API call');
@@ -336,13 +401,20 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
 
   app.notFound(() => errorResponse(new ApiError(404, 'NOT_FOUND', 'no such address')));
 
-  return { app, db, mailer };
+  return { app, store, mailer };
+}
+
+/** Where the data is, for the start line: never with a password. */
+export function storeDescription(config: Pick<Config, 'databaseUrl' | 'dataDir'>): string {
+  if (!config.databaseUrl) return config.dataDir;
+  const url = new URL(config.databaseUrl);
+  return `PostgreSQL ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
 }
 
 /** Starts the server; port 0 picks a free port (tests). */
 export async function startServer(config: Config, options: ServerOptions = {}): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const { app, db, mailer } = buildApp(config, { ...options, log });
+  const { app, store, mailer } = await buildApp(config, { ...options, log });
   let stopping = false;
   const listener = getRequestListener(
     (request, env) => {
@@ -388,14 +460,14 @@ export async function startServer(config: Config, options: ServerOptions = {}): 
       });
     });
   } catch (error) {
-    closeDatabase(db);
+    await store.close();
     mailer.close();
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${shownHost}:${port}`;
-  log(`Korkel listening on ${url}, data in ${config.dataDir}`);
+  log(`Korkel listening on ${url}, data in ${storeDescription(config)}`);
   const graceMs = options.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS;
   let closed: Promise<void> | null = null;
   const finish = async (): Promise<void> => {
@@ -415,12 +487,12 @@ export async function startServer(config: Config, options: ServerOptions = {}): 
       await ended;
     }
     mailer.close();
-    closeDatabase(db);
+    await store.close();
   };
   return {
     url,
     port,
-    db,
+    store,
     close() {
       closed ??= finish();
       return closed;

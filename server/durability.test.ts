@@ -8,7 +8,8 @@ import { connect, createServer as createNetServer, type Socket } from 'node:net'
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, claimDevice, dbUrl, postJson, startTestServer, tempDir, type Device, type TestServer } from './testing.js';
+import type { SqliteStore } from './store_sqlite.js';
+import { call, claimDevice, dbUrl, postJson, spawnServer, startTestServer, tempDir, type Device, type TestServer } from './testing.js';
 
 // What reaches the disk, what a failure leaves there, and how the server stops.
 
@@ -67,14 +68,17 @@ function startUpload(base: string, device: Device, name: string): { request: Cli
   return { request, answer, rest: body.subarray(half) };
 }
 
+// The suite runs on the SQLite store, whose files it looks at.
+const sqliteOf = (server: TestServer) => (server.store as SqliteStore).db;
+
 const incoming = (dataDir: string) => filesUnder(join(dataDir, 'files', '.incoming'));
 
 describe('the database on disk', () => {
   it('flushes every commit to the disk, in WAL mode', async () => {
     const server = await startTestServer();
     try {
-      expect(server.db.pragma('synchronous', { simple: true })).toBe(2); // FULL
-      expect(server.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(sqliteOf(server).pragma('synchronous', { simple: true })).toBe(2); // FULL
+      expect(sqliteOf(server).pragma('journal_mode', { simple: true })).toBe('wal');
     } finally {
       await server.stop();
     }
@@ -94,7 +98,8 @@ describe('the database on disk', () => {
 
       expect(mode(dataDir)).toBe(0o700);
       for (const folder of ['files', 'files/.incoming', 'files/wines', `files/wines/${me.id}`]) expect([folder, mode(join(dataDir, folder))]).toEqual([folder, 0o700]);
-      for (const file of ['korkel.db', 'korkel.db-wal', 'korkel.db-shm', 'outbox.log', `files/wines/${me.id}/photo`]) {
+      const files = ['korkel.db', 'korkel.db-wal', 'korkel.db-shm', 'counters.db', 'counters.db-wal', 'counters.db-shm', 'outbox.log'];
+      for (const file of [...files, `files/wines/${me.id}/photo`]) {
         expect([file, mode(join(dataDir, file))]).toEqual([file, 0o600]);
       }
     } finally {
@@ -214,6 +219,37 @@ describe('uploads that do not end', () => {
       await server.stop();
     }
   });
+
+  it('are cleared once by the first process of several workers, and a worker that starts later leaves the others\' uploads alone', async () => {
+    const dataDir = tempDir();
+    mkdirSync(join(dataDir, 'files', '.incoming'), { recursive: true });
+    writeFileSync(join(dataDir, 'files', '.incoming', 'left-by-a-crash.part'), JPEG.subarray(0, 100));
+    const workers = await spawnServer({ WORKERS: '2', DATA_DIR: dataDir, STATIC_DIR: dataDir }, 'runs 2 workers');
+    try {
+      expect(incoming(dataDir)).toEqual([]);
+    } finally {
+      await workers.stop();
+    }
+
+    // A worker started again beside a running one, on the same folder.
+    const running = await startTestServer({}, {}, dataDir);
+    let restarted: TestServer | undefined;
+    try {
+      const me = await claimDevice(running.url);
+      const upload = startUpload(running.url, me, 'in-flight');
+      await until('the upload to begin', () => incoming(dataDir).length > 0);
+      restarted = await startTestServer({}, { clearIncoming: false }, dataDir);
+      expect(incoming(dataDir)).toHaveLength(1);
+      upload.request.end(upload.rest);
+      const answer = await upload.answer;
+      expect(answer.status).toBe(200);
+      const photo = await fetch(restarted.url + (JSON.parse(answer.text) as { downloadUrl: string }).downloadUrl);
+      expect(Buffer.from(await photo.arrayBuffer()).equals(JPEG)).toBe(true);
+    } finally {
+      await restarted?.close();
+      await running.stop();
+    }
+  }, 60_000);
 });
 
 describe('online backup', () => {
@@ -287,6 +323,12 @@ describe('online backup', () => {
     ['without a database', (target: string) => [target], () => ({ DATA_DIR: join(server.dataDir, 'none') }), /there is no database at/],
     ['over the database itself', () => [join(server.dataDir, 'korkel.db')], () => ({ DATA_DIR: server.dataDir }), /must not overwrite the database/],
     ['into a missing folder', (target: string) => [join(target, 'missing', 'x.db')], () => ({ DATA_DIR: server.dataDir }), /does not exist/],
+    [
+      'when the data is in PostgreSQL',
+      (target: string) => [target],
+      () => ({ DATA_DIR: server.dataDir, DATABASE_URL: 'postgres://korkel@127.0.0.1:1/korkel' }),
+      /in PostgreSQL.*pg_dump/,
+    ],
   ] as [string, (target: string) => string[], () => Record<string, string>, RegExp][])('fails clearly %s and writes nothing', async (_name, args, env, message) => {
     const folder = tempDir();
     try {
@@ -301,51 +343,77 @@ describe('online backup', () => {
 });
 
 describe('stopping', () => {
-  async function startChild(dataDir: string): Promise<{ proc: ChildProcessWithoutNullStreams; base: string; out: () => string }> {
+  async function startChild(
+    dataDir: string,
+    env: Record<string, string>,
+    ready: string,
+  ): Promise<{ proc: ChildProcessWithoutNullStreams; base: string; out: () => string }> {
     const port = await freePort();
+    // A process group of its own, as a terminal gives a command.
     const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: dataDir, SMTP_URL: '' },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: dataDir, SMTP_URL: '', ...env },
+      detached: true,
     });
     let out = '';
     proc.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     proc.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    await until('the server to listen', () => out.includes('listening') || proc.exitCode !== null, 30_000);
+    await until('the server to listen', () => out.includes(ready) || proc.exitCode !== null, 30_000);
     if (proc.exitCode !== null) throw new Error(`the server stopped: ${out}`);
     return { proc, base: `http://127.0.0.1:${port}`, out: () => out };
   }
 
-  it('finishes a request in flight on SIGTERM, refuses new ones, then closes the database and exits', async () => {
-    const dataDir = tempDir();
-    const { proc, base, out } = await startChild(dataDir);
-    try {
-      const me = await claimDevice(base);
-      expect((await call(dbUrl(base, `users/${me.id}`), { method: 'PATCH', json: { kept: true }, token: me.token })).status).toBe(200);
-      const upload = startUpload(base, me, 'in-flight');
-      await until('the upload to begin', () => incoming(dataDir).length > 0);
-
-      proc.kill('SIGTERM');
-      await until('the stop to begin', () => out().includes('stopping'));
-      await expect(fetch(`${base}/api/config`)).rejects.toThrow();
-      upload.request.end(upload.rest);
-      const answer = await upload.answer;
-      expect(answer.status).toBe(200);
-      const [exitCode] = await once(proc, 'exit');
-      expect(exitCode).toBe(0);
-
-      // Everything is in the database file itself.
-      expect(existsSync(join(dataDir, 'korkel.db-wal'))).toBe(false);
-      const again = await startTestServer({}, {}, dataDir);
+  it.each([
+    ['one process, SIGTERM', {}, 'listening', 1, false],
+    // The primary passes the signal on; each worker drains and closes the database.
+    ['two workers, SIGTERM', { WORKERS: '2' }, 'runs 2 workers', 2, false],
+    // Ctrl-C reaches every process of the group: a worker takes it and the primary's word as one stop.
+    ['two workers, SIGINT to the whole group', { WORKERS: '2' }, 'runs 2 workers', 2, true],
+  ] as [string, Record<string, string>, string, number, boolean][])(
+    'with %s, finishes a request in flight, refuses new ones, then closes the database and exits',
+    async (_name, env, ready, processes, toGroup) => {
+      const dataDir = tempDir();
+      const { proc, base, out } = await startChild(dataDir, env, ready);
       try {
-        expect((await call(dbUrl(again.url, `users/${me.id}`), { token: me.token })).body).toEqual({ kept: true });
-        const photo = await fetch(again.url + (JSON.parse(answer.text) as { downloadUrl: string }).downloadUrl);
-        expect(Buffer.from(await photo.arrayBuffer()).equals(JPEG)).toBe(true);
+        const me = await claimDevice(base);
+        expect((await call(dbUrl(base, `users/${me.id}`), { method: 'PATCH', json: { kept: true }, token: me.token })).status).toBe(200);
+        const upload = startUpload(base, me, 'in-flight');
+        await until('the upload to begin', () => incoming(dataDir).length > 0);
+
+        if (toGroup) process.kill(-proc.pid!, 'SIGINT');
+        else proc.kill('SIGTERM');
+        await until('the stop to begin', () => out().split('finishing the requests in flight').length - 1 === processes);
+        // A worker's listening socket is held by the primary, which lets it go a moment later.
+        let refused = false;
+        for (const end = Date.now() + 2000; !refused && Date.now() < end; ) {
+          refused = await fetch(`${base}/api/config`, { headers: { Connection: 'close' } }).then(
+            () => false,
+            () => true,
+          );
+          if (!refused) await sleep(20);
+        }
+        expect(refused).toBe(true);
+        upload.request.end(upload.rest);
+        const answer = await upload.answer;
+        expect(answer.status).toBe(200);
+        const [exitCode] = await once(proc, 'exit');
+        expect(exitCode).toBe(0);
+
+        // Everything is in the database file itself.
+        expect(existsSync(join(dataDir, 'korkel.db-wal'))).toBe(false);
+        const again = await startTestServer({}, {}, dataDir);
+        try {
+          expect((await call(dbUrl(again.url, `users/${me.id}`), { token: me.token })).body).toEqual({ kept: true });
+          const photo = await fetch(again.url + (JSON.parse(answer.text) as { downloadUrl: string }).downloadUrl);
+          expect(Buffer.from(await photo.arrayBuffer()).equals(JPEG)).toBe(true);
+        } finally {
+          await again.stop();
+        }
       } finally {
-        await again.stop();
+        if (proc.exitCode === null) process.kill(-proc.pid!, 'SIGKILL');
       }
-    } finally {
-      if (proc.exitCode === null) proc.kill('SIGKILL');
-    }
-  });
+    },
+    60_000,
+  );
 
   it('cuts the requests still running after the grace period, and still closes the database', async () => {
     const server = await startTestServer({}, { shutdownGraceMs: 200 });
@@ -354,7 +422,7 @@ describe('stopping', () => {
     await until('the upload to begin', () => incoming(server.dataDir).length > 0);
     await server.stop();
     await expect(upload.answer).rejects.toThrow();
-    expect(server.db.open).toBe(false);
+    expect(sqliteOf(server).open).toBe(false);
     expect(server.logs.some((line) => line.includes('cut'))).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appContentSecurityPolicy } from './app.js';
+import { appContentSecurityPolicy, storeDescription } from './app.js';
 import { call, claimDevice, dbUrl, errorCode, startTestServer, tempDir, type TestServer } from './testing.js';
 
 // The built app served beside the API, and the behaviour common to all answers.
@@ -172,8 +172,13 @@ describe('compressed delivery', () => {
       expect(answer.status).toBe(200);
       expect(answer.headers['content-encoding']).toBe(encoding);
       expect(answer.headers['vary']).toBe('Accept-Encoding');
-      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(answer.headers['cache-control']).toBe('private, no-cache');
       expect(JSON.parse(decode(encoding, answer.body))).toEqual(wines);
+      // The tag of a compressed answer still revalidates it.
+      const tag = String(answer.headers['etag']);
+      expect(tag).toMatch(/^W\//);
+      const again = await rawGet(path, { ...auth, 'Accept-Encoding': accept, 'If-None-Match': tag });
+      expect([again.status, again.body.length]).toEqual([304, 0]);
     }
     const small = await rawGet(new URL(dbUrl(server.url, `users/${device.id}/wines/w1`)).pathname, { ...auth, 'Accept-Encoding': 'gzip, br' });
     expect(small.headers['content-encoding']).toBeUndefined();
@@ -240,7 +245,7 @@ describe('without the built app', () => {
 describe('failures', () => {
   it('answers an unexpected failure with a 500 in JSON, logs it and goes on', async () => {
     const device = await claimDevice(server.url);
-    server.db.exec('ALTER TABLE nodes RENAME TO nodes_away');
+    await server.store.run('ALTER TABLE nodes RENAME TO nodes_away');
     try {
       const answer = await call(dbUrl(server.url, `users/${device.id}`), { token: device.token });
       expect(answer.status).toBe(500);
@@ -248,7 +253,7 @@ describe('failures', () => {
       expect(answer.text).not.toContain('nodes');
       expect(server.logs.some((line) => line.startsWith('unexpected error on GET'))).toBe(true);
     } finally {
-      server.db.exec('ALTER TABLE nodes_away RENAME TO nodes');
+      await server.store.run('ALTER TABLE nodes_away RENAME TO nodes');
     }
     expect((await call(dbUrl(server.url, `users/${device.id}`), { token: device.token })).status).toBe(200);
   });
@@ -256,7 +261,7 @@ describe('failures', () => {
   it('logs one start line without secrets', async () => {
     const other = await startTestServer({ SMTP_URL: 'smtp://me:hunter2@127.0.0.1:9' });
     try {
-      expect(other.logs).toEqual([`Korkel listening on http://127.0.0.1:${other.port}, data in ${other.dataDir}`]);
+      expect(other.logs).toEqual([`Korkel listening on http://127.0.0.1:${other.port}, data in ${storeDescription(other.config)}`]);
     } finally {
       await other.stop();
     }
