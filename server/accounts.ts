@@ -2,7 +2,7 @@ import { ApiError, badRequest } from './errors.js';
 import type { Mailer } from './mail.js';
 import { resetMail, verificationMail } from './messages.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import type { Queryable, Store } from './store.js';
+import { SESSION_BY_TOKEN, type Charge, type Charged, type Queryable, type SessionRow, type Store } from './store.js';
 import { Throttle, type ThrottleRule } from './throttle.js';
 import { hashToken, newAccountId, newToken, sameSecret, UUID_PATTERN } from './tokens.js';
 
@@ -170,11 +170,23 @@ export class Accounts {
   /** The principal of a bearer token, or null when the token is unknown, revoked or unused too long. */
   async principal(token: string): Promise<Principal | null> {
     const hash = hashToken(token);
-    const row = await this.store.get<{ userId: string; kind: Principal['kind']; usedAt: number | string }>(
-      'SELECT user_id AS "userId", kind, used_at AS "usedAt" FROM sessions WHERE token_hash = ?',
-      [hash],
-    );
-    if (!row) return null;
+    const row = await this.store.get<SessionRow>(SESSION_BY_TOKEN, [hash]);
+    return row ? this.livePrincipal(hash, row) : null;
+  }
+
+  /**
+   * The same, with a charge to the bucket of the token's user taken in the
+   * same step (a request that is refused later still cost its call).
+   */
+  async chargedPrincipal(token: string, charge: Charge): Promise<{ principal: Principal; charged: Charged } | null> {
+    const hash = hashToken(token);
+    const found = await this.store.sessionWithCharge(hash, charge);
+    if (!found) return null;
+    const principal = await this.livePrincipal(hash, found.session);
+    return principal ? { principal, charged: found.charged } : null;
+  }
+
+  private async livePrincipal(hash: string, row: SessionRow): Promise<Principal | null> {
     const now = this.now();
     const usedAt = Number(row.usedAt);
     if (row.kind === 'account' && now - usedAt > this.options.limits.sessionIdleMs) {

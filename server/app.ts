@@ -59,6 +59,9 @@ export interface RequestBudget {
 // goes to the others.
 export const DEFAULT_BUDGET: RequestBudget = { burst: 3000, refillPerSecond: 500, bytesPerToken: 16 * 1024, refusalDelayMs: 1000 };
 
+// The request budget's buckets: this and the user id.
+const BUDGET_PREFIX = 'budget\n';
+
 export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
 export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 128;
 // A client gets 10 s for its request line and headers and 60 s for the whole
@@ -329,44 +332,45 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
   app.all('/api/db/*', async (c) => {
     const method = c.req.method;
     if (method !== 'GET' && method !== 'PATCH' && method !== 'DELETE') throw methodNotAllowed(['GET', 'PATCH', 'DELETE']);
-    const { principal } = await authenticate(c);
+    const token = bearer(c);
+    // The call and the bytes of a write are charged with the token's check,
+    // in one step; a read's bytes, known once it is read, after it.
+    const cost = 1 + (method === 'PATCH' ? (Number(c.req.header('content-length') ?? 0) || 0) / budget.bytesPerToken : 0);
+    const refillPerMs = budget.refillPerSecond / 1000;
+    const found =
+      token.length <= 512
+        ? await accounts.chargedPrincipal(token, { prefix: BUDGET_PREFIX, capacity: budget.burst, ratePerMs: refillPerMs, cost, now: clock() })
+        : null;
+    if (!found) throw new ApiError(401, 'INVALID_TOKEN', 'the token is unknown or was revoked');
+    const { principal, charged } = found;
     const raw = rawPathAfter(c, '/api/db');
     if (!raw.endsWith('.json')) throw badRequest('INVALID_PATH', 'database paths end in .json');
     const segments = decodeSegments(raw.slice(0, -'.json'.length));
     if (segments.length < 2 || segments[0] !== 'users' || segments[1] !== principal.userId) {
       throw new ApiError(403, 'PERMISSION_DENIED', 'only your own node users/<your id> may be read or written');
     }
-    const bucket = `budget\n${principal.userId}`;
-    const refillPerMs = budget.refillPerSecond / 1000;
-    const left = await store.takeTokens(bucket, budget.burst, refillPerMs, 0, clock());
-    if (left <= 0) {
-      const seconds = Math.max(1, Math.ceil((1 - left) / refillPerMs / 1000));
+    if (!charged.admitted) {
+      const seconds = Math.max(1, Math.ceil((1 - charged.left) / refillPerMs / 1000));
       await sleep(budget.refusalDelayMs);
       throw new ApiError(429, 'TOO_MANY_REQUESTS', 'this account keeps the server too busy; try again shortly', { 'Retry-After': String(seconds) });
     }
-    let bytes = 0;
-    try {
-      if (method === 'GET') {
-        // The tag is the node's revision: a client that has this revision
-        // gets a 304 without the node being read.
-        const { tag, json } = await tree.getJson(segments, c.req.header('if-none-match'));
-        // Weak: the same tag goes with the plain and the compressed bytes.
-        const headers = { 'Cache-Control': 'private, no-cache', ETag: `W/${tag}` };
-        if (json === null) return new Response(null, { status: 304, headers });
-        bytes = json.byteLength;
-        return jsonText(c, json, { ...JSON_HEADERS, ...headers });
-      }
-      if (method === 'DELETE') {
-        await tree.remove(segments);
-        return jsonText(c, 'null');
-      }
-      const body = await readJson(bodyOf(c), maxDbBody);
-      bytes = Number(c.req.header('content-length') ?? 0) || 0;
-      await tree.update(segments, checkUpdate(body, segments.length - 2));
-      return jsonText(c, JSON.stringify(body));
-    } finally {
-      await store.takeTokens(bucket, budget.burst, refillPerMs, 1 + bytes / budget.bytesPerToken, clock());
+    if (method === 'GET') {
+      // The tag is the node's revision: a client that has this revision
+      // gets a 304 without the node being read.
+      const { tag, json } = await tree.getJson(segments, c.req.header('if-none-match'));
+      // Weak: the same tag goes with the plain and the compressed bytes.
+      const headers = { 'Cache-Control': 'private, no-cache', ETag: `W/${tag}` };
+      if (json === null) return new Response(null, { status: 304, headers });
+      await store.takeTokens(BUDGET_PREFIX + principal.userId, budget.burst, refillPerMs, json.byteLength / budget.bytesPerToken, clock());
+      return jsonText(c, json, { ...JSON_HEADERS, ...headers });
     }
+    if (method === 'DELETE') {
+      await tree.remove(segments);
+      return jsonText(c, 'null');
+    }
+    const body = await readJson(bodyOf(c), maxDbBody);
+    await tree.update(segments, checkUpdate(body, segments.length - 2));
+    return jsonText(c, JSON.stringify(body));
   });
 
   // Photo storage
@@ -426,7 +430,10 @@ export async function startServer(config: Config, options: ServerOptions = {}): 
       });
     },
     {
-      overrideGlobalObjects: false,
+      // The adapter's own Response keeps a text or bytes body as it is and
+      // writes it out at once, where the global one would be read back
+      // through a stream: about a millisecond of every small answer.
+      overrideGlobalObjects: true,
       errorHandler: (error) => {
         const headers = { 'X-Content-Type-Options': 'nosniff', 'X-Frame-Options': 'DENY', 'Referrer-Policy': 'same-origin' };
         // A request target that cannot be read as an address (an encoded dot segment, a backslash).

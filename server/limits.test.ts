@@ -324,6 +324,16 @@ describe('a database that cannot take a write', () => {
         counters.close();
       }
       expect((await call(url, { token: me.token })).status).toBe(200);
+
+      // Held for a moment, as another worker holds it for each request, it is waited for.
+      const worker = new BetterSqlite3(join(server.dataDir, 'counters.db'));
+      worker.exec('BEGIN IMMEDIATE');
+      setTimeout(() => {
+        worker.exec('ROLLBACK');
+        worker.close();
+      }, 40);
+      const waited = await Promise.all([call(url, { token: me.token }), call(url, { method: 'PATCH', json: { more: 2 }, token: me.token })]);
+      expect(waited.map((a) => a.status)).toEqual([200, 200]);
     } finally {
       await server.stop();
     }

@@ -27,6 +27,32 @@ export interface CounterRow {
   expiresAt: number;
 }
 
+/** A session found by the hash of its token. */
+export interface SessionRow {
+  userId: string;
+  kind: 'device' | 'account';
+  usedAt: number;
+}
+
+/**
+ * A charge to the token bucket `prefix + userId` of a session's user: the
+ * cost is taken only while the bucket, refilled up to capacity at ratePerMs
+ * tokens per millisecond, holds more than nothing; a refusal takes nothing.
+ */
+export interface Charge {
+  prefix: string;
+  capacity: number;
+  ratePerMs: number;
+  cost: number;
+  now: number;
+}
+
+/** What a charge did: left is what the bucket holds after it (refused: its level, at most 0). */
+export interface Charged {
+  admitted: boolean;
+  left: number;
+}
+
 export interface Store extends Queryable {
   readonly kind: 'sqlite' | 'postgres';
   /** Where the photos' bytes live: files under DATA_DIR, or rows of the database. */
@@ -52,8 +78,50 @@ export interface Store extends Queryable {
    * takes cost from it and gives what is left, which may be negative.
    */
   takeTokens(key: string, capacity: number, ratePerMs: number, cost: number, now: number): Promise<number>;
+  /**
+   * The session of a token's hash, and the charge of its user's bucket, in
+   * one step (one round trip to a database server); null for no session.
+   */
+  sessionWithCharge(tokenHash: string, charge: Charge): Promise<{ session: SessionRow; charged: Charged } | null>;
   isUniqueViolation(error: unknown): boolean;
   close(): Promise<void>;
+}
+
+export const SESSION_BY_TOKEN = 'SELECT user_id AS "userId", kind, used_at AS "usedAt" FROM sessions WHERE token_hash = ?';
+
+// The bucket's SQL, written once for both engines (LEAST is min on SQLite).
+// One statement each, so that they are atomic without a transaction.
+const REFILLED =
+  'LEAST(CAST(? AS DOUBLE PRECISION), counters.count + (excluded.window_start - counters.window_start) * CAST(? AS DOUBLE PRECISION))';
+const UPSERT_SET = `ON CONFLICT (key) DO UPDATE SET
+  count = ${REFILLED} - CAST(? AS DOUBLE PRECISION),
+  window_start = excluded.window_start,
+  expires_at = excluded.expires_at`;
+
+/** Takes the cost whatever is left; parameters: key, capacity - cost, now, expiry, capacity, rate, cost. */
+export const TAKE_TOKENS = `
+INSERT INTO counters (key, count, window_start, locked_until, expires_at) VALUES (?, ?, ?, 0, ?)
+${UPSERT_SET}
+RETURNING count`;
+
+/**
+ * Takes the cost only from a bucket that holds more than nothing, else
+ * changes nothing and gives no row; parameters: those of TAKE_TOKENS, and the rate.
+ */
+export const CHARGE_TOKENS = `
+INSERT INTO counters (key, count, window_start, locked_until, expires_at) VALUES (?, ?, ?, 0, ?)
+${UPSERT_SET}
+WHERE counters.count + (excluded.window_start - counters.window_start) * CAST(? AS DOUBLE PRECISION) > 0
+RETURNING count`;
+
+/** The level of a bucket now, refilled; parameters: capacity, now, rate, key. */
+export const BUCKET_LEVEL =
+  'SELECT LEAST(CAST(? AS DOUBLE PRECISION), count + (CAST(? AS BIGINT) - window_start) * CAST(? AS DOUBLE PRECISION)) FROM counters WHERE key = ?';
+
+/** The parameters of CHARGE_TOKENS for a key. */
+export function chargeParams(key: string, charge: Charge): Param[] {
+  const expires = charge.now + Math.ceil(charge.capacity / charge.ratePerMs);
+  return [key, charge.capacity - charge.cost, charge.now, expires, charge.capacity, charge.ratePerMs, charge.cost, charge.ratePerMs];
 }
 
 export const databaseBusy = (): ApiError =>

@@ -1,7 +1,20 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { TAKE_TOKENS } from './store_sqlite.js';
-import { databaseBusy, sleep, type CounterRow, type Param, type Queryable, type Store } from './store.js';
+import {
+  BUCKET_LEVEL,
+  CHARGE_TOKENS,
+  chargeParams,
+  databaseBusy,
+  sleep,
+  TAKE_TOKENS,
+  type Charge,
+  type Charged,
+  type CounterRow,
+  type Param,
+  type Queryable,
+  type SessionRow,
+  type Store,
+} from './store.js';
 
 // PostgreSQL through a pool of node-postgres connections. Every user's rows
 // are keyed by the user id first, so that the data can be partitioned by
@@ -89,6 +102,16 @@ const MIGRATIONS: string[] = [
   CREATE INDEX counters_by_expiry ON counters (expires_at);
   `,
 ];
+
+// The session and the charge of its user's bucket in one round trip: the
+// insert of a WITH runs whether or not its rows are read.
+const SESSION_WITH_CHARGE = `
+WITH s AS (SELECT user_id, kind, used_at FROM sessions WHERE token_hash = ?),
+charged AS (${CHARGE_TOKENS.replace(
+  'VALUES (?, ?, ?, 0, ?)',
+  'SELECT CAST(? AS TEXT) || s.user_id, CAST(? AS DOUBLE PRECISION), CAST(? AS BIGINT), 0, CAST(? AS BIGINT) FROM s',
+)})
+SELECT s.user_id AS "userId", s.kind, s.used_at AS "usedAt", (SELECT count FROM charged) AS "left" FROM s`;
 
 const MIGRATION_LOCK = 7_361_224_015;
 
@@ -296,6 +319,16 @@ export class PostgresStore implements Store {
     const expires = now + Math.ceil(capacity / ratePerMs);
     if (Math.random() < 0.001) await this.direct.run('DELETE FROM counters WHERE expires_at < ?', [now]);
     return Number(await this.direct.value(TAKE_TOKENS, [key, capacity - cost, now, expires, capacity, ratePerMs, cost]));
+  }
+
+  async sessionWithCharge(tokenHash: string, charge: Charge): Promise<{ session: SessionRow; charged: Charged } | null> {
+    if (Math.random() < 0.001) await this.direct.run('DELETE FROM counters WHERE expires_at < ?', [charge.now]);
+    const row = await this.direct.get<SessionRow & { left: number | null }>(SESSION_WITH_CHARGE, [tokenHash, ...chargeParams(charge.prefix, charge)]);
+    if (!row) return null;
+    const session: SessionRow = { userId: row.userId, kind: row.kind, usedAt: Number(row.usedAt) };
+    if (row.left !== null) return { session, charged: { admitted: true, left: Number(row.left) } };
+    const level = await this.direct.value(BUCKET_LEVEL, [charge.capacity, charge.now, charge.ratePerMs, charge.prefix + row.userId]);
+    return { session, charged: { admitted: false, left: Math.min(0, Number(level ?? 0)) } };
   }
 
   isUniqueViolation(error: unknown): boolean {

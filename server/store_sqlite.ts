@@ -1,7 +1,22 @@
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { join } from 'node:path';
 import { closeDatabase, openDatabase, restrictFiles } from './database.js';
-import { databaseBusy, sleep, type CounterRow, type Param, type Queryable, type Store } from './store.js';
+import {
+  BUCKET_LEVEL,
+  CHARGE_TOKENS,
+  chargeParams,
+  databaseBusy,
+  SESSION_BY_TOKEN,
+  sleep,
+  TAKE_TOKENS,
+  type Charge,
+  type Charged,
+  type CounterRow,
+  type Param,
+  type Queryable,
+  type SessionRow,
+  type Store,
+} from './store.js';
 
 // SQLite in DATA_DIR. better-sqlite3 answers synchronously on the event loop,
 // so the transactions of one process go one at a time (a queue), and a lock
@@ -16,6 +31,11 @@ export interface SqliteOptions {
 // The one synchronous wait for a lock; kept short so that a lock held by
 // another process does not freeze this one.
 const BUSY_TIMEOUT_MS = 20;
+// The counters file is written by every worker on most requests, each
+// write a few microseconds: a lock held by another worker is retried from
+// the event loop (SQLite's own wait would sleep a whole millisecond or more
+// with the process frozen), up to this long before a 503.
+const COUNTERS_WAIT_MS = 200;
 
 const COUNTERS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS counters (
@@ -109,7 +129,7 @@ export class SqliteStore implements Store {
     this.counters = new BetterSqlite3(countersFile);
     this.counters.pragma('journal_mode = WAL');
     this.counters.pragma('synchronous = OFF');
-    this.counters.pragma('busy_timeout = 100');
+    this.counters.pragma('busy_timeout = 0');
     this.counters.exec(COUNTERS_SCHEMA);
     restrictFiles(countersFile);
     this.counterStatements = new Statements(this.counters);
@@ -178,49 +198,75 @@ export class SqliteStore implements Store {
     return this.transaction('BEGIN IMMEDIATE', fn);
   }
 
-  /** A counter file locked past its short wait answers 503 too, not 500. */
-  private onCounters<T>(task: () => T): T {
-    try {
-      return task();
-    } catch (error) {
-      if (isBusy(error)) throw databaseBusy();
-      throw error;
+  /** Runs a task on the counters file, retrying while another process holds its lock; past the wait, 503 (not 500). */
+  private async onCounters<T>(task: () => T): Promise<T> {
+    const deadline = Date.now() + COUNTERS_WAIT_MS;
+    for (let tries = 0; ; tries++) {
+      try {
+        return task();
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        if (Date.now() > deadline) throw databaseBusy();
+        // The lock is held for microseconds: the next turn of the event loop first, then short sleeps.
+        await (tries < 20 ? new Promise<void>((resolve) => setImmediate(resolve)) : sleep(1));
+      }
     }
   }
 
   async updateCounter(key: string, change: (row: CounterRow | null) => CounterRow | null): Promise<CounterRow | null> {
     const s = this.counterStatements;
-    return this.onCounters(() => this.counters
-      .transaction(() => {
-        const stored = s.getSync<{ count: number; window_start: number; locked_until: number; expires_at: number }>(
-          'SELECT count, window_start, locked_until, expires_at FROM counters WHERE key = ?',
-          [key],
-        );
-        const current = stored
-          ? { count: stored.count, windowStart: stored.window_start, lockedUntil: stored.locked_until, expiresAt: stored.expires_at }
-          : null;
-        const next = change(current);
-        if (next === current) return next;
-        if (next === null) {
-          if (stored) s.prepare('DELETE FROM counters WHERE key = ?').run(key);
-        } else {
-          s.prepare(
-            `INSERT INTO counters (key, count, window_start, locked_until, expires_at) VALUES (?, ?, ?, ?, ?)
-             ON CONFLICT (key) DO UPDATE SET count = excluded.count, window_start = excluded.window_start,
-               locked_until = excluded.locked_until, expires_at = excluded.expires_at`,
-          ).run(key, next.count, next.windowStart, next.lockedUntil, next.expiresAt);
-        }
-        return next;
-      })
-      .immediate());
+    return this.onCounters(() =>
+      this.counters
+        .transaction(() => {
+          const stored = s.getSync<{ count: number; window_start: number; locked_until: number; expires_at: number }>(
+            'SELECT count, window_start, locked_until, expires_at FROM counters WHERE key = ?',
+            [key],
+          );
+          const current = stored
+            ? { count: stored.count, windowStart: stored.window_start, lockedUntil: stored.locked_until, expiresAt: stored.expires_at }
+            : null;
+          const next = change(current);
+          if (next === current) return next;
+          if (next === null) {
+            if (stored) s.prepare('DELETE FROM counters WHERE key = ?').run(key);
+          } else {
+            s.prepare(
+              `INSERT INTO counters (key, count, window_start, locked_until, expires_at) VALUES (?, ?, ?, ?, ?)
+               ON CONFLICT (key) DO UPDATE SET count = excluded.count, window_start = excluded.window_start,
+                 locked_until = excluded.locked_until, expires_at = excluded.expires_at`,
+            ).run(key, next.count, next.windowStart, next.lockedUntil, next.expiresAt);
+          }
+          return next;
+        })
+        .immediate(),
+    );
+  }
+
+  private sweepCounters(now: number): void {
+    if (Math.random() < 0.001) this.counterStatements.prepare('DELETE FROM counters WHERE expires_at < ?').run(now);
   }
 
   async takeTokens(key: string, capacity: number, ratePerMs: number, cost: number, now: number): Promise<number> {
     const expires = now + Math.ceil(capacity / ratePerMs);
     return this.onCounters(() => {
-      if (Math.random() < 0.001) this.counterStatements.prepare('DELETE FROM counters WHERE expires_at < ?').run(now);
+      this.sweepCounters(now);
       return this.counterStatements.prepare(TAKE_TOKENS, true).get(key, capacity - cost, now, expires, capacity, ratePerMs, cost) as number;
     });
+  }
+
+  async sessionWithCharge(tokenHash: string, charge: Charge): Promise<{ session: SessionRow; charged: Charged } | null> {
+    const session = await this.exclusive(async () => this.statements.getSync<SessionRow>(SESSION_BY_TOKEN, [tokenHash]));
+    if (!session) return null;
+    const key = charge.prefix + session.userId;
+    const charged = await this.onCounters((): Charged => {
+      this.sweepCounters(charge.now);
+      const s = this.counterStatements;
+      const left = s.prepare(CHARGE_TOKENS, true).get(...chargeParams(key, charge)) as number | undefined;
+      if (left !== undefined) return { admitted: true, left };
+      const level = s.prepare(BUCKET_LEVEL, true).get(charge.capacity, charge.now, charge.ratePerMs, key) as number | undefined;
+      return { admitted: false, left: Math.min(0, level ?? 0) };
+    });
+    return { session, charged };
   }
 
   isUniqueViolation(error: unknown): boolean {
@@ -238,12 +284,3 @@ export class SqliteStore implements Store {
     }
   }
 }
-
-// One statement, so that it is atomic on both engines without a transaction.
-export const TAKE_TOKENS = `
-INSERT INTO counters (key, count, window_start, locked_until, expires_at) VALUES (?, ?, ?, 0, ?)
-ON CONFLICT (key) DO UPDATE SET
-  count = LEAST(CAST(? AS DOUBLE PRECISION), counters.count + (excluded.window_start - counters.window_start) * CAST(? AS DOUBLE PRECISION)) - CAST(? AS DOUBLE PRECISION),
-  window_start = excluded.window_start,
-  expires_at = excluded.expires_at
-RETURNING count`;
