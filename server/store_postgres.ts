@@ -135,6 +135,8 @@ function adapt(sql: string): string {
 // Serialisation failures and deadlocks: the transaction is tried again.
 const RETRY_CODES = new Set(['40001', '40P01']);
 
+const SESSION_WITH_CHARGE_TEXT = adapt(SESSION_WITH_CHARGE);
+
 class Connection implements Queryable {
   constructor(private readonly client: pg.Pool | pg.PoolClient) {}
 
@@ -323,7 +325,9 @@ export class PostgresStore implements Store {
 
   async sessionWithCharge(tokenHash: string, charge: Charge): Promise<{ session: SessionRow; charged: Charged } | null> {
     if (Math.random() < 0.001) await this.direct.run('DELETE FROM counters WHERE expires_at < ?', [charge.now]);
-    const row = await this.direct.get<SessionRow & { left: number | null }>(SESSION_WITH_CHARGE, [tokenHash, ...chargeParams(charge.prefix, charge)]);
+    // Named, so that each connection parses and plans it once: it runs before every database call.
+    const result = await this.pool.query({ name: 'session_with_charge', text: SESSION_WITH_CHARGE_TEXT, values: [tokenHash, ...chargeParams(charge.prefix, charge)] });
+    const row = result.rows[0] as (SessionRow & { left: number | null }) | undefined;
     if (!row) return null;
     const session: SessionRow = { userId: row.userId, kind: row.kind, usedAt: Number(row.usedAt) };
     if (row.left !== null) return { session, charged: { admitted: true, left: Number(row.left) } };
