@@ -13,7 +13,13 @@ describe('a session looked up with the charge of its bucket', () => {
       ['token-a', 'user-a', 'device', 1000],
       ['token-b', 'user-b', 'account', 2000],
     ] as const) {
-      await store.run('INSERT INTO sessions (token_hash, user_id, kind, created_at, used_at) VALUES (?, ?, ?, ?, ?)', [hashToken(token), userId, kind, 1, usedAt]);
+      await store.run('INSERT INTO sessions (token_hash, user_id, kind, created_at, used_at) VALUES (?, ?, ?, ?, ?)', [
+        hashToken(token),
+        userId,
+        kind,
+        1,
+        usedAt,
+      ]);
     }
   });
   afterAll(() => server.stop());
@@ -45,11 +51,23 @@ describe('a session looked up with the charge of its bucket', () => {
     expect(other).toEqual({ session: { userId: 'user-b', kind: 'account', usedAt: 2000 }, charged: { admitted: true, left: 2 } });
 
     expect(await store.sessionWithCharge(hashToken('no-such-token'), charge('apart\n', 1, 0))).toBeNull();
-    await store.run('INSERT INTO sessions (token_hash, user_id, kind, created_at, used_at) VALUES (?, ?, ?, ?, ?)', [hashToken('token-c'), 'user-c', 'device', 1, 1]);
+    await store.run('INSERT INTO sessions (token_hash, user_id, kind, created_at, used_at) VALUES (?, ?, ?, ?, ?)', [
+      hashToken('token-c'),
+      'user-c',
+      'device',
+      1,
+      1,
+    ]);
     await store.run('DELETE FROM sessions WHERE token_hash = ?', [hashToken('token-c')]);
     expect(await store.sessionWithCharge(hashToken('token-c'), charge('apart\n', 1, 0))).toBeNull();
     // The user's next session finds its bucket full: the revoked token took nothing.
-    await store.run('INSERT INTO sessions (token_hash, user_id, kind, created_at, used_at) VALUES (?, ?, ?, ?, ?)', [hashToken('token-d'), 'user-c', 'device', 1, 1]);
+    await store.run('INSERT INTO sessions (token_hash, user_id, kind, created_at, used_at) VALUES (?, ?, ?, ?, ?)', [
+      hashToken('token-d'),
+      'user-c',
+      'device',
+      1,
+      1,
+    ]);
     expect((await store.sessionWithCharge(hashToken('token-d'), charge('apart\n', 1, 0)))?.charged).toEqual({ admitted: true, left: 2 });
   });
 

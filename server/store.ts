@@ -91,8 +91,7 @@ export const SESSION_BY_TOKEN = 'SELECT user_id AS "userId", kind, used_at AS "u
 
 // The bucket's SQL, written once for both engines (LEAST is min on SQLite).
 // One statement each, so that they are atomic without a transaction.
-const REFILLED =
-  'LEAST(CAST(? AS DOUBLE PRECISION), counters.count + (excluded.window_start - counters.window_start) * CAST(? AS DOUBLE PRECISION))';
+const REFILLED = 'LEAST(CAST(? AS DOUBLE PRECISION), counters.count + (excluded.window_start - counters.window_start) * CAST(? AS DOUBLE PRECISION))';
 const UPSERT_SET = `ON CONFLICT (key) DO UPDATE SET
   count = ${REFILLED} - CAST(? AS DOUBLE PRECISION),
   window_start = excluded.window_start,
@@ -124,11 +123,9 @@ export function chargeParams(key: string, charge: Charge): Param[] {
   return [key, charge.capacity - charge.cost, charge.now, expires, charge.capacity, charge.ratePerMs, charge.cost, charge.ratePerMs];
 }
 
-export const databaseBusy = (): ApiError =>
-  new ApiError(503, 'DATABASE_BUSY', 'the database is busy; try again in a moment', { 'Retry-After': '1' });
+export const databaseBusy = (): ApiError => new ApiError(503, 'DATABASE_BUSY', 'the database is busy; try again in a moment', { 'Retry-After': '1' });
 
-export const storageFull = (): ApiError =>
-  new ApiError(507, 'STORAGE_FULL', 'the server has no room left to store this; nothing was changed');
+export const storageFull = (): ApiError => new ApiError(507, 'STORAGE_FULL', 'the server has no room left to store this; nothing was changed');
 
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 

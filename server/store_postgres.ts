@@ -299,9 +299,7 @@ export class PostgresStore implements Store {
             'SELECT count, window_start, locked_until, expires_at FROM counters WHERE key = ? FOR UPDATE',
             [key],
           );
-      const current = again
-        ? { count: again.count, windowStart: again.window_start, lockedUntil: again.locked_until, expiresAt: again.expires_at }
-        : null;
+      const current = again ? { count: again.count, windowStart: again.window_start, lockedUntil: again.locked_until, expiresAt: again.expires_at } : null;
       const next = change(current);
       if (next === current) return next;
       if (next === null) await tx.run('DELETE FROM counters WHERE key = ?', [key]);
@@ -326,7 +324,11 @@ export class PostgresStore implements Store {
   async sessionWithCharge(tokenHash: string, charge: Charge): Promise<{ session: SessionRow; charged: Charged } | null> {
     if (Math.random() < 0.001) await this.direct.run('DELETE FROM counters WHERE expires_at < ?', [charge.now]);
     // Named, so that each connection parses and plans it once: it runs before every database call.
-    const result = await this.pool.query({ name: 'session_with_charge', text: SESSION_WITH_CHARGE_TEXT, values: [tokenHash, ...chargeParams(charge.prefix, charge)] });
+    const result = await this.pool.query({
+      name: 'session_with_charge',
+      text: SESSION_WITH_CHARGE_TEXT,
+      values: [tokenHash, ...chargeParams(charge.prefix, charge)],
+    });
     const row = result.rows[0] as (SessionRow & { left: number | null }) | undefined;
     if (!row) return null;
     const session: SessionRow = { userId: row.userId, kind: row.kind, usedAt: Number(row.usedAt) };
