@@ -27,7 +27,7 @@ import { CreateWinePage } from '../1a_create_wine/CreateWinePage';
 import { CardList, type CardActions } from './card_list';
 import { _showDialogDeleteAllWines, _showDialogDeleteWine, _showDialogDrinked } from './drink_delete';
 import { _displayTooltip, type TooltipHandle } from './hint_bubble';
-import type { HomeContext, HomeState } from './home_state';
+import { listsChanged, type HomeContext, type HomeState } from './home_state';
 import type { HomePageView } from './home_view';
 import { ratePrompt, showRatePrompt, startRatePrompt } from './rate_prompt';
 import { filterSearchResults, SORTING_METHOD_KEY, sortWines, validSortingMethod } from './sort_methods';
@@ -53,6 +53,7 @@ function newState(view: HomePageView): _HomePageState {
     sortingMethod: 0,
     allWines: [],
     shownWines: [],
+    revision: 0,
     searchController: '',
     tooltip: null,
   };
@@ -92,6 +93,7 @@ export function HomePage({ view }: { view: HomePageView }) {
     s.sortingMethod = validSortingMethod(preferences.getInt(SORTING_METHOD_KEY));
     s.allWines = view.user.wines;
     s.shownWines = sortWines([...s.allWines], s.sortingMethod);
+    listsChanged(s);
     redraw();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -103,6 +105,7 @@ export function HomePage({ view }: { view: HomePageView }) {
   const filter = (query: string) => {
     state.searchController = query;
     state.shownWines = filterSearchResults(state.allWines, query, state.sortingMethod);
+    listsChanged(state);
     redraw();
   };
 

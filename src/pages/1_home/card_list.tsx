@@ -172,9 +172,12 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
   const wines = state.shownWines;
   const scroller = useRef<HTMLDivElement>(null);
   const group = useMemo(makeSwipeGroup, []);
-  // Keys and counts cover the whole list, so a header counts every wine of its group.
-  const keys = headerKeys(wines, state.sortingMethod);
-  const counts = countKeys(keys);
+  // Keys and counts cover the whole list, so a header counts every wine of its
+  // group; they are made once per change of the list, not per frame of a scroll.
+  const { keys, counts } = useMemo(() => {
+    const keys = headerKeys(wines, state.sortingMethod);
+    return { keys, counts: countKeys(keys) };
+  }, [wines, state.sortingMethod, state.revision]);
   const cardHeight = 0.2 * screenWidth + 30;
   const hasHeader = (i: number) => i === 0 || keys[i - 1] !== keys[i];
 

@@ -1,6 +1,6 @@
 import { winePath, type Wine } from '../../models/wine';
 import type { DatabaseReference } from '../../platform/database';
-import type { HomeContext } from './home_state';
+import { listsChanged, type HomeContext } from './home_state';
 
 // What the drink and delete dialogs do to the database and then to the cellar
 // in memory. Each write comes first; memory changes only once it has ended.
@@ -35,6 +35,7 @@ export async function saveDrinked(home: HomeContext, wine: Wine, n: number): Pro
     const found = list.find((w) => sameWine(w, wine));
     if (found) found.drinked = n;
   }
+  listsChanged(home.state);
   home.redraw();
 }
 
@@ -55,6 +56,7 @@ function dropFromLists(home: HomeContext, wine: Wine): void {
   removeObject(home.state.shownWines, wine);
   removeObject(home.state.allWines, wine);
   removeMatching(home.view.user.wines, wine);
+  listsChanged(home.state);
 }
 
 /** Removes one wine's record, then the wine from memory; the page leaves the selection mode with nothing marked. */

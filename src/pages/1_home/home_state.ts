@@ -22,6 +22,16 @@ export interface HomeState {
   allWines: Wine[];
   /** The sorted and searched copy that the page shows (the same wine objects). */
   shownWines: Wine[];
+  /**
+   * Bumped by every change of the lists or of a wine in them: the lists are
+   * changed in place, so what is derived from them is kept by this number.
+   */
+  revision: number;
+}
+
+/** Records a change of the lists or of a wine in them. */
+export function listsChanged(state: HomeState): void {
+  state.revision++;
 }
 
 /** What the parts of the home page are handed: the view object, the state and the redraw. */

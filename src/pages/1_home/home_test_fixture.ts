@@ -24,6 +24,7 @@ export function homeFixture(wines: Wine[], shown: Wine[] = [...wines]) {
       sortingMethod: 0,
       allWines: user.wines,
       shownWines: shown,
+      revision: 0,
     },
     redraw,
   };

@@ -10,7 +10,7 @@ import { preferences } from '../../platform/preferences';
 import { DialogButton, RouteDialog } from '../../tools/global_fun';
 import { blackColor, firstColor, greyColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
-import type { HomeContext } from './home_state';
+import { listsChanged, type HomeContext } from './home_state';
 import { SORT_LABEL_KEYS, SORTING_METHOD_KEY, sortWines } from './sort_methods';
 
 /** One row of the dialog: a radio button selected for the current method, and the label. */
@@ -42,6 +42,7 @@ function SortDialog({ home }: { home: HomeContext }) {
     home.state.sortingMethod = index;
     // Only the shown wines are sorted: the search keeps its narrowing.
     sortWines(home.state.shownWines, index);
+    listsChanged(home.state);
     home.redraw();
     try {
       preferences.setInt(SORTING_METHOD_KEY, index);

@@ -156,7 +156,11 @@ export function tableTotals(wines: readonly Wine[]): TableTotals {
 
 /** The 16 texts of the totals row. */
 export function totalsCells(wines: readonly Wine[], text: (key: string) => string): string[] {
-  const totals = tableTotals(wines);
+  return totalsTexts(tableTotals(wines), text);
+}
+
+/** The 16 texts of the totals row for sums already made. */
+export function totalsTexts(totals: TableTotals, text: (key: string) => string): string[] {
   return TABLE_COLUMNS.map((c) => c.totals(totals, text));
 }
 

@@ -1,4 +1,4 @@
-import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { useMemo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
@@ -8,8 +8,8 @@ import { appNavigator } from '../../platform/navigation';
 import { blackColor, blueColor, firstColor, whiteColor } from '../../tools/global_var';
 import { Translations } from '../../translation/translations';
 import { CreateWinePage } from '../1a_create_wine/CreateWinePage';
-import type { HomeContext } from './home_state';
-import { headerText, nextDirection, rowCells, sortByColumn, TABLE_COLUMNS, totalsCells } from './table_columns';
+import { listsChanged, type HomeContext } from './home_state';
+import { headerText, nextDirection, rowCells, sortByColumn, TABLE_COLUMNS, tableTotals, totalsTexts } from './table_columns';
 
 export const ROW_HEIGHT = 48;
 export const HEADER_HEIGHT = 56;
@@ -132,6 +132,7 @@ export function WineTable({ home }: { home: HomeContext }) {
     state.sortColumnIndex = column;
     state.sortAscending = ascending;
     sortByColumn(state.shownWines, column, ascending);
+    listsChanged(state);
     home.redraw();
   };
 
@@ -143,11 +144,17 @@ export function WineTable({ home }: { home: HomeContext }) {
     (index) => {
       const wine = state.shownWines[index];
       if (!wine) return;
-      void appNavigator.push(<CreateWinePage user={view.user} auth={view.auth} wine={wine} pushed />).then(() => home.redraw());
+      void appNavigator.push(<CreateWinePage user={view.user} auth={view.auth} wine={wine} pushed />).then(() => {
+        // The form may have changed the wine in place.
+        listsChanged(state);
+        home.redraw();
+      });
     },
   );
 
-  const totals = totalsCells(wines, text);
+  // Once per change of the shown wines, not per frame of a scroll.
+  const sums = useMemo(() => tableTotals(wines), [wines, state.revision]);
+  const totals = totalsTexts(sums, text);
 
   return (
     <Box

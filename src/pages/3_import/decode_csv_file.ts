@@ -47,6 +47,9 @@ function describe(e: unknown): string {
 // The page redraws its ring at most once a frame: a pause per row would make
 // a large workbook wait on the timer far longer than on the reading.
 const FRAME_MS = 16;
+// The part of the ring that reading the workbook fills; the writes, one after
+// the other, take far longer.
+const READ_SHARE = 10;
 
 /** The import page's import button. Completes when the import has ended: done, cancelled or failed. */
 export async function _decodeCSVFile(run: ImportRun): Promise<void> {
@@ -77,18 +80,21 @@ export async function _decodeCSVFile(run: ImportRun): Promise<void> {
     checkRowCount(sheets.reduce((sum, sheet) => sum + sheet.rowCount, 0));
 
     const headerText = t.text('name');
+    // The ring covers the whole run: reading the rows fills its first part,
+    // the writes the rest, so it reads 100 % only once the last write is answered.
+    const rowsInAll = sheets.reduce((sum, sheet) => sum + sheet.rowCount, 0);
+    let rowsSeen = 0;
     for (const sheet of sheets) {
       const rows = sheetRows(sheet);
-      let rowsRead = 0;
       await sleep(1);
       state.rowTotal = rows.rowCount - 1;
       await redraw();
       let lastFrame = performance.now();
       for (let r = 0; r < rows.rowCount; r++) {
+        rowsSeen++;
         const texts = rows.texts(r);
         if (isHeaderRow(texts, headerText)) continue;
-        rowsRead++;
-        state.progress = (rowsRead / state.rowTotal) * 100;
+        state.progress = (rowsSeen / rowsInAll) * READ_SHARE;
         if (performance.now() - lastFrame >= FRAME_MS) {
           await redraw();
           lastFrame = performance.now();
@@ -106,14 +112,31 @@ export async function _decodeCSVFile(run: ImportRun): Promise<void> {
     state.count = newWines.length;
     await redraw();
 
+    const newPlaces = new Set(newWines.map((w) => w.emplacement).filter((name) => !user.emplacements.some((place) => place.name === name)));
+    const writesInAll = newWines.length + newPlaces.size;
+    let written = 0;
+    let lastFrame = performance.now();
+    const wrote = async () => {
+      written++;
+      state.progress = READ_SHARE + (written / writesInAll) * (100 - READ_SHARE);
+      if (written === writesInAll || performance.now() - lastFrame >= FRAME_MS) {
+        await redraw();
+        lastFrame = performance.now();
+      }
+    };
     for (const wine of newWines) {
       if (!user.emplacements.some((place) => place.name === wine.emplacement)) {
         const place: Emplacement = { emplacementID: newId(), name: wine.emplacement };
         await databaseRoot.child(emplacementPath(user.userID, place.emplacementID)).update(emplacementToMap(place));
         user.emplacements.push(place);
-        await redraw();
+        await wrote();
       }
       await databaseRoot.child(winePath(user.userID, wine.wineID)).update(wineToImportMap(wine));
+      await wrote();
+    }
+    if (writesInAll === 0) {
+      state.progress = 100;
+      await redraw();
     }
 
     user.wines.push(...newWines);
