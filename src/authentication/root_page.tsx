@@ -108,16 +108,23 @@ export function RootPage({ auth }: { auth: Auth }) {
   const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);
 
+  // The texts load together with the user's node; the shell waits for both,
+  // so that it is first drawn in the chosen language.
+  const language = useRef<Promise<void> | null>(null);
+
   const settle = useCallback(() => {
     setFailure(null);
+    const texts = language.current ?? Promise.resolve();
     _getUserInformations(auth).then(
-      (result) => {
+      async (result) => {
+        await texts;
         if (!mounted.current) return;
         setUser(result.user);
         setAuthStatus(result.status);
       },
-      (e: unknown) => {
+      async (e: unknown) => {
         console.log(String(e));
+        await texts;
         if (mounted.current) setFailure(String(e instanceof Error ? e.message : e));
       },
     );
@@ -125,7 +132,7 @@ export function RootPage({ auth }: { auth: Auth }) {
 
   useEffect(() => {
     mounted.current = true;
-    void _loadPreferences();
+    language.current ??= _loadPreferences();
     settle();
     return () => {
       mounted.current = false;

@@ -2,20 +2,21 @@ import { lazy, Suspense, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { Auth } from '../authentication/auth';
-import { LoginPage } from '../authentication/login_page';
 import type { User } from '../models/user';
 import { HomePage } from '../pages/1_home/HomePage';
 import { makeHomePageView, type HomePageView } from '../pages/1_home/home_view';
-import { ImportPage } from '../pages/3_import/ImportPage';
-import { SettingsPage } from '../pages/4_settings/SettingsPage';
 import { OfflineBuilder } from '../platform/connectivity';
 import { appNavigator, closeApp, useBackHandler } from '../platform/navigation';
 import { OfflineWidget } from './global_fun';
 import { firstColor } from './global_var';
 import { PullToRefresh } from './pull_to_refresh';
 
-// The statistics page brings the charts: load it only when it is opened.
+// The first screen is the home page: the other pages are loaded when they are
+// opened (the statistics page brings the charts).
 const StatistiquesPage = lazy(() => import('../pages/2_statistiques/StatistiquesPage'));
+const ImportPage = lazy(() => import('../pages/3_import/ImportPage').then((m) => ({ default: m.ImportPage })));
+const LoginPage = lazy(() => import('../authentication/login_page').then((m) => ({ default: m.LoginPage })));
+const SettingsPage = lazy(() => import('../pages/4_settings/SettingsPage').then((m) => ({ default: m.SettingsPage })));
 
 export const HOME_INDEX = 0;
 export const IMPORT_INDEX = 1;
@@ -99,15 +100,12 @@ export function MenuPage({ user, auth, index }: { user: User; auth: Auth; index:
       content = <SettingsPage user={user} auth={auth} />;
       break;
     case 'statistics':
-      content = (
-        <Suspense fallback={<Waiting />}>
-          <StatistiquesPage user={user} auth={auth} />
-        </Suspense>
-      );
+      content = <StatistiquesPage user={user} auth={auth} />;
       break;
     default:
       content = <HomePage view={homePage} />;
   }
+  if (page !== 'home') content = <Suspense fallback={<Waiting />}>{content}</Suspense>;
   return (
     <OfflineBuilder offlineWidget={<OfflineWidget />}>
       <PullToRefresh onRefresh={_refresh}>{content}</PullToRefresh>

@@ -212,7 +212,7 @@ describe('leaving', () => {
     expect((messageField() as HTMLTextAreaElement).value).toBe('Hello');
   });
 
-  it('the system back button asks too and never closes the form; leaving shows a new shell on the settings page', () => {
+  it('the system back button asks too and never closes the form; leaving shows a new shell on the settings page', async () => {
     act(() => appNavigator.back());
     expect(screen.getByRole('dialog', { name: 'C11' })).toBeTruthy();
     act(() => appNavigator.back());
@@ -222,7 +222,8 @@ describe('leaving', () => {
     act(() => appNavigator.back());
     fireEvent.click(screen.getByRole('button', { name: 'C13' }));
     expect(appNavigator.routes).toHaveLength(1);
-    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    // The settings page is loaded when it is first shown.
+    expect(await screen.findByRole('heading', { name: 'Settings' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'C1' })).toBeNull();
   });
 });
