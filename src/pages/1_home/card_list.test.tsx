@@ -35,8 +35,8 @@ function Harness({ home }: { home: HomeContext }) {
   return <CardList home={home} actions={actions} />;
 }
 
-function showCards(wines: Wine[], sortingMethod: number) {
-  const fixture = homeFixture(wines);
+function showCards(wines: Wine[], sortingMethod: number, shown?: Wine[]) {
+  const fixture = homeFixture(wines, shown);
   fixture.home.state.sortingMethod = sortingMethod;
   render(<Harness home={fixture.home} />);
   return fixture;
@@ -56,21 +56,32 @@ describe('the card list', () => {
     expect(headers()).toEqual(['Rouge   [1]']);
   });
 
-  // A redraw that changes no wine (a mark, a frame of a scroll) must not key
-  // the whole cellar again: count the reads of the grouped field.
-  it('a redraw without a change of the wines does not key the whole list again', () => {
+  // A redraw that changes no wine (a mark, a frame of a scroll) must not go
+  // over the whole cellar again: count the reads of the grouped field and of
+  // the list's positions (the virtualizer keys every position when its
+  // options change).
+  it('a redraw without a change of the wines goes over the drawn cards only', () => {
     let reads = 0;
+    let positions = 0;
     const wines = Array.from({ length: 2000 }, (_, i) => {
       const w = wine(`w${String(i).padStart(4, '0')}`, '');
       Object.defineProperty(w, 'category', { get: () => (reads++, i < 1500 ? 'Blanc' : 'Rouge'), enumerable: true });
       return w;
     });
-    const { home } = showCards(wines, 1);
+    const shown = new Proxy([...wines], {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) positions++;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    const { home } = showCards(wines, 1, shown);
     expect(headers()[0]).toBe('Blanc   [1500]');
     reads = 0;
+    positions = 0;
     act(() => home.redraw());
     expect(headers()[0]).toBe('Blanc   [1500]');
-    // Only the drawn cards read their own category.
+    // Only the drawn cards read their own category and position.
     expect(reads).toBeLessThan(200);
+    expect(positions).toBeLessThan(200);
   });
 });

@@ -55,6 +55,30 @@ const cellBox = {
   minWidth: 0,
 } as const;
 
+const bodyStyle = {
+  position: 'relative',
+  '& > [role="row"]': {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: ROW_HEIGHT,
+    display: 'grid',
+    px: `${SIDE_MARGIN}px`,
+    borderBottom: '1px solid rgba(0,0,0,0.12)',
+    boxSizing: 'border-box',
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+    WebkitTouchCallout: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    '&:focus-visible': { outline: `2px solid ${firstColor}`, outlineOffset: -2 },
+  },
+  '& > [role="row"] > [role="cell"]': { ...cellBox, bgcolor: 'transparent' },
+  '& > [role="row"][data-highlighted] > [role="cell"]': { bgcolor: HIGHLIGHT },
+  '& > [role="row"] > [role="cell"] > span': { ...cellText, color: blackColor, fontSize: 14 },
+} as const;
+
 /**
  * Tap, long press and keyboard actions of a row. A press turns long after
  * the delay unless the finger moved (a scroll) or lifted first; a long
@@ -204,48 +228,30 @@ export function WineTable({ home }: { home: HomeContext }) {
             })}
           </Box>
         </Box>
-        <Box role="rowgroup" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {/* One class for every row and cell; a row's own values are plain styles, so that a scroll adds no style rule. */}
+        <Box role="rowgroup" style={{ height: virtualizer.getTotalSize() }} sx={bodyStyle}>
           {virtualizer.getVirtualItems().map((item) => {
             const wine = wines[item.index];
             if (!wine) return null;
             const highlighted = item.index === state.highlightedRow;
             return (
-              <Box
+              <div
                 key={item.key}
                 role="row"
                 aria-rowindex={item.index + 2}
                 aria-selected={highlighted}
                 tabIndex={0}
                 data-index={item.index}
+                data-highlighted={highlighted || undefined}
                 {...rowHandlers(item.index)}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  height: ROW_HEIGHT,
-                  transform: `translateY(${item.start - HEADER_HEIGHT}px)`,
-                  display: 'grid',
-                  gridTemplateColumns: grid,
-                  px: `${SIDE_MARGIN}px`,
-                  borderBottom: '1px solid rgba(0,0,0,0.12)',
-                  boxSizing: 'border-box',
-                  cursor: 'pointer',
-                  userSelect: 'none',
-                  WebkitUserSelect: 'none',
-                  WebkitTouchCallout: 'none',
-                  WebkitTapHighlightColor: 'transparent',
-                  '&:focus-visible': { outline: `2px solid ${firstColor}`, outlineOffset: -2 },
-                }}
+                style={{ gridTemplateColumns: grid, transform: `translateY(${item.start - HEADER_HEIGHT}px)` }}
               >
                 {rowCells(wine).map((cell, column) => (
-                  <Box key={column} role="cell" sx={{ ...cellBox, bgcolor: highlighted ? HIGHLIGHT : 'transparent' }}>
-                    <Box component="span" sx={{ ...cellText, color: blackColor, fontSize: 14 }}>
-                      {cell}
-                    </Box>
-                  </Box>
+                  <div key={column} role="cell">
+                    <span>{cell}</span>
+                  </div>
                 ))}
-              </Box>
+              </div>
             );
           })}
         </Box>
