@@ -30,7 +30,7 @@ import { _displayTooltip, type TooltipHandle } from './hint_bubble';
 import { listsChanged, type HomeContext, type HomeState } from './home_state';
 import type { HomePageView } from './home_view';
 import { ratePrompt, showRatePrompt, startRatePrompt } from './rate_prompt';
-import { filterSearchResults, SORTING_METHOD_KEY, sortWines, validSortingMethod } from './sort_methods';
+import { searchIn, searchIndex, SORTING_METHOD_KEY, sortWines, validSortingMethod, type SearchIndex } from './sort_methods';
 import { _showDialogSort } from './sort_dialog';
 import { WineTable } from './table_view';
 import { _displayWine } from './wine_detail';
@@ -102,10 +102,21 @@ export function HomePage({ view }: { view: HomePageView }) {
   const selectionMode = view.selectionMode;
   const marks = view.selectedWines;
 
+  // The whole cellar in the order of the sort method, kept between keystrokes:
+  // a search then only filters it, in the same order as sorting what it
+  // found (the sort keeps equal wines in the cellar's order).
+  const sortedAll = useRef<{ revision: number; method: number; index: SearchIndex } | null>(null);
   const filter = (query: string) => {
     state.searchController = query;
-    state.shownWines = filterSearchResults(state.allWines, query, state.sortingMethod);
+    let sorted = sortedAll.current;
+    if (!sorted || sorted.revision !== state.revision || sorted.method !== state.sortingMethod) {
+      sorted = { revision: state.revision, method: state.sortingMethod, index: searchIndex(sortWines([...state.allWines], state.sortingMethod)) };
+      sortedAll.current = sorted;
+    }
+    state.shownWines = searchIn(sorted.index, query);
     listsChanged(state);
+    // A search changes no wine: the sorted cellar stays good.
+    sorted.revision = state.revision;
     redraw();
   };
 
