@@ -116,12 +116,17 @@ export async function _decodeCSVFile(run: ImportRun): Promise<void> {
     const writesInAll = newWines.length + newPlaces.size;
     let written = 0;
     let lastFrame = performance.now();
+    let lastShown = Math.round(state.progress);
+    // A redraw between two writes delays the next one: redraw only when the
+    // whole percentage that the ring shows changes, at most once a frame.
     const wrote = async () => {
       written++;
       state.progress = READ_SHARE + (written / writesInAll) * (100 - READ_SHARE);
-      if (written === writesInAll || performance.now() - lastFrame >= FRAME_MS) {
+      const shown = Math.round(state.progress);
+      if (written === writesInAll || (shown !== lastShown && performance.now() - lastFrame >= FRAME_MS)) {
         await redraw();
         lastFrame = performance.now();
+        lastShown = shown;
       }
     };
     for (const wine of newWines) {
