@@ -173,26 +173,38 @@ async function benchImport(browser) {
   page.on('request', (request) => {
     if (request.method() === 'PATCH' && request.url().includes('/api/db/')) writes.push(request);
   });
+  // The moment the ring first reads 100 %, on the page's clock since the epoch.
+  await page.evaluate(() => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="import-progress"]')?.textContent === '100 %') {
+        window.__full = performance.timeOrigin + performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
   const chooser = page.waitForEvent('filechooser');
   await button.click();
   const started = performance.now();
   await (await chooser).setFiles(path);
-  // The ring reads 100 % only once the last write is answered.
-  await page.getByTestId('import-progress').filter({ hasText: '100 %' }).waitFor({ timeout: 300_000 });
-  const importWrites = writes.splice(0);
-  const lastWriteAnswered = await Promise.all(importWrites.map((w) => w.response()));
-  const unanswered = lastWriteAnswered.filter((r) => r === null).length;
   await page.getByText(`${IMPORT_ROWS} vin(s) importé(s)`).waitFor({ timeout: 300_000 });
   const seconds = (performance.now() - started) / 1000;
+  const importWrites = writes.splice(0);
+  await Promise.all(importWrites.map((w) => w.response()));
   const stored = await api('GET', dbPath(`users/${device.id}/wines`), device.token);
   const count = Object.keys(stored ?? {}).length;
   if (count !== IMPORT_ROWS) throw new Error(`the import stored ${count} wines, not ${IMPORT_ROWS}`);
-  if (unanswered) throw new Error(`${unanswered} write(s) had no answer when the ring read 100 %`);
 
   const first = importWrites[0].timing();
   const last = importWrites[importWrites.length - 1].timing();
   const writeMs = last.startTime + last.responseEnd - first.startTime;
+  // The ring must not read 100 % before the last write has been answered.
+  const full = await page.evaluate(() => window.__full);
+  const fullAfterLast = full - (last.startTime + last.responseEnd);
+  console.log(`  the ring read 100 % ${fullAfterLast.toFixed(0)} ms after the last write was answered${fullAfterLast < -2 ? ' — TOO EARLY' : ''}`);
+  if (full === undefined || fullAfterLast < -2) throw new Error('the ring read 100 % before the last write was answered');
   const perImportWrite = writeMs / importWrites.length;
+  console.log(`  import done in ${seconds.toFixed(2)} s; the same writes again by fetch…`);
   // The floor: the same requests again, one after the other, from the page.
   const requests = await Promise.all(importWrites.map(async (w) => ({ url: w.url(), body: w.postData(), headers: await w.allHeaders() })));
   const floorMs = await page.evaluate(async (all) => {
@@ -222,7 +234,9 @@ try {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
+    console.log(`export of ${EXPORT_WINES} wines…`);
     const exportSeconds = await benchExport(browser);
+    console.log(`import of ${IMPORT_ROWS} rows…`);
     const imported = await benchImport(browser);
     const results = [
       ['export', `${EXPORT_WINES} wines`, exportSeconds, AIMS.export, `${exportSeconds.toFixed(2)} s`, `< ${AIMS.export} s`],

@@ -4,7 +4,7 @@ import { newUser, type User } from '../../models/user';
 import { installTexts, memoryDatabase } from '../../test_utils';
 import { exportWorkbookBytes } from '../../tools/spreadsheet/export_workbook';
 import { zip } from '../../tools/spreadsheet/zip_fixture';
-import { _decodeCSVFile, newImportPageState, type ImportPageState } from './decode_csv_file';
+import { _decodeCSVFile, newImportPageState, writeProgress, type ImportPageState } from './decode_csv_file';
 
 const toasts = vi.hoisted(() => [] as string[]);
 const errors = vi.hoisted(() => [] as string[]);
@@ -209,6 +209,20 @@ describe('the import', () => {
     expect(busy.filter((r) => r.written > 0 && r.written < 32).length).toBeGreaterThan(2);
     expect(ring.at(-1)).toEqual({ progress: -1, written: 32 });
     expect(slowWrites).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [0, 5025, 10],
+    [2512, 5025, 54.99],
+    [5000, 5025, 99],
+    [5024, 5025, 99],
+    [5025, 5025, 100],
+    [0, 0, 100],
+  ])('after %i of %i writes the ring is at %f %%, and shows 100 %% only at the last', (written, total, expected) => {
+    const progress = writeProgress(written, total);
+    expect(progress).toBeCloseTo(expected, 2);
+    // The ring shows the value rounded.
+    expect(Math.round(progress) === 100).toBe(written === total);
   });
 
   it('a write that fails half-way leaves the ring short of 100 %', async () => {

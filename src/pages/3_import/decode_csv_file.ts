@@ -51,6 +51,16 @@ const FRAME_MS = 16;
 // the other, take far longer.
 const READ_SHARE = 10;
 
+/**
+ * The ring's percentage once `written` of the run's `total` writes have been
+ * answered. The ring shows it rounded, so it stays below 99.5 until the last
+ * write is answered: "100 %" means that everything is stored.
+ */
+export function writeProgress(written: number, total: number): number {
+  if (written >= total) return 100;
+  return Math.min(99, READ_SHARE + (written / total) * (100 - READ_SHARE));
+}
+
 /** The import page's import button. Completes when the import has ended: done, cancelled or failed. */
 export async function _decodeCSVFile(run: ImportRun): Promise<void> {
   const t = Translations.of();
@@ -121,7 +131,7 @@ export async function _decodeCSVFile(run: ImportRun): Promise<void> {
     // whole percentage that the ring shows changes, at most once a frame.
     const wrote = async () => {
       written++;
-      state.progress = READ_SHARE + (written / writesInAll) * (100 - READ_SHARE);
+      state.progress = writeProgress(written, writesInAll);
       const shown = Math.round(state.progress);
       if (written === writesInAll || (shown !== lastShown && performance.now() - lastFrame >= FRAME_MS)) {
         await redraw();
@@ -140,7 +150,7 @@ export async function _decodeCSVFile(run: ImportRun): Promise<void> {
       await wrote();
     }
     if (writesInAll === 0) {
-      state.progress = 100;
+      state.progress = writeProgress(0, 0);
       await redraw();
     }
 
