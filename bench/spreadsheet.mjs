@@ -217,6 +217,20 @@ async function benchImport(browser) {
     return performance.now() - t0;
   }, requests);
   const perFloorWrite = floorMs / requests.length;
+  // Where the difference lies: the time on the server and the wire (request to
+  // answer) and the time in the page between an answer and the next request.
+  const floorWrites = writes.splice(0);
+  const split = (list) => {
+    const t = list.map((w) => w.timing());
+    const wire = t.map((x) => x.responseEnd);
+    const between = t.slice(1).map((x, i) => x.startTime - (t[i].startTime + t[i].responseEnd));
+    const med = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+    return `request to answer ${med(wire).toFixed(2)} ms, answer to next request ${med(between).toFixed(2)} ms (medians)`;
+  };
+  if (floorWrites.length === importWrites.length) {
+    console.log(`    import: ${split(importWrites)}`);
+    console.log(`    floor:  ${split(floorWrites)}`);
+  }
   console.log(
     `  import: ${importWrites.length} writes in ${(writeMs / 1000).toFixed(2)} s, ${perImportWrite.toFixed(2)} ms each; ` +
       `the same requests by fetch one after the other: ${perFloorWrite.toFixed(2)} ms each`,

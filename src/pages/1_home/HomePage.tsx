@@ -82,6 +82,7 @@ export function HomePage({ view }: { view: HomePageView }) {
   const state = stateRef.current;
   const searchInput = useRef<HTMLInputElement>(null);
   const started = useRef(false);
+  const searchOrderRef = useRef<() => unknown>(() => undefined);
 
   useEffect(() => {
     // Once per page made (the effect may run twice in development).
@@ -95,6 +96,10 @@ export function HomePage({ view }: { view: HomePageView }) {
     s.shownWines = sortWines([...s.allWines], s.sortingMethod);
     listsChanged(s);
     redraw();
+    // Once the first cards are drawn, ready the first search of a large cellar.
+    const ready = () => setTimeout(() => searchOrderRef.current(), 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ready);
+    else ready();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -106,19 +111,24 @@ export function HomePage({ view }: { view: HomePageView }) {
   // a search then only filters it, in the same order as sorting what it
   // found (the sort keeps equal wines in the cellar's order).
   const sortedAll = useRef<{ revision: number; method: number; index: SearchIndex } | null>(null);
-  const filter = (query: string) => {
-    state.searchController = query;
+  const searchOrder = (): NonNullable<typeof sortedAll.current> => {
     let sorted = sortedAll.current;
     if (!sorted || sorted.revision !== state.revision || sorted.method !== state.sortingMethod) {
       sorted = { revision: state.revision, method: state.sortingMethod, index: searchIndex(sortWines([...state.allWines], state.sortingMethod)) };
       sortedAll.current = sorted;
     }
+    return sorted;
+  };
+  const filter = (query: string) => {
+    state.searchController = query;
+    const sorted = searchOrder();
     state.shownWines = searchIn(sorted.index, query);
     listsChanged(state);
     // A search changes no wine: the sorted cellar stays good.
     sorted.revision = state.revision;
     redraw();
   };
+  searchOrderRef.current = searchOrder;
 
   const toggle = (wine: Wine) => {
     marks.set(wine, !(marks.get(wine) ?? false));
