@@ -205,8 +205,16 @@ async function benchImport(browser) {
   if (full === undefined || fullAfterLast < -2) throw new Error('the ring read 100 % before the last write was answered');
   const perImportWrite = writeMs / importWrites.length;
   console.log(`  import done in ${seconds.toFixed(2)} s; the same writes again by fetch…`);
-  // The floor: the same requests again, one after the other, from the page.
-  const requests = await Promise.all(importWrites.map(async (w) => ({ url: w.url(), body: w.postData(), headers: await w.allHeaders() })));
+  // The floor: the same requests again, one after the other, from the page,
+  // for another new user, so that they store new records as the import did.
+  const other = await newDevice();
+  const requests = await Promise.all(
+    importWrites.map(async (w) => ({
+      url: w.url().replace(`/users/${device.id}/`, `/users/${other.id}/`),
+      body: w.postData(),
+      headers: { ...(await w.allHeaders()), authorization: `Bearer ${other.token}` },
+    })),
+  );
   const floorMs = await page.evaluate(async (all) => {
     const t0 = performance.now();
     for (const { url, body, headers } of all) {
