@@ -6,7 +6,14 @@ import { loadavg } from 'node:os';
 import { v1 as uuidv1 } from 'uuid';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 const CATEGORIES = ['Rouge', 'Blanc', 'Rosé', 'Champagne', 'Mousseux', 'Autre'];
 const PLACES = [
@@ -89,7 +96,10 @@ export async function phoneContext(browser, user, extra = {}) {
 export async function openHome(context, base, count) {
   const page = await context.newPage();
   await page.goto(base + '/');
-  await page.getByTestId('wine-count').filter({ hasText: `${count} vins` }).waitFor({ timeout: 120_000 });
+  await page
+    .getByTestId('wine-count')
+    .filter({ hasText: `${count} vins` })
+    .waitFor({ timeout: 120_000 });
   return page;
 }
 

@@ -10,7 +10,6 @@ import { performance } from 'node:perf_hooks';
 import { v1 as uuidv1 } from 'uuid';
 import { startBuiltServer as startBuiltServer_ } from './server.mjs';
 
-
 const WINES = Number(process.env.BENCH_WINES ?? 10_000);
 const GET_RUNS = Number(process.env.BENCH_GET_RUNS ?? 30);
 const PATCH_RUNS = Number(process.env.BENCH_PATCH_RUNS ?? 200);

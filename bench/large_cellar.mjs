@@ -163,7 +163,9 @@ async function drink(page) {
   return timedClick(
     page,
     dialog.getByRole('button', { name: 'Confirmer' }),
-    new Function(`return () => !document.querySelector('[role="dialog"]') && document.querySelector('[data-testid="bottles-left"]').textContent !== ${JSON.stringify(left)}`)(),
+    new Function(
+      `return () => !document.querySelector('[role="dialog"]') && document.querySelector('[data-testid="bottles-left"]').textContent !== ${JSON.stringify(left)}`,
+    )(),
   );
 }
 
@@ -195,7 +197,10 @@ async function main() {
       ok = report('search keystroke to the next frame, p95', search.p95, AIMS.keystroke, `${ms(search.p95)}`) && ok;
       console.log(`    (median ${ms(search.median)}, max ${ms(search.max)})`);
       await page.getByRole('button', { name: 'clear' }).click();
-      await page.getByTestId('wine-count').filter({ hasText: `${size} vins` }).waitFor();
+      await page
+        .getByTestId('wine-count')
+        .filter({ hasText: `${size} vins` })
+        .waitFor();
 
       const methods = await sortMethods(page);
       const slowestMethod = Math.max(...methods);

@@ -17,7 +17,11 @@ const steps = [
   ['node', ['bench/spreadsheet.mjs']],
 ];
 
-console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(2)).join(', ')}`);
+console.log(
+  `machine: ${cpus().length} cores, load average ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ')}`,
+);
 let failed = 0;
 for (const [command, args, env] of steps) {
   console.log(`\n> ${command} ${args.join(' ')}`);

@@ -70,7 +70,10 @@ async function scrollFigures(page, scroller) {
 async function staticPage(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   const page = await context.newPage();
-  const rows = Array.from({ length: 3000 }, (_, i) => `<div style="height:108px;border-bottom:1px solid #ddd;padding:8px;font:14px sans-serif">Château numéro ${i}</div>`).join('');
+  const rows = Array.from(
+    { length: 3000 },
+    (_, i) => `<div style="height:108px;border-bottom:1px solid #ddd;padding:8px;font:14px sans-serif">Château numéro ${i}</div>`,
+  ).join('');
   await page.setContent(`<body style="margin:0"><div style="height:844px;overflow-y:auto">${rows}</div></body>`);
   return { context, page };
 }

@@ -27,9 +27,7 @@ base('the first start makes a device user and the second only stamps the connect
   await page.waitForTimeout(20);
   await page.reload();
   await expect(page.getByText('0 vins')).toBeVisible();
-  await expect
-    .poll(async () => ((await dbGet(request, token, `users/${id}`)) as Node).last_connection)
-    .not.toBe(first.last_connection);
+  await expect.poll(async () => ((await dbGet(request, token, `users/${id}`)) as Node).last_connection).not.toBe(first.last_connection);
   const second = (await dbGet(request, token, `users/${id}`)) as Node;
   expect(second.registration_date).toBe(first.registration_date);
   expect(await page.evaluate(() => localStorage.getItem('userID'))).toBe(id);
@@ -44,7 +42,7 @@ base('a guessed device id gives no access to its node', async ({ request }) => {
   expect(intruder.status()).toBe(403);
 });
 
-test('the texts of the chosen language are fetched once, while the user\'s node is read', async ({ page, request, device }) => {
+test("the texts of the chosen language are fetched once, while the user's node is read", async ({ page, request, device }) => {
   await seedCellar(request, device, [wineRecord({ name: 'Chablis' })]);
   await useDevice(page, device, { _langue: 'en' });
   const texts: string[] = [];

@@ -278,13 +278,15 @@ export class Accounts {
 
   /** Marks the address verified; false when the link is unknown, used or expired. */
   verifyEmail(token: string): boolean {
-    return this.db.transaction(() => {
-      const link = this.liveLink(token, 'verify');
-      if (!link) return false;
-      this.q.useLink.run(this.now(), link.hash);
-      this.q.setVerified.run(link.account_id, link.email);
-      return true;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const link = this.liveLink(token, 'verify');
+        if (!link) return false;
+        this.q.useLink.run(this.now(), link.hash);
+        this.q.setVerified.run(link.account_id, link.email);
+        return true;
+      })
+      .immediate();
   }
 
   resetLinkValid(token: string): boolean {
@@ -298,18 +300,20 @@ export class Accounts {
   async resetPassword(token: string, password: string): Promise<boolean> {
     if (!this.liveLink(token, 'reset')) return false;
     const hash = await hashPassword(password);
-    return this.db.transaction(() => {
-      const link = this.liveLink(token, 'reset');
-      if (!link) return false;
-      const now = this.now();
-      this.q.useLinksOf.run(now, link.account_id, 'reset');
-      this.q.setPassword.run(hash, link.account_id);
-      // Following the link proves the address too.
-      this.q.setVerified.run(link.account_id, link.email);
-      this.q.dropSessionsOf.run(link.account_id);
-      this.signInByAddress.reset(link.email);
-      return true;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const link = this.liveLink(token, 'reset');
+        if (!link) return false;
+        const now = this.now();
+        this.q.useLinksOf.run(now, link.account_id, 'reset');
+        this.q.setPassword.run(hash, link.account_id);
+        // Following the link proves the address too.
+        this.q.setVerified.run(link.account_id, link.email);
+        this.q.dropSessionsOf.run(link.account_id);
+        this.signInByAddress.reset(link.email);
+        return true;
+      })
+      .immediate();
   }
 
   // Google and Apple
@@ -319,29 +323,31 @@ export class Accounts {
    * account with the same verified address, or makes a new account.
    */
   signInWithIdentity(identity: ProviderIdentity): SessionAnswer {
-    const accountId = this.db.transaction((): string => {
-      const linked = this.q.identity.get(identity.provider, identity.subject) as { accountId: string } | undefined;
-      if (linked) return linked.accountId;
-      const now = this.now();
-      const email = identity.email && identity.emailVerified ? identity.email.trim().toLowerCase() : null;
-      const existing = email ? (this.q.accountByEmail.get(email) as AccountRow | undefined) : undefined;
-      let id: string;
-      if (existing) {
-        id = existing.id;
-        if (existing.email_verified !== 1) {
-          // Whoever set this password never proved the address: the provider
-          // did, so the password and its sessions go.
-          this.q.setPassword.run(null, id);
-          this.q.dropSessionsOf.run(id);
-          this.q.setVerified.run(id, existing.email);
+    const accountId = this.db
+      .transaction((): string => {
+        const linked = this.q.identity.get(identity.provider, identity.subject) as { accountId: string } | undefined;
+        if (linked) return linked.accountId;
+        const now = this.now();
+        const email = identity.email && identity.emailVerified ? identity.email.trim().toLowerCase() : null;
+        const existing = email ? (this.q.accountByEmail.get(email) as AccountRow | undefined) : undefined;
+        let id: string;
+        if (existing) {
+          id = existing.id;
+          if (existing.email_verified !== 1) {
+            // Whoever set this password never proved the address: the provider
+            // did, so the password and its sessions go.
+            this.q.setPassword.run(null, id);
+            this.q.dropSessionsOf.run(id);
+            this.q.setVerified.run(id, existing.email);
+          }
+        } else {
+          id = newAccountId();
+          this.q.addAccount.run(id, email, null, email ? 1 : 0, now);
         }
-      } else {
-        id = newAccountId();
-        this.q.addAccount.run(id, email, null, email ? 1 : 0, now);
-      }
-      this.q.addIdentity.run(identity.provider, identity.subject, id, now);
-      return id;
-    }).immediate();
+        this.q.addIdentity.run(identity.provider, identity.subject, id, now);
+        return id;
+      })
+      .immediate();
     const account = this.q.accountById.get(accountId) as AccountRow;
     return { token: this.openSession(accountId, 'account'), userId: accountId, email: account.email };
   }

@@ -38,7 +38,11 @@ type Env = { Bindings: HttpBindings };
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
 
 function jsonText(c: Context<Env>, text: string | Buffer, status: 200 = 200): Response {
-  return c.body(typeof text === 'string' ? text : (new Uint8Array(text.buffer, text.byteOffset, text.byteLength) as Uint8Array<ArrayBuffer>), status, JSON_HEADERS);
+  return c.body(
+    typeof text === 'string' ? text : (new Uint8Array(text.buffer, text.byteOffset, text.byteLength) as Uint8Array<ArrayBuffer>),
+    status,
+    JSON_HEADERS,
+  );
 }
 
 function errorResponse(error: ApiError, extra: Record<string, string> = {}): Response {
@@ -101,7 +105,11 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
     if (config.trustProxy) {
       const forwarded = c.req.header('x-forwarded-for');
       // The proxy appends the address it saw last.
-      const last = forwarded?.split(',').map((s) => s.trim()).filter((s) => s !== '').pop();
+      const last = forwarded
+        ?.split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== '')
+        .pop();
       if (last) return last;
     }
     return c.env.incoming.socket.remoteAddress ?? 'unknown';
@@ -142,12 +150,8 @@ export function buildApp(config: Config, options: ServerOptions = {}): { app: Ho
   // Principals
 
   app.post('/api/auth/device', async (c) => c.json(accounts.claimDevice(await readJsonObject(bodyOf(c), maxAuthBody)), 200, JSON_HEADERS));
-  app.post('/api/auth/signup', async (c) =>
-    c.json(await accounts.signUp(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c)), 200, JSON_HEADERS),
-  );
-  app.post('/api/auth/signin', async (c) =>
-    c.json(await accounts.signIn(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c)), 200, JSON_HEADERS),
-  );
+  app.post('/api/auth/signup', async (c) => c.json(await accounts.signUp(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c)), 200, JSON_HEADERS));
+  app.post('/api/auth/signin', async (c) => c.json(await accounts.signIn(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c)), 200, JSON_HEADERS));
   app.post('/api/auth/reset', async (c) => {
     await accounts.requestReset(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c));
     return c.json({}, 200, JSON_HEADERS);

@@ -21,11 +21,7 @@ export function tempDir(prefix = 'korkel-test-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
 }
 
-export async function startTestServer(
-  env: Record<string, string> = {},
-  options: ServerOptions = {},
-  dataDir: string = tempDir(),
-): Promise<TestServer> {
+export async function startTestServer(env: Record<string, string> = {}, options: ServerOptions = {}, dataDir: string = tempDir()): Promise<TestServer> {
   const config = { ...loadConfig({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-static'), HOST: '127.0.0.1', ...env }), port: 0 };
   const logs: string[] = [];
   const running = await startServer(config, {
@@ -64,7 +60,11 @@ export async function claimDevice(base: string, id: string = uuidv1(), key: stri
 }
 
 export function dbUrl(base: string, path: string): string {
-  return `${base}/api/db/${path.split('/').filter((p) => p !== '').map(encodeURIComponent).join('/')}.json`;
+  return `${base}/api/db/${path
+    .split('/')
+    .filter((p) => p !== '')
+    .map(encodeURIComponent)
+    .join('/')}.json`;
 }
 
 export interface Answer {

@@ -286,11 +286,7 @@ export class Tree {
       let end = j;
       if (inPathOrder) {
         const limit = i < leafKeys.length ? leafKeys[i] : null;
-        while (
-          end < sorted.length &&
-          sorted[end][1].children === null &&
-          (limit === null || compareKeys(sorted[end][0], limit) < 0)
-        ) {
+        while (end < sorted.length && sorted[end][1].children === null && (limit === null || compareKeys(sorted[end][0], limit) < 0)) {
           end++;
         }
       }

@@ -3,7 +3,15 @@ import { isNoMailApp, MailError, mailtoAddress, sendMail, type Email, type MailF
 import type { ShareResult } from './share';
 
 function email(attachments: File[] = []): Email {
-  return { subject: '[Korkel]User : u-1 - version : 1.2.1', recipients: ['help@example.com'], cc: [], bcc: [], body: 'Line 1\nLine 2 & more', attachments, isHTML: false };
+  return {
+    subject: '[Korkel]User : u-1 - version : 1.2.1',
+    recipients: ['help@example.com'],
+    cc: [],
+    bcc: [],
+    body: 'Line 1\nLine 2 & more',
+    attachments,
+    isHTML: false,
+  };
 }
 
 function facilities(options: { canShare: boolean; share?: ShareResult['status']; mailApp: boolean }) {

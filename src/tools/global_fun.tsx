@@ -97,10 +97,7 @@ export function showDialogError(message: string | undefined | null): void {
 
 function LoadingDialog() {
   return (
-    <RouteDialog
-      aria-label="loading"
-      slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } } }}
-    >
+    <RouteDialog aria-label="loading" slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } } }}>
       <Box role="progressbar" aria-label="wait" sx={{ p: 2, display: 'flex', justifyContent: 'center' }}>
         <CircularProgress sx={{ color: firstColor }} />
       </Box>
@@ -145,11 +142,7 @@ export function PhotoPlaceholder({ size }: { size?: number }) {
       }}
     >
       {[0, 1, 2].map((i) => (
-        <Box
-          key={i}
-          component="span"
-          sx={{ fontSize: 30, lineHeight: 1, color: 'black', animation: `${jump} 750ms ${i * 250}ms infinite` }}
-        >
+        <Box key={i} component="span" sx={{ fontSize: 30, lineHeight: 1, color: 'black', animation: `${jump} 750ms ${i * 250}ms infinite` }}>
           .
         </Box>
       ))}
@@ -311,7 +304,20 @@ export const CATEGORY_WORDS: readonly (readonly [string, readonly string[]])[] =
 ];
 
 const YEARS: readonly [number, number][] = [
-  [5, 2], [6, 3], [7, 4], [8, 5], [9, 6], [10, 7], [11, 8], [12, 9], [13, 10], [14, 15], [15, 20], [16, 30], [17, 40], [18, 50],
+  [5, 2],
+  [6, 3],
+  [7, 4],
+  [8, 5],
+  [9, 6],
+  [10, 7],
+  [11, 8],
+  [12, 9],
+  [13, 10],
+  [14, 15],
+  [15, 20],
+  [16, 30],
+  [17, 40],
+  [18, 50],
 ];
 
 /** The stored drink-within words of the four languages (fr, en, nl, es), by key. */

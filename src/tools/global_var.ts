@@ -39,7 +39,7 @@ export function setScreenSize(width: number, height: number): void {
 }
 
 /** The contact form's address check: a match at the start of the address is enough. */
-export const emailPattern = '^[a-zA-Z0-9.a-zA-Z0-9.!#$%&\'*+-/=?^_`{|}~]+@[a-zA-Z0-9-]+\\.[a-zA-Z]+';
+export const emailPattern = "^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9-]+\\.[a-zA-Z]+";
 
 // The built-in wine reference tables and their lookups.
 export * from './reference';

@@ -147,7 +147,10 @@ function DrinkDialog({ home, wine }: { home: HomeContext; wine: Wine }) {
   const [n, setN] = useState(() => wine.drinked ?? 0);
   const confirm = useGuardedWrite(() => saveDrinked(home, wine, n));
   return (
-    <RouteDialog aria-labelledby="drink-dialog-title" slotProps={{ paper: { sx: { borderRadius: '25px', m: 2, width: 'calc(100% - 32px)', maxWidth: screenWidth } } }}>
+    <RouteDialog
+      aria-labelledby="drink-dialog-title"
+      slotProps={{ paper: { sx: { borderRadius: '25px', m: 2, width: 'calc(100% - 32px)', maxWidth: screenWidth } } }}
+    >
       <DialogTitle id="drink-dialog-title" sx={{ color: blackColor, fontFamily: mainFont, fontSize: 14 * 1.2, fontWeight: 400 }}>
         {t.text('home_27')}
       </DialogTitle>

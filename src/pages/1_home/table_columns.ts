@@ -60,78 +60,80 @@ function place(field: 'country' | 'region' | 'subregion' | 'appellation' | 'empl
 const empty = () => '';
 
 /** The 16 columns, in order. */
-export const TABLE_COLUMNS: readonly TableColumn[] = ([
-  {
-    headerKey: 'home_8',
-    cell: (w) => w.name ?? '-',
-    key: (w) => w.name ?? '',
-    totals: (_, text) => text('home_22'),
-    width: 220,
-  },
-  {
-    headerKey: 'home_9',
-    cell: (w) => w.category ?? '-',
-    key: (w) => w.category ?? '',
-    totals: (t, text) => t.count + ' ' + text('home_23'),
-    width: 150,
-  },
-  {
-    headerKey: 'home_10',
-    cell: (w) => whole(w.year),
-    key: (w) => w.year ?? -1,
-    totals: empty,
-    width: 140,
-  },
-  { headerKey: 'home_11', ...place('country'), totals: empty, width: 150 },
-  { headerKey: 'home_12', ...place('region'), totals: empty, width: 170 },
-  { headerKey: 'home_30', ...place('subregion'), totals: empty, width: 180 },
-  { headerKey: 'home_13', ...place('appellation'), totals: empty, width: 190 },
-  { headerKey: 'home_14', ...place('emplacement'), totals: empty, width: 170 },
-  {
-    headerKey: 'home_15',
-    cell: (w) => (w.price === undefined ? '- €' : euros(w.price)),
-    key: (w) => w.price ?? -1,
-    totals: empty,
-    width: 120,
-  },
-  {
-    headerKey: 'home_16',
-    cell: (w) => whole(w.quantity),
-    key: (w) => w.quantity ?? MISSING,
-    totals: (t) => String(t.quantity),
-    width: 140,
-  },
-  {
-    headerKey: 'home_17',
-    cell: (w) => euros(wineValue(w)),
-    key: wineValue,
-    totals: (t) => euros(t.value),
-    width: 140,
-  },
-  {
-    headerKey: 'home_18',
-    cell: (w) => whole(w.drinked),
-    key: (w) => w.drinked ?? MISSING,
-    totals: (t) => String(t.drinked),
-    width: 190,
-  },
-  {
-    headerKey: 'home_19',
-    cell: (w) => (w.score === undefined || w.score < 0 ? '-' : scoreText(w.score)),
-    key: (w) => w.score ?? MISSING,
-    totals: (t) => t.meanScore.toFixed(1),
-    width: 100,
-  },
-  { headerKey: 'todrinkin', ...place('todrinkin'), totals: empty, width: 160 },
-  { headerKey: 'home_20', ...place('comment'), totals: empty, width: 220 },
-  {
-    headerKey: 'home_21',
-    cell: (w) => (w.creation_date && !Number.isNaN(w.creation_date.getTime()) ? ShowDate(w.creation_date, '/') : '-'),
-    key: time,
-    totals: empty,
-    width: 130,
-  },
-] as Omit<TableColumn, 'compare'>[]).map((c) => ({ ...c, compare: comparatorOf({ key: c.key, descending: false }) }));
+export const TABLE_COLUMNS: readonly TableColumn[] = (
+  [
+    {
+      headerKey: 'home_8',
+      cell: (w) => w.name ?? '-',
+      key: (w) => w.name ?? '',
+      totals: (_, text) => text('home_22'),
+      width: 220,
+    },
+    {
+      headerKey: 'home_9',
+      cell: (w) => w.category ?? '-',
+      key: (w) => w.category ?? '',
+      totals: (t, text) => t.count + ' ' + text('home_23'),
+      width: 150,
+    },
+    {
+      headerKey: 'home_10',
+      cell: (w) => whole(w.year),
+      key: (w) => w.year ?? -1,
+      totals: empty,
+      width: 140,
+    },
+    { headerKey: 'home_11', ...place('country'), totals: empty, width: 150 },
+    { headerKey: 'home_12', ...place('region'), totals: empty, width: 170 },
+    { headerKey: 'home_30', ...place('subregion'), totals: empty, width: 180 },
+    { headerKey: 'home_13', ...place('appellation'), totals: empty, width: 190 },
+    { headerKey: 'home_14', ...place('emplacement'), totals: empty, width: 170 },
+    {
+      headerKey: 'home_15',
+      cell: (w) => (w.price === undefined ? '- €' : euros(w.price)),
+      key: (w) => w.price ?? -1,
+      totals: empty,
+      width: 120,
+    },
+    {
+      headerKey: 'home_16',
+      cell: (w) => whole(w.quantity),
+      key: (w) => w.quantity ?? MISSING,
+      totals: (t) => String(t.quantity),
+      width: 140,
+    },
+    {
+      headerKey: 'home_17',
+      cell: (w) => euros(wineValue(w)),
+      key: wineValue,
+      totals: (t) => euros(t.value),
+      width: 140,
+    },
+    {
+      headerKey: 'home_18',
+      cell: (w) => whole(w.drinked),
+      key: (w) => w.drinked ?? MISSING,
+      totals: (t) => String(t.drinked),
+      width: 190,
+    },
+    {
+      headerKey: 'home_19',
+      cell: (w) => (w.score === undefined || w.score < 0 ? '-' : scoreText(w.score)),
+      key: (w) => w.score ?? MISSING,
+      totals: (t) => t.meanScore.toFixed(1),
+      width: 100,
+    },
+    { headerKey: 'todrinkin', ...place('todrinkin'), totals: empty, width: 160 },
+    { headerKey: 'home_20', ...place('comment'), totals: empty, width: 220 },
+    {
+      headerKey: 'home_21',
+      cell: (w) => (w.creation_date && !Number.isNaN(w.creation_date.getTime()) ? ShowDate(w.creation_date, '/') : '-'),
+      key: time,
+      totals: empty,
+      width: 130,
+    },
+  ] as Omit<TableColumn, 'compare'>[]
+).map((c) => ({ ...c, compare: comparatorOf({ key: c.key, descending: false }) }));
 
 /** The sums and the mean score over the shown wines; a never-rated wine adds nothing to the mean. */
 export function tableTotals(wines: readonly Wine[]): TableTotals {

@@ -134,7 +134,12 @@ describe('score stars', () => {
     [7, '120'],
   ])('a score of %f fills %s of the 120 units of five stars', (score, width) => {
     render(<ScoreStars score={score} />);
-    expect(screen.getByRole('img', { name: `${score} / 5` }).querySelector('rect')!.getAttribute('width')).toBe(width);
+    expect(
+      screen
+        .getByRole('img', { name: `${score} / 5` })
+        .querySelector('rect')!
+        .getAttribute('width'),
+    ).toBe(width);
   });
 });
 

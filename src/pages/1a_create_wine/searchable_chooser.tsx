@@ -63,7 +63,13 @@ function EntryRow({ text, options }: { text: string; options: ChooserOptions }) 
       </Box>
       {code && (
         <Box component="span" sx={{ width: 30, display: 'flex', justifyContent: 'flex-end', flexShrink: 0 }}>
-          <Box component="img" src={`assets/Drapeaux/${code.toLowerCase()}.png`} alt="" data-flag={code.toLowerCase()} sx={{ width: 20, height: 20, objectFit: 'contain' }} />
+          <Box
+            component="img"
+            src={`assets/Drapeaux/${code.toLowerCase()}.png`}
+            alt=""
+            data-flag={code.toLowerCase()}
+            sx={{ width: 20, height: 20, objectFit: 'contain' }}
+          />
         </Box>
       )}
     </Box>
@@ -76,7 +82,19 @@ function ChooserSheet({ options }: { options: ChooserOptions }) {
   const listId = useId();
   return (
     <RouteSheet label={options.title} maxHeight={0.7 * screenHeight}>
-      <Box sx={{ height: 50, flexShrink: 0, bgcolor: firstColor, borderTopLeftRadius: 20, borderTopRightRadius: 20, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+      <Box
+        sx={{
+          height: 50,
+          flexShrink: 0,
+          bgcolor: firstColor,
+          borderTopLeftRadius: 20,
+          borderTopRightRadius: 20,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          px: 2,
+        }}
+      >
         <Typography component="h2" noWrap sx={{ color: whiteColor, fontWeight: 'bold', fontSize: 24 }}>
           {options.title}
         </Typography>
@@ -178,11 +196,29 @@ export function ChooserField({
         <Box
           component="span"
           id={labelId}
-          sx={{ position: 'absolute', top: -10, left: 8, px: 0.5, bgcolor: whiteColor, color: alpha(blackColor, 0.6), fontSize: 12, lineHeight: '16px', maxWidth: 'calc(100% - 16px)', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          sx={{
+            position: 'absolute',
+            top: -10,
+            left: 8,
+            px: 0.5,
+            bgcolor: whiteColor,
+            color: alpha(blackColor, 0.6),
+            fontSize: 12,
+            lineHeight: '16px',
+            maxWidth: 'calc(100% - 16px)',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
         >
           {label}
         </Box>
-        <Box component="span" id={faceId} data-testid="chooser-face" sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16, color: blackColor }}>
+        <Box
+          component="span"
+          id={faceId}
+          data-testid="chooser-face"
+          sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16, color: blackColor }}
+        >
           {face}
         </Box>
       </Box>

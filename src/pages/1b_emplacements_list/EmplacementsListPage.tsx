@@ -57,7 +57,12 @@ function replaceById(list: Emplacement[], place: Emplacement): void {
 }
 
 /** Writes a place, then changes both lists: an add appends, a rename replaces in place. */
-export async function savePlace(ctx: Pick<PlacesContext, 'user' | 'databaseRoot'>, shown: Emplacement[], name: string, renamed?: Emplacement): Promise<Emplacement[]> {
+export async function savePlace(
+  ctx: Pick<PlacesContext, 'user' | 'databaseRoot'>,
+  shown: Emplacement[],
+  name: string,
+  renamed?: Emplacement,
+): Promise<Emplacement[]> {
   const place: Emplacement = { emplacementID: renamed ? renamed.emplacementID : uuidv1(), name };
   await ctx.databaseRoot.child(emplacementPath(ctx.user.userID, place.emplacementID)).update(emplacementToMap(place));
   const next = [...shown];
@@ -145,10 +150,11 @@ function AddPlaceDialog({ ctx, place }: { ctx: PlacesContext; place?: Emplacemen
           placeholder={tr('emplacements_6')}
           slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'done' } }}
           sx={{
-            '& .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
-              borderColor: firstColor,
-              borderWidth: 2,
-            },
+            '& .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline':
+              {
+                borderColor: firstColor,
+                borderWidth: 2,
+              },
             '& .MuiInputLabel-root.Mui-focused': { color: firstColor },
             '& input::placeholder': { color: alpha(firstColor, 0.3), opacity: 1 },
           }}
@@ -251,13 +257,33 @@ export function EmplacementsListPage({ auth, user, wine, pushed = false }: { aut
             component="li"
             key={`${place.emplacementID ?? ''}-${i}`}
             data-testid="place-row"
-            sx={{ display: 'flex', alignItems: 'center', bgcolor: whiteColor, border: `1px solid ${greyColor.main}`, borderRadius: '10px', boxShadow: '0 1px 3px rgba(0,0,0,0.2)' }}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              bgcolor: whiteColor,
+              border: `1px solid ${greyColor.main}`,
+              borderRadius: '10px',
+              boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
+            }}
           >
             <Box
               component="button"
               type="button"
               onClick={() => _showDialogAddEmplacement(place)}
-              sx={{ flex: 1, minWidth: 0, textAlign: 'left', border: 0, bgcolor: 'transparent', font: 'inherit', cursor: 'pointer', py: 1.5, px: 2, color: blackColor, fontSize: 15.4, overflowWrap: 'anywhere' }}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                textAlign: 'left',
+                border: 0,
+                bgcolor: 'transparent',
+                font: 'inherit',
+                cursor: 'pointer',
+                py: 1.5,
+                px: 2,
+                color: blackColor,
+                fontSize: 15.4,
+                overflowWrap: 'anywhere',
+              }}
             >
               {place.name ?? ''}
             </Box>

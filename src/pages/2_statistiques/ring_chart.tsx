@@ -21,11 +21,7 @@ function BoxedArcLabel({ startAngle, endAngle, arcLabelRadius, formattedArcLabel
   return (
     <g transform={`translate(${x}, ${y})`} pointerEvents="none" data-testid="ring-share">
       <rect x={-width / 2} y={-9} width={width} height={18} rx={4} fill={greyColor[200]} />
-      <text
-        textAnchor="middle"
-        dominantBaseline="central"
-        style={{ fontFamily: mainFont, fontSize: 12, fontWeight: 700, fill: blackColor }}
-      >
+      <text textAnchor="middle" dominantBaseline="central" style={{ fontFamily: mainFont, fontSize: 12, fontWeight: 700, fill: blackColor }}>
         {formattedArcLabel}
       </text>
     </g>

@@ -6,9 +6,32 @@ describe('ringSlices', () => {
   const colors = ['#111111', '#222222', '#333333'];
 
   it.each([
-    ['shares of the total with one decimal', [['France', 10], ['Italie', 4], ['Espagne', 1]], ['66.7%', '26.7%', '6.7%']],
-    ['no label on an entry of 0', [['A', 3], ['B', 0]], ['100.0%', '']],
-    ['a negative entry draws nothing and is left out of the total', [['A', 3], ['B', -2], ['C', 1]], ['75.0%', '', '25.0%']],
+    [
+      'shares of the total with one decimal',
+      [
+        ['France', 10],
+        ['Italie', 4],
+        ['Espagne', 1],
+      ],
+      ['66.7%', '26.7%', '6.7%'],
+    ],
+    [
+      'no label on an entry of 0',
+      [
+        ['A', 3],
+        ['B', 0],
+      ],
+      ['100.0%', ''],
+    ],
+    [
+      'a negative entry draws nothing and is left out of the total',
+      [
+        ['A', 3],
+        ['B', -2],
+        ['C', 1],
+      ],
+      ['75.0%', '', '25.0%'],
+    ],
   ])('%s', (_, data, shares) => {
     const slices = ringSlices(new Map(data as [string, number][]), colors);
     expect(slices.map((s) => s.share)).toEqual(shares);
@@ -18,12 +41,16 @@ describe('ringSlices', () => {
 
   it.each([
     ['an empty map', []],
-    ['entries adding up to 0', [['A', 0], ['B', 0]]],
+    [
+      'entries adding up to 0',
+      [
+        ['A', 0],
+        ['B', 0],
+      ],
+    ],
     ['only negative entries', [['A', -1]]],
   ])('draws one full grey ring without label for %s', (_, data) => {
-    expect(ringSlices(new Map(data as [string, number][]), colors)).toEqual([
-      { id: 'empty', label: '', value: 1, color: '#9E9E9E', share: '' },
-    ]);
+    expect(ringSlices(new Map(data as [string, number][]), colors)).toEqual([{ id: 'empty', label: '', value: 1, color: '#9E9E9E', share: '' }]);
   });
 });
 

@@ -7,13 +7,7 @@ import { webText } from './web_texts';
 /** The recommendation text: the invitation and the two store pages. */
 export function recommendationText(text: (key: string) => string, stores: { android: string | null; ios: string | null }): string {
   return (
-    text('settings_3') +
-    '\n' +
-    text('settings_4') +
-    '\n\n\u25B6\uFE0F PlayStore: ' +
-    (stores.android ?? '') +
-    '\n\n\u{1F34F} AppStore: ' +
-    (stores.ios ?? '')
+    text('settings_3') + '\n' + text('settings_4') + '\n\n\u25B6\uFE0F PlayStore: ' + (stores.android ?? '') + '\n\n\u{1F34F} AppStore: ' + (stores.ios ?? '')
   );
 }
 

@@ -88,9 +88,7 @@ export function regionsOfSubregion(subregion: string): { country: string; region
 }
 
 /** For each region of each country, the first of its subregions whose appellations hold `appellation`. */
-export function subregionsOfAppellation(
-  appellation: string,
-): { country: string; region: string; subregion: string }[] {
+export function subregionsOfAppellation(appellation: string): { country: string; region: string; subregion: string }[] {
   const finds: { country: string; region: string; subregion: string }[] = [];
   for (const [country, regions] of wine_regions) {
     for (const [region, subregions] of regions) {
