@@ -13,7 +13,9 @@ export async function startBare({ dataDir, databaseUrl }, { openStore, Tree, che
     req.on('data', (chunk) => chunks.push(chunk));
     req.on('end', async () => {
       try {
-        const path = decodeURIComponent(new URL(req.url, 'http://x').pathname).replace(/^\/api\/db/, '').replace(/\.json$/, '');
+        const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
+          .replace(/^\/api\/db/, '')
+          .replace(/\.json$/, '');
         const segments = path.split('/').filter((s) => s !== '');
         if (req.method === 'PATCH') {
           const text = Buffer.concat(chunks).toString('utf8');

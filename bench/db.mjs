@@ -58,7 +58,10 @@ async function startInlineServers(dataDir, env, bareDir, bareUrl) {
   }
   const settings = { ...config.loadConfig({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none'), HOST: '127.0.0.1', ...LIFTED, ...env }), port: 0 };
   const server = await app.createServer(settings, { log: () => {} });
-  const bare = await startBare({ dataDir: bareDir, databaseUrl: bareUrl }, { ...(await import('../server/stores.ts')), ...(await import('../server/tree.ts')) });
+  const bare = await startBare(
+    { dataDir: bareDir, databaseUrl: bareUrl },
+    { ...(await import('../server/stores.ts')), ...(await import('../server/tree.ts')) },
+  );
   return [{ base: `http://127.0.0.1:${server.port}`, from: 'server/ through tsx, this process', stop: () => server.close() }, bare];
 }
 
@@ -133,7 +136,15 @@ async function measure(storeName, databaseUrls) {
     for (let run = 0; run < PATCH_RUNS; run++) {
       const id = ids[(run * 7919) % ids.length];
       const record = { ...wine(run, deviceId), wineID: id, drinked: run % 6 };
-      for (const [at, samples] of run % 2 === 0 ? [[base, patches], [bare.base, bares]] : [[bare.base, bares], [base, patches]]) {
+      for (const [at, samples] of run % 2 === 0
+        ? [
+            [base, patches],
+            [bare.base, bares],
+          ]
+        : [
+            [bare.base, bares],
+            [base, patches],
+          ]) {
         const t0 = performance.now();
         await patch(at, `/wines/${id}`, record);
         samples.push(performance.now() - t0);
@@ -148,11 +159,17 @@ async function measure(storeName, databaseUrls) {
     const verdict = (ok) => (ok ? 'OK' : 'MISSED');
     if (!(gi.median < GET_AIM_MS)) missed++;
     if (!(ratio <= PATCH_RATIO_AIM)) missed++;
-    const durability = databaseUrls ? 'the cluster\'s own settings' : 'synchronous=FULL';
-    console.log(`Korkel database benchmark on ${storeName} (${from}), ${WINES} wines of 17 keys, node ${(bytes / 1024 / 1024).toFixed(1)} MB of JSON, ${durability}`);
+    const durability = databaseUrls ? "the cluster's own settings" : 'synchronous=FULL';
+    console.log(
+      `Korkel database benchmark on ${storeName} (${from}), ${WINES} wines of 17 keys, node ${(bytes / 1024 / 1024).toFixed(1)} MB of JSON, ${durability}`,
+    );
     console.log(`  filling through ${Math.ceil(WINES / 250)} PATCHes of 250 wines: ${fmt(fillMs)}`);
-    console.log(`  GET users/<id>, ${GET_RUNS} runs, uncompressed:      median ${fmt(gi.median)}, p95 ${fmt(gi.p95)} (aim < ${GET_AIM_MS} ms) ${verdict(gi.median < GET_AIM_MS)}`);
-    console.log(`  GET users/<id>, ${GET_RUNS} runs, compressed:        median ${fmt(gc.median)}, p95 ${fmt(gc.p95)} (no aim: compressing and decoding on top of the GET above)`);
+    console.log(
+      `  GET users/<id>, ${GET_RUNS} runs, uncompressed:      median ${fmt(gi.median)}, p95 ${fmt(gi.p95)} (aim < ${GET_AIM_MS} ms) ${verdict(gi.median < GET_AIM_MS)}`,
+    );
+    console.log(
+      `  GET users/<id>, ${GET_RUNS} runs, compressed:        median ${fmt(gc.median)}, p95 ${fmt(gc.p95)} (no aim: compressing and decoding on top of the GET above)`,
+    );
     console.log(`  PATCH of one wine, ${PATCH_RUNS} runs:                 median ${fmt(p.median)}, p95 ${fmt(p.p95)}`);
     console.log(`  the same write, bare HTTP server:            median ${fmt(b.median)}, p95 ${fmt(b.p95)}`);
     console.log(`  PATCH median / bare median: ${ratio.toFixed(2)} (aim <= ${PATCH_RATIO_AIM}) ${verdict(ratio <= PATCH_RATIO_AIM)}`);
@@ -172,7 +189,10 @@ async function main() {
   } else {
     const databases = [await freshDatabase(cluster), await freshDatabase(cluster)];
     try {
-      await measure('PostgreSQL', databases.map((database) => database.url));
+      await measure(
+        'PostgreSQL',
+        databases.map((database) => database.url),
+      );
     } finally {
       for (const database of databases) await database.drop();
     }

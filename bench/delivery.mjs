@@ -36,10 +36,9 @@ async function firstScreen(base) {
   const page = await get(base, '/', { 'Accept-Encoding': 'br' });
   if (page.status !== 200) throw new Error(`GET / answered ${page.status}`);
   const html = page.body.toString(); // index.html is too small to be worth compressing
-  const files = [
-    ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g),
-  ].map((m) => m[1]);
+  const files = [...html.matchAll(/<script[^>]+src="([^"]+)"/g), ...html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g)].map(
+    (m) => m[1],
+  );
   files.push('/locale/i18n_fr.json');
   const rows = [['/', page.body.length, page.body.length, page.headers['content-encoding'] ?? 'none']];
   for (const file of files) {
@@ -87,7 +86,9 @@ async function main() {
     const photos = await nodeBytes(server.base, true);
     const ok = { first: first <= FIRST_SCREEN_AIM, node: bare.gzip <= NODE_AIM };
     console.log(`  first screen with brotli: ${kb(first)} (plain ${kb(plainFirst)}) (aim <= ${kb(FIRST_SCREEN_AIM)}) ${ok.first ? 'OK' : 'MISSED'}`);
-    console.log(`  node of ${WINES} wines with gzip: ${kb(bare.gzip)} (brotli ${kb(bare.br)}, plain ${kb(bare.plain)}) (aim <= ${kb(NODE_AIM)}) ${ok.node ? 'OK' : 'MISSED'}`);
+    console.log(
+      `  node of ${WINES} wines with gzip: ${kb(bare.gzip)} (brotli ${kb(bare.br)}, plain ${kb(bare.plain)}) (aim <= ${kb(NODE_AIM)}) ${ok.node ? 'OK' : 'MISSED'}`,
+    );
     console.log(`  the same with a photo address each, gzip: ${kb(photos.gzip)} (brotli ${kb(photos.br)}, plain ${kb(photos.plain)}) (no aim: random tokens)`);
     if (!ok.first || !ok.node) process.exitCode = 1;
   } finally {

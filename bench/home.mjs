@@ -110,7 +110,10 @@ async function openCellar(browser, base, user, count) {
   await context.addInitScript(probe);
   const page = await context.newPage();
   await page.goto(base + '/');
-  await page.getByTestId('wine-count').filter({ hasText: `${count} vins` }).waitFor({ timeout: 60_000 });
+  await page
+    .getByTestId('wine-count')
+    .filter({ hasText: `${count} vins` })
+    .waitFor({ timeout: 60_000 });
   await page.waitForFunction(() => window.__firstCard !== undefined);
   const firstCardMs = await page.evaluate((id) => {
     // The user's node is the largest answer of its address.
@@ -208,7 +211,9 @@ async function main() {
     const frame = stats(search.map((s) => s.frame));
     console.log(`Korkel home page benchmark, Chromium 390×844, app from ${DIST}`);
     console.log(`  first cards after the user's node of ${BIG} wines arrived, ${LOADS} loads: median ${ms(first.median)}, max ${ms(first.max)} (aim < 500 ms)`);
-    console.log(`  search keystroke to the updated list, ${search.length} keystrokes: median ${ms(dom.median)}, p95 ${ms(dom.p95)}, max ${ms(dom.max)} (aim < 50 ms)`);
+    console.log(
+      `  search keystroke to the updated list, ${search.length} keystrokes: median ${ms(dom.median)}, p95 ${ms(dom.p95)}, max ${ms(dom.max)} (aim < 50 ms)`,
+    );
     console.log(`    to the next frame: median ${ms(frame.median)}, p95 ${ms(frame.p95)}, max ${ms(frame.max)}`);
     console.log(`  mounted cards (top, 25 %, 50 %, end of the list): ${bigMounted.join(', ')} for ${BIG} wines; ${smallMounted.join(', ')} for ${SMALL} wines`);
     console.log(`    first cards for ${SMALL} wines: ${ms(smallRun.firstCardMs)}`);

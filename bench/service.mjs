@@ -159,12 +159,7 @@ report('whole-node reads per second, WORKERS=1', one.toFixed(0), 'a baseline', t
 report('whole-node reads per second, WORKERS=4', four.toFixed(0), `>= 3x WORKERS=1 = ${(3 * one).toFixed(0)}`, four >= 3 * one);
 for (const workers of [1, 4]) {
   const tiny = await tinyReadDuringFlood(workers);
-  report(
-    `other user's tiny read during the flood, WORKERS=${workers}`,
-    `${tiny.median.toFixed(2)} ms`,
-    '< 20 ms median',
-    tiny.median < 20,
-  );
+  report(`other user's tiny read during the flood, WORKERS=${workers}`, `${tiny.median.toFixed(2)} ms`, '< 20 ms median', tiny.median < 20);
   console.log(`    (${tiny.count} tiny reads; the flood got ${tiny.answered} answers and ${tiny.refused} refusals)`);
 }
 const signIns = await signInsPerSecond();

@@ -107,10 +107,40 @@ async function seedWines(device, count) {
 async function importWorkbook(rows) {
   const workbook = new ExcelJS.Workbook();
   const sheet = workbook.addWorksheet('Cave');
-  sheet.addRow(['Nom', 'Catégorie', 'Millésime', 'Pays', 'Région', 'Sous-région', 'Appellation', 'Emplacement', 'Prix', 'Quantité', 'Bues', 'Note', 'Commentaire', 'Date']);
+  sheet.addRow([
+    'Nom',
+    'Catégorie',
+    'Millésime',
+    'Pays',
+    'Région',
+    'Sous-région',
+    'Appellation',
+    'Emplacement',
+    'Prix',
+    'Quantité',
+    'Bues',
+    'Note',
+    'Commentaire',
+    'Date',
+  ]);
   for (let i = 0; i < rows; i++) {
     const w = wine(i);
-    sheet.addRow([w.name, w.category, w.year, w.country, w.region, w.subregion, w.appellation, w.emplacement, w.price, w.quantity, w.drinked, Math.max(0, w.score), w.comment, new Date(Date.UTC(2024, 4, 1))]);
+    sheet.addRow([
+      w.name,
+      w.category,
+      w.year,
+      w.country,
+      w.region,
+      w.subregion,
+      w.appellation,
+      w.emplacement,
+      w.price,
+      w.quantity,
+      w.drinked,
+      Math.max(0, w.score),
+      w.comment,
+      new Date(Date.UTC(2024, 4, 1)),
+    ]);
   }
   const path = join(dataDir, `bench ${rows}.xlsx`);
   writeFileSync(path, Buffer.from(await workbook.xlsx.writeBuffer()));
@@ -141,7 +171,11 @@ async function benchExport(browser) {
   const device = await newDevice();
   await seedWines(device, EXPORT_WINES);
   const { context, page } = await openApp(browser, device);
-  await page.getByText(`${EXPORT_WINES.toLocaleString('fr-FR')} vins`).or(page.getByText(`${EXPORT_WINES} vins`)).first().waitFor({ timeout: 120_000 });
+  await page
+    .getByText(`${EXPORT_WINES.toLocaleString('fr-FR')} vins`)
+    .or(page.getByText(`${EXPORT_WINES} vins`))
+    .first()
+    .waitFor({ timeout: 120_000 });
   await drawerRow(page, 'Exporter');
   const dialog = page.getByRole('dialog', { name: 'Exporter ?' });
   await dialog.waitFor();

@@ -58,7 +58,10 @@ console.log('column'.padEnd(12) + 'upwards'.padStart(10) + 'downwards'.padStart(
 TABLE_COLUMNS.forEach((column, index) => {
   const times: [number[], number[]] = [[], []];
   for (let run = 0; run < RUNS; run++) {
-    for (const [way, ascending] of [[0, true], [1, false]] as const) {
+    for (const [way, ascending] of [
+      [0, true],
+      [1, false],
+    ] as const) {
       const list = [...wines];
       const start = performance.now();
       sortByColumn(list, index, ascending);

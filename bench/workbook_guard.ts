@@ -70,7 +70,9 @@ try {
   await page.addScriptTag({ content: guardScript() });
   const cdp = await browser.newBrowserCDPSession();
   const renderers = async () =>
-    ((await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] }).processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+    ((await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] }).processInfo
+      .filter((p) => p.type === 'renderer')
+      .map((p) => p.id);
 
   for (const [i, c] of cases.entries()) {
     const { bytes, inflated } = c.make();

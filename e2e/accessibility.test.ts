@@ -124,7 +124,10 @@ for (const p of pages) {
     await seedCellar(
       request,
       device,
-      [wineRecord({ name: 'Chablis', category: 'Blanc', region: 'Bourgogne', emplacement: 'Cave' }), wineRecord({ name: 'Barolo', country: 'Italie', region: 'Piémont', year: 2010 })],
+      [
+        wineRecord({ name: 'Chablis', category: 'Blanc', region: 'Bourgogne', emplacement: 'Cave' }),
+        wineRecord({ name: 'Barolo', country: 'Italie', region: 'Piémont', year: 2010 }),
+      ],
       [{ emplacementID: 'p1', name: 'Cave' }],
     );
     await useDevice(page, device, { [`${device.id} | tooltip`]: 'true' });

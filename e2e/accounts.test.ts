@@ -73,7 +73,11 @@ test('a device user signs up, signs in, finds the cellar under the account, and 
   const copied = node.wines as Record<string, Record<string, unknown>>;
   expect(Object.keys(copied).sort()).toEqual(wines.map((w) => w.wineID as string).sort());
   expect(copied[wines[1].wineID as string]).toMatchObject({ name: 'Pomerol', emplacement: 'Cave', year: 2015, creation_date: '2024-05-01 10:00:00.000' });
-  expect(Object.values(node.emplacements as object).map((p: { name: string }) => p.name).sort()).toEqual(['Cave', 'Garage']);
+  expect(
+    Object.values(node.emplacements as object)
+      .map((p: { name: string }) => p.name)
+      .sort(),
+  ).toEqual(['Cave', 'Garage']);
 
   // The device user's cellar is still there.
   const deviceNode = (await dbGet(request, device.token, `users/${device.id}`)) as { wines: object };

@@ -67,7 +67,11 @@ test('a wine deleted by its swipe action, then three marked wines deleted togeth
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(count(page)).toHaveText('4 vins');
   await expect(page.getByTestId('wine-name')).toHaveText(['Chablis', 'Pomerol', 'Sancerre', 'Tavel']);
-  expect(Object.values(await winesOf(request, device)).map((w) => w.name).sort()).toEqual(['Chablis', 'Pomerol', 'Sancerre', 'Tavel']);
+  expect(
+    Object.values(await winesOf(request, device))
+      .map((w) => w.name)
+      .sort(),
+  ).toEqual(['Chablis', 'Pomerol', 'Sancerre', 'Tavel']);
 
   await longPress(page, cardOf(page, 'Chablis'));
   await expect(page.getByTestId('marked-count')).toHaveText('1 vin sélectionné');

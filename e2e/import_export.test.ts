@@ -42,7 +42,16 @@ test('the French example imported through the page lands in the database and on 
   const wines = Object.values(((await dbGet(request, device.token, `users/${device.id}/wines`)) as Records) ?? {});
   expect(wines).toHaveLength(9);
   const talbot = wines.find((w) => w.name === 'Château Talbot')!;
-  expect(talbot).toMatchObject({ category: 'Rouge', year: 2016, price: 48, quantity: 6, drinked: 1, score: 4.5, emplacement: 'Cave', creation_date: '2024-01-14 00:00:00.000' });
+  expect(talbot).toMatchObject({
+    category: 'Rouge',
+    year: 2016,
+    price: 48,
+    quantity: 6,
+    drinked: 1,
+    score: 4.5,
+    emplacement: 'Cave',
+    creation_date: '2024-01-14 00:00:00.000',
+  });
   expect(Object.keys(talbot)).not.toContain('todrinkin');
   // The place already there is reused; each new one is created once.
   const places = Object.values(((await dbGet(request, device.token, `users/${device.id}/emplacements`)) as Records) ?? {}).map((p) => p.name);

@@ -17,7 +17,10 @@ const inCapitals = (page: Page) =>
   );
 
 const style = (page: Page, selector: string, property: string) =>
-  page.locator(selector).first().evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), property);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), property);
 
 test('buttons and tabs show their texts as they stand, on every page', async ({ page, request, device }) => {
   await seedCellar(request, device, [wineRecord({ name: 'Pomerol' })]);

@@ -27,9 +27,7 @@ base('the first start makes a device user and the second only stamps the connect
   await page.waitForTimeout(20);
   await page.reload();
   await expect(page.getByText('0 vins')).toBeVisible();
-  await expect
-    .poll(async () => ((await dbGet(request, token, `users/${id}`)) as Node).last_connection)
-    .not.toBe(first.last_connection);
+  await expect.poll(async () => ((await dbGet(request, token, `users/${id}`)) as Node).last_connection).not.toBe(first.last_connection);
   const second = (await dbGet(request, token, `users/${id}`)) as Node;
   expect(second.registration_date).toBe(first.registration_date);
   expect(await page.evaluate(() => localStorage.getItem('userID'))).toBe(id);
@@ -91,7 +89,7 @@ test('a later start shows the cellar while the last_connection stamp is still on
   let release = () => {};
   const held = new Promise<void>((r) => (release = r));
   await page.route('**/api/db/users/**', async (route) => {
-    const body = route.request().method() === 'PATCH' ? route.request().postData() ?? '' : '';
+    const body = route.request().method() === 'PATCH' ? (route.request().postData() ?? '') : '';
     if (Object.keys(JSON.parse(body || '{}') as object).join() === 'last_connection') await held;
     await route.continue();
   });
@@ -99,7 +97,5 @@ test('a later start shows the cellar while the last_connection stamp is still on
   await expect(page.getByText('1 vin', { exact: true })).toBeVisible();
   expect(((await dbGet(request, device.token, `users/${device.id}`)) as Node).last_connection).toBe('2024-01-01 10:00:00.000');
   release();
-  await expect
-    .poll(async () => ((await dbGet(request, device.token, `users/${device.id}`)) as Node).last_connection)
-    .not.toBe('2024-01-01 10:00:00.000');
+  await expect.poll(async () => ((await dbGet(request, device.token, `users/${device.id}`)) as Node).last_connection).not.toBe('2024-01-01 10:00:00.000');
 });

@@ -31,14 +31,7 @@ test('the cellar tab shows the categories, the value and quantity cards and the 
   await expect(ring.getByTestId('ring-share')).toHaveText(['60.0%', '33.3%', '6.7%']);
 
   const value = cave.getByRole('region', { name: 'Valeur de la cave' });
-  await expect(value.getByTestId('figure-row')).toHaveText([
-    'Rouge162.00 €',
-    'Blanc60.00 €',
-    'Rosé8.00 €',
-    'Champagne0.00 €',
-    'Mousseux0.00 €',
-    'Autre0.00 €',
-  ]);
+  await expect(value.getByTestId('figure-row')).toHaveText(['Rouge162.00 €', 'Blanc60.00 €', 'Rosé8.00 €', 'Champagne0.00 €', 'Mousseux0.00 €', 'Autre0.00 €']);
   await expect(value.getByTestId('figure-total')).toHaveText('230.00 €');
 
   const quantity = cave.getByRole('region', { name: 'Bouteilles et références' });
@@ -73,7 +66,6 @@ test('the cellar tab shows the categories, the value and quantity cards and the 
   await expect(red2015).toHaveAttribute('fill', '#C62828');
   await expect(chart.locator('.MuiBarChart-element[data-year="2020"]')).toHaveAttribute('fill', '#AB647C');
 });
-
 
 // A sideways swipe of the finger across the tab's content.
 async function swipe(page: Page, fromX: number, toX: number, y = 500) {

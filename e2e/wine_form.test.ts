@@ -217,7 +217,12 @@ function transparentPng(width: number, height: number): Buffer {
   header.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA
   // Each row: filter byte 0, then RGBA pixels of alpha 0.
   const rows = Buffer.alloc((width * 4 + 1) * height);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 test('a transparent PNG photo is stored and shown on white, not black', async ({ page, request, device }) => {

@@ -27,7 +27,7 @@ if (!target || process.argv.length > 3) fail('give the file to write: npm run ba
 // With DATABASE_URL the data is in PostgreSQL, and a korkel.db left in
 // DATA_DIR (from before a migration) is not the server's data any more.
 if (process.env.DATABASE_URL?.trim()) {
-  fail('the server keeps its data in PostgreSQL (DATABASE_URL): back it up with the engine\'s own tools, e.g. pg_dump');
+  fail("the server keeps its data in PostgreSQL (DATABASE_URL): back it up with the engine's own tools, e.g. pg_dump");
 }
 
 const dataDir = resolve(process.env.DATA_DIR?.trim() || './data');

@@ -47,9 +47,21 @@ describe('the import check', () => {
 
   it.each<[string, Record<string, string[]>, string]>([
     ['a cycle', { 'a.ts': ['./b'], 'b.ts': ['./c'], 'c.ts': ['./a'] }, 'import cycle: a.ts -> b.ts -> c.ts -> a.ts'],
-    ['the shell importing a page', { 'tools/shell/menu.tsx': ['../../pages/home/HomePage'], 'pages/home/HomePage.tsx': [] }, 'tools/shell/menu.tsx imports pages/home/HomePage.tsx'],
-    ['the drawer importing the root gate', { 'tools/drawer.tsx': ['../authentication/root_page'], 'authentication/root_page.tsx': [] }, 'tools/drawer.tsx imports authentication/root_page.tsx'],
-    ['the platform importing the UI kit', { 'platform/google.ts': ['../tools/ui/dialogs'], 'tools/ui/dialogs.tsx': [] }, 'platform/google.ts imports tools/ui/dialogs.tsx'],
+    [
+      'the shell importing a page',
+      { 'tools/shell/menu.tsx': ['../../pages/home/HomePage'], 'pages/home/HomePage.tsx': [] },
+      'tools/shell/menu.tsx imports pages/home/HomePage.tsx',
+    ],
+    [
+      'the drawer importing the root gate',
+      { 'tools/drawer.tsx': ['../authentication/root_page'], 'authentication/root_page.tsx': [] },
+      'tools/drawer.tsx imports authentication/root_page.tsx',
+    ],
+    [
+      'the platform importing the UI kit',
+      { 'platform/google.ts': ['../tools/ui/dialogs'], 'tools/ui/dialogs.tsx': [] },
+      'platform/google.ts imports tools/ui/dialogs.tsx',
+    ],
     ['a page importing the route table', { 'pages/a/A.tsx': ['../../app/route_table'], 'app/route_table.ts': [] }, 'pages/a/A.tsx imports app/route_table.ts'],
   ])('fails on %s', async (_, files, problem) => {
     const problems = await check(files);

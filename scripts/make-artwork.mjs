@@ -14,8 +14,7 @@ const require = createRequire(import.meta.url);
 const RED_900 = '#B71C1C';
 const RED_800 = '#C62828';
 
-const svg = (w, h, body, viewBox = `0 0 ${w} ${h}`) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`;
+const svg = (w, h, body, viewBox = `0 0 ${w} ${h}`) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`;
 
 // No text is drawn, so system fonts are not needed (and would make output machine-dependent).
 function render(source, width, background) {
@@ -81,8 +80,7 @@ const bottle = svg(
 );
 
 // The same bottle, empty and uncorked: an outline with a last drop at the bottom.
-const OPEN_BOTTLE =
-  'M26 6 L26 52 C26 66 9 71 9 90 L9 180 Q9 187 16 187 L48 187 Q55 187 55 180 L55 90 C55 71 38 66 38 52 L38 6';
+const OPEN_BOTTLE = 'M26 6 L26 52 C26 66 9 71 9 90 L9 180 Q9 187 16 187 L48 187 Q55 187 55 180 L55 90 C55 71 38 66 38 52 L38 6';
 
 const bottleDrinked = svg(
   64,
@@ -182,19 +180,10 @@ const outputs = [
   ['assets/Icones/apple.png', () => png(apple, 128)],
   ['assets/Icones/google.png', () => png(google, 128)],
   ...['fr', 'nl', 'gb', 'es'].map((c) => [`assets/Icones/${c}.png`, () => png(flag(c), 128)]),
-  ...[192, 512].map((size) => [
-    `icons/icon-${size}.png`,
-    () => png(svg(512, 512, `<rect width="512" height="512" fill="${RED_900}"/>${logoBody('i')}`), size),
-  ]),
+  ...[192, 512].map((size) => [`icons/icon-${size}.png`, () => png(svg(512, 512, `<rect width="512" height="512" fill="${RED_900}"/>${logoBody('i')}`), size)]),
   // Maskable: the mark shrunk to stay inside the central circle (radius 40%) that every mask keeps.
-  [
-    'icons/maskable-512.png',
-    () => png(svg(512, 512, `<rect width="512" height="512" fill="${RED_900}"/>${scaled(logoBody('m'), 0.72)}`), 512),
-  ],
-  [
-    'favicon.png',
-    () => png(svg(512, 512, `<rect width="512" height="512" rx="96" fill="${RED_900}"/>${scaled(logoBody('f'), 1.1)}`), 64),
-  ],
+  ['icons/maskable-512.png', () => png(svg(512, 512, `<rect width="512" height="512" fill="${RED_900}"/>${scaled(logoBody('m'), 0.72)}`), 512)],
+  ['favicon.png', () => png(svg(512, 512, `<rect width="512" height="512" rx="96" fill="${RED_900}"/>${scaled(logoBody('f'), 1.1)}`), 64)],
 ];
 
 for (const [path, make] of outputs) {

@@ -46,9 +46,7 @@ function run(command, args) {
   }
 }
 
-const appReason = stale(at('dist', 'index.html'), [at('src'), at('public'), at('index.html'), at('vite.config.ts')], (path) =>
-  /\.test\.tsx?$/.test(path),
-);
+const appReason = stale(at('dist', 'index.html'), [at('src'), at('public'), at('index.html'), at('vite.config.ts')], (path) => /\.test\.tsx?$/.test(path));
 if (appReason) {
   console.log(`Building the app (dist/index.html is ${appReason})`);
   run('npx', ['--no', '--', 'vite', 'build']);

@@ -228,7 +228,13 @@ export class Accounts {
     const hash = await hashPassword(password);
     const id = newAccountId();
     try {
-      await this.store.run('INSERT INTO accounts (id, email, password_hash, email_verified, created_at) VALUES (?, ?, ?, ?, ?)', [id, email, hash, 0, this.now()]);
+      await this.store.run('INSERT INTO accounts (id, email, password_hash, email_verified, created_at) VALUES (?, ?, ?, ?, ?)', [
+        id,
+        email,
+        hash,
+        0,
+        this.now(),
+      ]);
     } catch (error) {
       // Two sign-ups for one address at the same time: the second one loses.
       if (this.store.isUniqueViolation(error)) throw badRequest('EMAIL_EXISTS', 'an account already uses this address');
@@ -382,7 +388,13 @@ export class Accounts {
         }
       } else {
         id = newAccountId();
-        await tx.run('INSERT INTO accounts (id, email, password_hash, email_verified, created_at) VALUES (?, ?, ?, ?, ?)', [id, email, null, email ? 1 : 0, now]);
+        await tx.run('INSERT INTO accounts (id, email, password_hash, email_verified, created_at) VALUES (?, ?, ?, ?, ?)', [
+          id,
+          email,
+          null,
+          email ? 1 : 0,
+          now,
+        ]);
       }
       await tx.run('INSERT INTO identities (provider, subject, account_id, created_at) VALUES (?, ?, ?, ?)', [identity.provider, identity.subject, id, now]);
       return id;

@@ -157,8 +157,7 @@ export function appContentSecurityPolicy(config: Pick<Config, 'googleClientId' |
   ].join('; ');
 }
 
-export const PERMISSIONS_POLICY =
-  'camera=(), microphone=(), geolocation=(), payment=(), usb=(), web-share=(self), clipboard-write=(self), fullscreen=(self)';
+export const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), payment=(), usb=(), web-share=(self), clipboard-write=(self), fullscreen=(self)';
 
 /** A JSON text in the encoding the client prefers, from COMPRESS_MIN_BYTES on; null when it goes as it is. */
 async function compressedJson(text: string | Buffer, acceptEncoding: string | undefined): Promise<{ body: Buffer; encoding: Encoding } | null> {
@@ -180,7 +179,6 @@ async function compressedJson(text: string | Buffer, acceptEncoding: string | un
       : await gzipped(raw, { level: 6, chunkSize: ZLIB_CHUNK_BYTES });
   return { body, encoding };
 }
-
 
 export function bodyOf(c: Context<Env>): BodySource {
   return { request: c.req.raw, incoming: c.env?.incoming };
@@ -225,7 +223,13 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
   const overHttps = (c: Context<Env>): boolean => {
     if (!config.trustProxy) return false;
     const proto = c.req.header('x-forwarded-proto');
-    return proto?.split(',').map((s) => s.trim().toLowerCase()).filter((s) => s !== '').pop() === 'https';
+    return (
+      proto
+        ?.split(',')
+        .map((s) => s.trim().toLowerCase())
+        .filter((s) => s !== '')
+        .pop() === 'https'
+    );
   };
 
   app.use('*', async (c, next) => {
@@ -259,7 +263,11 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
     if (config.trustProxy) {
       const forwarded = c.req.header('x-forwarded-for');
       // The proxy appends the address it saw last.
-      const last = forwarded?.split(',').map((s) => s.trim()).filter((s) => s !== '').pop();
+      const last = forwarded
+        ?.split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== '')
+        .pop();
       if (last) return last;
     }
     return c.env.incoming.socket.remoteAddress ?? 'unknown';
@@ -302,12 +310,8 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
   app.post('/api/auth/device', async (c) =>
     c.json(await accounts.claimDevice(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c)), 200, JSON_HEADERS),
   );
-  app.post('/api/auth/signup', async (c) =>
-    c.json(await accounts.signUp(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c)), 200, JSON_HEADERS),
-  );
-  app.post('/api/auth/signin', async (c) =>
-    c.json(await accounts.signIn(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c)), 200, JSON_HEADERS),
-  );
+  app.post('/api/auth/signup', async (c) => c.json(await accounts.signUp(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c)), 200, JSON_HEADERS));
+  app.post('/api/auth/signin', async (c) => c.json(await accounts.signIn(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c)), 200, JSON_HEADERS));
   app.post('/api/auth/reset', async (c) => {
     await accounts.requestReset(await readJsonObject(bodyOf(c), maxAuthBody), clientAddress(c));
     return c.json({}, 200, JSON_HEADERS);

@@ -3,17 +3,7 @@ import { statSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { v1 as uuidv1 } from 'uuid';
-import {
-  call,
-  dbUrl,
-  errorCode,
-  linkIn,
-  postJson,
-  startMailCatcher,
-  startTestServer,
-  type Answer,
-  type TestServer,
-} from './testing.js';
+import { call, dbUrl, errorCode, linkIn, postJson, startMailCatcher, startTestServer, type Answer, type TestServer } from './testing.js';
 
 type Session = { token: string; userId: string; email: string };
 
@@ -129,11 +119,15 @@ describe('e-mail accounts, mails and the throttle', () => {
   });
 
   it.each([
-    ['an address used already', async () => {
-      const email = freshEmail();
-      await signUp(email);
-      return signUp(email.toUpperCase());
-    }, 'EMAIL_EXISTS'],
+    [
+      'an address used already',
+      async () => {
+        const email = freshEmail();
+        await signUp(email);
+        return signUp(email.toUpperCase());
+      },
+      'EMAIL_EXISTS',
+    ],
     ['a malformed address', () => signUp('not-an-address'), 'INVALID_EMAIL'],
     ['an address with a blank inside', () => signUp('a b@example.org'), 'INVALID_EMAIL'],
     ['a password of 5 characters', () => signUp(freshEmail(), '12345'), 'WEAK_PASSWORD'],
@@ -299,9 +293,7 @@ describe('the client address throttle', () => {
     const server = await startTestServer({}, { authLimits: { slowDownMs: 0, signInPerClient: { max: 3, windowMs: 60_000, lockMs: 60_000 } } });
     try {
       for (let i = 0; i < 3; i++) {
-        expect(errorCode(await postJson(`${server.url}/api/auth/signin`, { email: freshEmail(), password: 'whatever' }))).toBe(
-          'INVALID_LOGIN_CREDENTIALS',
-        );
+        expect(errorCode(await postJson(`${server.url}/api/auth/signin`, { email: freshEmail(), password: 'whatever' }))).toBe('INVALID_LOGIN_CREDENTIALS');
       }
       const answer = await postJson(`${server.url}/api/auth/signin`, { email: freshEmail(), password: 'whatever' });
       expect(answer.status).toBe(429);

@@ -51,7 +51,12 @@ describe('two servers on one PostgreSQL database', () => {
   it('serves a photo uploaded to one from the other', async () => {
     const me = await claimDevice(two.url);
     const image = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(5000)]);
-    const put = await call(`${one.url}/api/storage/wines/${me.id}/label`, { method: 'PUT', body: image, token: me.token, headers: { 'Content-Type': 'image/png' } });
+    const put = await call(`${one.url}/api/storage/wines/${me.id}/label`, {
+      method: 'PUT',
+      body: image,
+      token: me.token,
+      headers: { 'Content-Type': 'image/png' },
+    });
     expect(put.status).toBe(200);
     const download = await fetch(two.url + (put.body as { downloadUrl: string }).downloadUrl);
     expect(download.status).toBe(200);

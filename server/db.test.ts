@@ -94,14 +94,20 @@ describe('merge update and removal', () => {
       start: { a: { b: { c: 1 } } },
       steps: [{ patch: '', body: { a: 5 } }],
       expected: { a: 5 },
-      also: [['a/b', null], ['a', 5]],
+      also: [
+        ['a/b', null],
+        ['a', 5],
+      ],
     },
     {
       name: 'an update at a leaf replaces it by an object',
       start: { a: 's' },
       steps: [{ patch: 'a', body: { b: 1 } }],
       expected: { a: { b: 1 } },
-      also: [['a', { b: 1 }], ['a/b', 1]],
+      also: [
+        ['a', { b: 1 }],
+        ['a/b', 1],
+      ],
     },
     {
       name: 'an update below a leaf replaces the leaf',
@@ -121,14 +127,15 @@ describe('merge update and removal', () => {
         { patch: 'ab', body: { w: 4 } },
       ],
       expected: { a: { b: { c: { x: 1 }, d: { f: { y: 2 } } }, e: { z: 3 } }, ab: { w: 4 } },
-      also: [['a/b', { c: { x: 1 }, d: { f: { y: 2 } } }], ['a/b/d/f/y', 2]],
+      also: [
+        ['a/b', { c: { x: 1 }, d: { f: { y: 2 } } }],
+        ['a/b/d/f/y', 2],
+      ],
     },
     {
       name: 'leaves of a node between its records',
       start: {},
-      steps: [
-        { patch: 'n', body: { a: { v: 1 }, b: 'leaf', c: { v: 3 }, d: 4, e: { v: 5 }, f: { v: 6 }, 'q"\\é🍷': { v: 7 }, 'q"\\z': { v: 8 } } },
-      ],
+      steps: [{ patch: 'n', body: { a: { v: 1 }, b: 'leaf', c: { v: 3 }, d: 4, e: { v: 5 }, f: { v: 6 }, 'q"\\é🍷': { v: 7 }, 'q"\\z': { v: 8 } } }],
       expected: { n: { a: { v: 1 }, b: 'leaf', c: { v: 3 }, d: 4, e: { v: 5 }, f: { v: 6 }, 'q"\\é🍷': { v: 7 }, 'q"\\z': { v: 8 } } },
     },
     { name: 'an empty object stores nothing', start: { a: 1, o: { x: 1 } }, steps: [{ patch: '', body: { o: {} } }], expected: { a: 1 } },
@@ -137,7 +144,10 @@ describe('merge update and removal', () => {
     {
       name: 'leaves and objects side by side',
       start: { userID: 'u', wines: { w1: { n: 1 } } },
-      steps: [{ patch: 'wines/w2', body: { n: 2 } }, { patch: '', body: { last_connection: 't' } }],
+      steps: [
+        { patch: 'wines/w2', body: { n: 2 } },
+        { patch: '', body: { last_connection: 't' } },
+      ],
       expected: { last_connection: 't', userID: 'u', wines: { w1: { n: 1 }, w2: { n: 2 } } },
     },
     {

@@ -21,7 +21,7 @@ const mode = (path: string): number => statSync(path).mode & 0o777;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function until(what: string, condition: () => boolean, ms = 5000): Promise<void> {
-  for (const end = Date.now() + ms; !condition(); ) {
+  for (const end = Date.now() + ms; !condition();) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await sleep(10);
   }
@@ -97,7 +97,8 @@ describe('the database on disk', () => {
       await until('the mail in the outbox', () => server.logs.some((line) => line.startsWith('mail queued')));
 
       expect(mode(dataDir)).toBe(0o700);
-      for (const folder of ['files', 'files/.incoming', 'files/wines', `files/wines/${me.id}`]) expect([folder, mode(join(dataDir, folder))]).toEqual([folder, 0o700]);
+      for (const folder of ['files', 'files/.incoming', 'files/wines', `files/wines/${me.id}`])
+        expect([folder, mode(join(dataDir, folder))]).toEqual([folder, 0o700]);
       const files = ['korkel.db', 'korkel.db-wal', 'korkel.db-shm', 'counters.db', 'counters.db-wal', 'counters.db-shm', 'outbox.log'];
       for (const file of [...files, `files/wines/${me.id}/photo`]) {
         expect([file, mode(join(dataDir, file))]).toEqual([file, 0o600]);
@@ -133,7 +134,9 @@ describe('a damaged database', () => {
     const dir = tempDir();
     const server = await startTestServer({}, {}, dir);
     const me = await claimDevice(server.url);
-    const wines = Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`w${i}`, { name: `Château ${i}`, year: 1990 + (i % 30), comment: 'x'.repeat(60) }]));
+    const wines = Object.fromEntries(
+      Array.from({ length: 3000 }, (_, i) => [`w${i}`, { name: `Château ${i}`, year: 1990 + (i % 30), comment: 'x'.repeat(60) }]),
+    );
     expect((await call(dbUrl(server.url, `users/${me.id}/wines`), { method: 'PATCH', json: wines, token: me.token })).status).toBe(200);
     await server.close();
     return dir;
@@ -220,7 +223,7 @@ describe('uploads that do not end', () => {
     }
   });
 
-  it('are cleared once by the first process of several workers, and a worker that starts later leaves the others\' uploads alone', async () => {
+  it("are cleared once by the first process of several workers, and a worker that starts later leaves the others' uploads alone", async () => {
     const dataDir = tempDir();
     mkdirSync(join(dataDir, 'files', '.incoming'), { recursive: true });
     writeFileSync(join(dataDir, 'files', '.incoming', 'left-by-a-crash.part'), JPEG.subarray(0, 100));
@@ -306,7 +309,9 @@ describe('online backup', () => {
         const node = (await call(dbUrl(again.url, `users/${me.id}`), { token: me.token })).body as { wines: object; later?: Record<string, { n: number }> };
         expect(node.wines).toEqual(wines);
         // Whole writes only, and no gap: the copy is the database at one moment.
-        const later = Object.values(node.later ?? {}).map((v) => v.n).sort((a, b) => a - b);
+        const later = Object.values(node.later ?? {})
+          .map((v) => v.n)
+          .sort((a, b) => a - b);
         expect(later).toEqual(later.map((_, i) => i));
         expect(later.length).toBeLessThanOrEqual(written);
       } finally {
@@ -329,17 +334,20 @@ describe('online backup', () => {
       () => ({ DATA_DIR: server.dataDir, DATABASE_URL: 'postgres://korkel@127.0.0.1:1/korkel' }),
       /in PostgreSQL.*pg_dump/,
     ],
-  ] as [string, (target: string) => string[], () => Record<string, string>, RegExp][])('fails clearly %s and writes nothing', async (_name, args, env, message) => {
-    const folder = tempDir();
-    try {
-      const result = await runBackup(args(join(folder, 'b.db')), env());
-      expect(result.code).not.toBe(0);
-      expect(result.stderr).toMatch(message);
-      expect(readdirSync(folder)).toEqual([]);
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
-  });
+  ] as [string, (target: string) => string[], () => Record<string, string>, RegExp][])(
+    'fails clearly %s and writes nothing',
+    async (_name, args, env, message) => {
+      const folder = tempDir();
+      try {
+        const result = await runBackup(args(join(folder, 'b.db')), env());
+        expect(result.code).not.toBe(0);
+        expect(result.stderr).toMatch(message);
+        expect(readdirSync(folder)).toEqual([]);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('stopping', () => {
@@ -384,7 +392,7 @@ describe('stopping', () => {
         await until('the stop to begin', () => out().split('finishing the requests in flight').length - 1 === processes);
         // A worker's listening socket is held by the primary, which lets it go a moment later.
         let refused = false;
-        for (const end = Date.now() + 2000; !refused && Date.now() < end; ) {
+        for (const end = Date.now() + 2000; !refused && Date.now() < end;) {
           refused = await fetch(`${base}/api/config`, { headers: { Connection: 'close' } }).then(
             () => false,
             () => true,
@@ -486,7 +494,10 @@ describe('slow and greedy clients', () => {
       sockets.pop()!.destroy();
       let status = 0;
       for (let tries = 0; tries < 50 && status !== 200; tries++) {
-        status = await call(`${server.url}/api/config`).then((answer) => answer.status, () => 0);
+        status = await call(`${server.url}/api/config`).then(
+          (answer) => answer.status,
+          () => 0,
+        );
         if (status !== 200) await sleep(20);
       }
       expect(status).toBe(200);

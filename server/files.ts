@@ -176,10 +176,10 @@ export class FileStore {
     }
     if (!token || segments.length !== 3) return null;
     const onDisk = this.store.photosOnDisk;
-    const row = await this.store.get<FileRow>(
-      `SELECT token_hash, content_type, size${onDisk ? '' : ', data'} FROM files WHERE owner = ? AND path = ?`,
-      [segments[1], segments.join('/')],
-    );
+    const row = await this.store.get<FileRow>(`SELECT token_hash, content_type, size${onDisk ? '' : ', data'} FROM files WHERE owner = ? AND path = ?`, [
+      segments[1],
+      segments.join('/'),
+    ]);
     if (!row || !sameSecret(hashToken(token), row.token_hash)) return null;
     const headers = {
       'Content-Type': row.content_type,

@@ -84,7 +84,11 @@ describe('Google and Apple sign-in', () => {
     const subject = newSubject();
     const answer = await idp(
       'apple',
-      await idToken(subject, { issuer: 'https://appleid.apple.com', audience: APPLE_ID, claims: { email: `${subject}@privaterelay.appleid.com`, email_verified: 'true' } }),
+      await idToken(subject, {
+        issuer: 'https://appleid.apple.com',
+        audience: APPLE_ID,
+        claims: { email: `${subject}@privaterelay.appleid.com`, email_verified: 'true' },
+      }),
     );
     expect(answer.status).toBe(200);
     expect((answer.body as { email: string }).email).toBe(`${subject}@privaterelay.appleid.com`);

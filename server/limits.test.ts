@@ -5,18 +5,7 @@ import { v1 as uuidv1 } from 'uuid';
 import type { SqliteStore } from './store_sqlite.js';
 import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
-import {
-  call,
-  claimDevice,
-  dbUrl,
-  errorCode,
-  linkIn,
-  startMailCatcher,
-  startTestServer,
-  type Answer,
-  type Device,
-  type TestServer,
-} from './testing.js';
+import { call, claimDevice, dbUrl, errorCode, linkIn, startMailCatcher, startTestServer, type Answer, type Device, type TestServer } from './testing.js';
 
 // Abuse limits: each case sends the burst and counts what came through.
 
@@ -53,7 +42,8 @@ describe('sign-in attempts', () => {
     await smtp.stop();
   });
 
-  const signUp = async (email: string) => expect((await postFrom(`${server.url}/api/auth/signup`, '10.9.9.9', { email, password: 'secret1' })).status).toBe(200);
+  const signUp = async (email: string) =>
+    expect((await postFrom(`${server.url}/api/auth/signup`, '10.9.9.9', { email, password: 'secret1' })).status).toBe(200);
   const signIn = (client: string, email: string, password: string) => postFrom(`${server.url}/api/auth/signin`, client, { email, password });
 
   it('checks at most 10 passwords of a parallel burst from one client, and refuses the rest at once', async () => {
@@ -118,8 +108,7 @@ describe('device claims and sign-ups', () => {
   });
   afterAll(() => server.stop());
 
-  const claimFrom = (client: string) =>
-    postFrom(`${server.url}/api/auth/device`, client, { deviceId: uuidv1(), deviceKey: randomBytes(16).toString('hex') });
+  const claimFrom = (client: string) => postFrom(`${server.url}/api/auth/device`, client, { deviceId: uuidv1(), deviceKey: randomBytes(16).toString('hex') });
 
   it('throttles device claims per client', async () => {
     const counts = tally(await Promise.all(Array.from({ length: 60 }, () => claimFrom('10.1.0.1'))));
@@ -130,9 +119,7 @@ describe('device claims and sign-ups', () => {
   it('counts EMAIL_EXISTS answers in the sign-up throttle', async () => {
     const email = freshEmail();
     expect((await postFrom(`${server.url}/api/auth/signup`, '10.1.1.1', { email, password: 'secret1' })).status).toBe(200);
-    const probes = await Promise.all(
-      Array.from({ length: 30 }, () => postFrom(`${server.url}/api/auth/signup`, '10.1.1.1', { email, password: 'secret1' })),
-    );
+    const probes = await Promise.all(Array.from({ length: 30 }, () => postFrom(`${server.url}/api/auth/signup`, '10.1.1.1', { email, password: 'secret1' })));
     expect(tally(probes)).toEqual({ '400 EMAIL_EXISTS': 4, '429 TOO_MANY_ATTEMPTS_TRY_LATER': 26 });
   });
 });
@@ -235,10 +222,7 @@ describe('the request budget and revalidation', () => {
     // A small burst, so that a flood sent from this same process runs out of it.
     // The flood's connections all come from this one address: their own cap
     // is lifted here (it has a test of its own).
-    const roomy = await startTestServer(
-      {},
-      { budget: { burst: 200, refillPerSecond: 20, refusalDelayMs: 50 }, maxConnectionsPerClient: 10_000 },
-    );
+    const roomy = await startTestServer({}, { budget: { burst: 200, refillPerSecond: 20, refusalDelayMs: 50 }, maxConnectionsPerClient: 10_000 });
     try {
       const flooder = await claimDevice(roomy.url);
       const quiet = await claimDevice(roomy.url);

@@ -32,8 +32,7 @@ export function createMailer(options: { smtpUrl: string | null; from: string; da
   return {
     send(mail) {
       const entry =
-        `From: ${options.from}\nTo: ${mail.to}\nDate: ${new Date().toUTCString()}\nSubject: ${mail.subject}\n\n${mail.text}\n` +
-        `${'-'.repeat(72)}\n`;
+        `From: ${options.from}\nTo: ${mail.to}\nDate: ${new Date().toUTCString()}\nSubject: ${mail.subject}\n\n${mail.text}\n` + `${'-'.repeat(72)}\n`;
       // One append at a time, so that two mails never interleave.
       const done = queue.then(async () => {
         const handle = await open(file, 'a', 0o600);

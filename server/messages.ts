@@ -13,7 +13,7 @@ export function verificationMail(to: string, link: string): Mail {
       'Please confirm the e-mail address of your Korkel account by opening this link (valid for one hour, once):',
       link,
       '',
-      "If you did not create a Korkel account, you can ignore this mail.",
+      'If you did not create a Korkel account, you can ignore this mail.',
       '',
       '---',
       '',

@@ -42,7 +42,10 @@ async function insertBatch(client: pg.PoolClient, table: string, columns: string
 async function copyTable(source: Database, client: pg.PoolClient, table: Table): Promise<number> {
   let batch: unknown[][] = [];
   let count = 0;
-  const rows = source.prepare(`SELECT ${table.columns.join(', ')} FROM ${table.name}`).raw().iterate() as Iterable<unknown[]>;
+  const rows = source
+    .prepare(`SELECT ${table.columns.join(', ')} FROM ${table.name}`)
+    .raw()
+    .iterate() as Iterable<unknown[]>;
   for (const row of rows) {
     batch.push(row);
     count++;
@@ -99,7 +102,9 @@ export async function migrateToPostgres(dataDir: string, url: string, log: (line
             missingPhotos.push(file.path);
             continue;
           }
-          await insertBatch(client, 'files', FILE_COLUMNS, [[file.path, file.owner, file.token_hash, file.content_type, data.byteLength, file.updated_at, data]]);
+          await insertBatch(client, 'files', FILE_COLUMNS, [
+            [file.path, file.owner, file.token_hash, file.content_type, data.byteLength, file.updated_at, data],
+          ]);
           photos++;
         }
         counts.files = photos;

@@ -118,12 +118,15 @@ describe('the built app', () => {
     },
   );
 
-  it.each(['/%2e%2e/secret.txt', '/assets/%2E%2e/x.js', '/..\\secret.txt', '/api/db/a\\b.json'])('answers the malformed address %s with a 400 in JSON', async (path) => {
-    const answer = await rawGet(path);
-    expect(answer.status).toBe(400);
-    expect(answer.headers['content-type']).toMatch(/^application\/json/);
-    expect(JSON.parse(answer.text).error.code).toBe('INVALID_PATH');
-  });
+  it.each(['/%2e%2e/secret.txt', '/assets/%2E%2e/x.js', '/..\\secret.txt', '/api/db/a\\b.json'])(
+    'answers the malformed address %s with a 400 in JSON',
+    async (path) => {
+      const answer = await rawGet(path);
+      expect(answer.status).toBe(400);
+      expect(answer.headers['content-type']).toMatch(/^application\/json/);
+      expect(JSON.parse(answer.text).error.code).toBe('INVALID_PATH');
+    },
+  );
 
   it('answers unknown API calls with JSON', async () => {
     const answer = await call(`${server.url}/api/nothing`);
@@ -167,7 +170,11 @@ describe('compressed delivery', () => {
     expect((await call(dbUrl(server.url, `users/${device.id}/wines`), { method: 'PATCH', json: wines, token: device.token })).status).toBe(200);
     const path = new URL(dbUrl(server.url, `users/${device.id}/wines`)).pathname;
     const auth = { Authorization: `Bearer ${device.token}` };
-    for (const [accept, encoding] of [['gzip', 'gzip'], ['br', 'br'], ['identity', undefined]] as const) {
+    for (const [accept, encoding] of [
+      ['gzip', 'gzip'],
+      ['br', 'br'],
+      ['identity', undefined],
+    ] as const) {
       const answer = await rawGet(path, { ...auth, 'Accept-Encoding': accept });
       expect(answer.status).toBe(200);
       expect(answer.headers['content-encoding']).toBe(encoding);
@@ -203,7 +210,12 @@ describe('security headers', () => {
   });
 
   it('lets only the configured sign-in scripts in', () => {
-    const scriptsOf = (policy: string) => policy.split('; ').find((d) => d.startsWith('script-src '))!.split(' ').slice(1);
+    const scriptsOf = (policy: string) =>
+      policy
+        .split('; ')
+        .find((d) => d.startsWith('script-src '))!
+        .split(' ')
+        .slice(1);
     expect(scriptsOf(appContentSecurityPolicy({ googleClientId: null, appleClientId: null }))).toEqual(["'self'"]);
     const both = appContentSecurityPolicy({ googleClientId: 'g.apps.googleusercontent.com', appleClientId: 'app.korkel' });
     // The addresses that the app's sign-in code loads.

@@ -56,11 +56,9 @@ export interface Store extends Queryable {
   close(): Promise<void>;
 }
 
-export const databaseBusy = (): ApiError =>
-  new ApiError(503, 'DATABASE_BUSY', 'the database is busy; try again in a moment', { 'Retry-After': '1' });
+export const databaseBusy = (): ApiError => new ApiError(503, 'DATABASE_BUSY', 'the database is busy; try again in a moment', { 'Retry-After': '1' });
 
-export const storageFull = (): ApiError =>
-  new ApiError(507, 'STORAGE_FULL', 'the server has no room left to store this; nothing was changed');
+export const storageFull = (): ApiError => new ApiError(507, 'STORAGE_FULL', 'the server has no room left to store this; nothing was changed');
 
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -274,9 +274,7 @@ export class PostgresStore implements Store {
             'SELECT count, window_start, locked_until, expires_at FROM counters WHERE key = ? FOR UPDATE',
             [key],
           );
-      const current = again
-        ? { count: again.count, windowStart: again.window_start, lockedUntil: again.locked_until, expiresAt: again.expires_at }
-        : null;
+      const current = again ? { count: again.count, windowStart: again.window_start, lockedUntil: again.locked_until, expiresAt: again.expires_at } : null;
       const next = change(current);
       if (next === current) return next;
       if (next === null) await tx.run('DELETE FROM counters WHERE key = ?', [key]);

@@ -190,29 +190,31 @@ export class SqliteStore implements Store {
 
   async updateCounter(key: string, change: (row: CounterRow | null) => CounterRow | null): Promise<CounterRow | null> {
     const s = this.counterStatements;
-    return this.onCounters(() => this.counters
-      .transaction(() => {
-        const stored = s.getSync<{ count: number; window_start: number; locked_until: number; expires_at: number }>(
-          'SELECT count, window_start, locked_until, expires_at FROM counters WHERE key = ?',
-          [key],
-        );
-        const current = stored
-          ? { count: stored.count, windowStart: stored.window_start, lockedUntil: stored.locked_until, expiresAt: stored.expires_at }
-          : null;
-        const next = change(current);
-        if (next === current) return next;
-        if (next === null) {
-          if (stored) s.prepare('DELETE FROM counters WHERE key = ?').run(key);
-        } else {
-          s.prepare(
-            `INSERT INTO counters (key, count, window_start, locked_until, expires_at) VALUES (?, ?, ?, ?, ?)
+    return this.onCounters(() =>
+      this.counters
+        .transaction(() => {
+          const stored = s.getSync<{ count: number; window_start: number; locked_until: number; expires_at: number }>(
+            'SELECT count, window_start, locked_until, expires_at FROM counters WHERE key = ?',
+            [key],
+          );
+          const current = stored
+            ? { count: stored.count, windowStart: stored.window_start, lockedUntil: stored.locked_until, expiresAt: stored.expires_at }
+            : null;
+          const next = change(current);
+          if (next === current) return next;
+          if (next === null) {
+            if (stored) s.prepare('DELETE FROM counters WHERE key = ?').run(key);
+          } else {
+            s.prepare(
+              `INSERT INTO counters (key, count, window_start, locked_until, expires_at) VALUES (?, ?, ?, ?, ?)
              ON CONFLICT (key) DO UPDATE SET count = excluded.count, window_start = excluded.window_start,
                locked_until = excluded.locked_until, expires_at = excluded.expires_at`,
-          ).run(key, next.count, next.windowStart, next.lockedUntil, next.expiresAt);
-        }
-        return next;
-      })
-      .immediate());
+            ).run(key, next.count, next.windowStart, next.lockedUntil, next.expiresAt);
+          }
+          return next;
+        })
+        .immediate(),
+    );
   }
 
   async takeTokens(key: string, capacity: number, ratePerMs: number, cost: number, now: number): Promise<number> {

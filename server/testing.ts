@@ -29,9 +29,7 @@ export const TEST_STORE: 'sqlite' | 'postgres' = process.env.KORKEL_TEST_STORE =
 export function testClusterUrl(): string {
   const url = process.env.TEST_PG_URL;
   if (!url) {
-    throw new Error(
-      'TEST_PG_URL is not set: these tests need a throwaway PostgreSQL cluster, e.g. TEST_PG_URL=postgres://postgres@127.0.0.1:5432/postgres',
-    );
+    throw new Error('TEST_PG_URL is not set: these tests need a throwaway PostgreSQL cluster, e.g. TEST_PG_URL=postgres://postgres@127.0.0.1:5432/postgres');
   }
   return url;
 }
@@ -72,11 +70,7 @@ export async function storeEnv(dataDir: string): Promise<Record<string, string>>
   return TEST_STORE === 'postgres' ? { DATABASE_URL: await testDatabase(dataDir), DATABASE_POOL_SIZE: '4' } : {};
 }
 
-export async function startTestServer(
-  env: Record<string, string> = {},
-  options: ServerOptions = {},
-  dataDir: string = tempDir(),
-): Promise<TestServer> {
+export async function startTestServer(env: Record<string, string> = {}, options: ServerOptions = {}, dataDir: string = tempDir()): Promise<TestServer> {
   const config = {
     ...loadConfig({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-static'), HOST: '127.0.0.1', ...(await storeEnv(dataDir)), ...env }),
     port: 0,
@@ -120,7 +114,11 @@ export async function claimDevice(base: string, id: string = uuidv1(), key: stri
 }
 
 export function dbUrl(base: string, path: string): string {
-  return `${base}/api/db/${path.split('/').filter((p) => p !== '').map(encodeURIComponent).join('/')}.json`;
+  return `${base}/api/db/${path
+    .split('/')
+    .filter((p) => p !== '')
+    .map(encodeURIComponent)
+    .join('/')}.json`;
 }
 
 export interface Answer {

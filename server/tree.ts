@@ -250,7 +250,7 @@ class TreeWrite {
     let setsSomething = false;
     for (const value of update.values()) if (value !== null) setsSomething = true;
     const ancestors = [path];
-    for (let at = path; at !== ''; ) {
+    for (let at = path; at !== '';) {
       at = parentOf(at).parent;
       if (at !== '') ancestors.push(at);
     }
@@ -431,11 +431,7 @@ class TreeRead {
       let end = j;
       if (inPathOrder) {
         const limit = i < leafKeys.length ? leafKeys[i] : null;
-        while (
-          end < sorted.length &&
-          sorted[end][1].children === null &&
-          (limit === null || compareKeys(sorted[end][0], limit) < 0)
-        ) {
+        while (end < sorted.length && sorted[end][1].children === null && (limit === null || compareKeys(sorted[end][0], limit) < 0)) {
           end++;
         }
       }

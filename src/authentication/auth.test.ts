@@ -81,10 +81,7 @@ describe('the account operations', () => {
 
   it('signOut signs out of Google first, then of the service, also for a user who never used Google', async () => {
     const order: string[] = [];
-    const auth = gateway(
-      { signOut: async () => void order.push('service') },
-      { signOut: async () => void order.push('google') },
-    );
+    const auth = gateway({ signOut: async () => void order.push('service') }, { signOut: async () => void order.push('google') });
     await auth.signOut();
     expect(order).toEqual(['google', 'service']);
   });

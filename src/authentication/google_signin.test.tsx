@@ -84,7 +84,9 @@ describe('Google sign-in in the browser', () => {
     act(() => void googleScript()!.dispatchEvent(new Event('error')));
     await expect(first).rejects.toThrow(/NETWORK_ERROR/);
     expect(googleScript()).toBeNull();
-    void googleClient().signIn().catch(() => undefined);
+    void googleClient()
+      .signIn()
+      .catch(() => undefined);
     await waitFor(() => expect(googleScript()).not.toBeNull());
   });
 

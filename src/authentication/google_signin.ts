@@ -87,7 +87,11 @@ function GoogleChooser({ id, clientId }: { id: GoogleAccountsId; clientId: strin
     createElement(
       DialogContent,
       null,
-      createElement('div', { ref: setButton, 'data-testid': 'google-button', style: { display: 'flex', justifyContent: 'center', minHeight: 44, paddingTop: 8 } }),
+      createElement('div', {
+        ref: setButton,
+        'data-testid': 'google-button',
+        style: { display: 'flex', justifyContent: 'center', minHeight: 44, paddingTop: 8 },
+      }),
     ),
     createElement(
       DialogActions,

@@ -304,7 +304,9 @@ describe('settling the account after a sign-in', () => {
   });
 
   it('an account with an e-mail and no wine receives the copy, its node left as it is', async () => {
-    const db = cellar({ acc: { userID: 'acc', email: 'me@example.com', registration_date: DATE, emplacements: { own: { emplacementID: 'own', name: 'Loft' } } } });
+    const db = cellar({
+      acc: { userID: 'acc', email: 'me@example.com', registration_date: DATE, emplacements: { own: { emplacementID: 'own', name: 'Loft' } } },
+    });
     await signIn(db);
     expect(writes(db).map((c) => c.path)).toEqual([
       'users/acc/wines/w1',

@@ -125,13 +125,10 @@ export function RootPage() {
       cellarStore.setUser(result.user);
       setAuthStatus(result.status);
     };
-    _getUserInformations(auth, show).then(
-      show,
-      (e: unknown) => {
-        console.log(String(e));
-        if (mounted.current) setFailure(String(e instanceof Error ? e.message : e));
-      },
-    );
+    _getUserInformations(auth, show).then(show, (e: unknown) => {
+      console.log(String(e));
+      if (mounted.current) setFailure(String(e instanceof Error ? e.message : e));
+    });
   }, [auth]);
 
   useEffect(() => {

@@ -23,7 +23,17 @@ describe('the cellar store', () => {
     ['the bottles drunk', (c) => c.saveDrinked(c.user!.wines[1], 2), ['a', 'b', 'c'], ['a', 'c']],
     ['deleting a wine', (c) => c.deleteWine(c.user!.wines[0]), ['b', 'c'], ['b', 'c']],
     ['deleting several wines', (c) => c.deleteWines([c.user!.wines[2], c.user!.wines[0]]), ['b'], ['b']],
-    ['importing wines', (c) => c.importWines([wine('i1', { emplacement: 'Cave' })], () => 'new', async () => undefined), ['a', 'b', 'c', 'i1'], ['a', 'b', 'c']],
+    [
+      'importing wines',
+      (c) =>
+        c.importWines(
+          [wine('i1', { emplacement: 'Cave' })],
+          () => 'new',
+          async () => undefined,
+        ),
+      ['a', 'b', 'c', 'i1'],
+      ['a', 'b', 'c'],
+    ],
   ];
 
   it.each(operations)('%s publishes a new user and a new wines array; the untouched wines keep their identity', async (_, run, ids, same) => {
@@ -92,10 +102,13 @@ describe('the cellar store', () => {
   });
 
   it('places: an add appends, a rename takes the old place, a delete removes that place object', async () => {
-    const { db, cellar } = setup([], [
-      { emplacementID: 'p1', name: 'Cave' },
-      { emplacementID: 'p2', name: 'Bureau' },
-    ]);
+    const { db, cellar } = setup(
+      [],
+      [
+        { emplacementID: 'p1', name: 'Cave' },
+        { emplacementID: 'p2', name: 'Bureau' },
+      ],
+    );
     const added = await cellar.savePlace('Garage', () => 'p3');
     expect(added).toEqual({ emplacementID: 'p3', name: 'Garage' });
     const renamed = await cellar.savePlace('Zinc', () => 'unused', cellar.user!.emplacements[0]);

@@ -35,10 +35,7 @@ describe('date text', () => {
     expect(dateText(date)).toBe(written);
   });
 
-  it.each(['null', '', 'yesterday', '2021-02-30 10:00:00', '2021-13-01', '2021-03-07 25:00', '07/03/2021'])(
-    'gives nothing for %j',
-    (text) => {
-      expect(parseDateText(text)).toBeUndefined();
-    },
-  );
+  it.each(['null', '', 'yesterday', '2021-02-30 10:00:00', '2021-13-01', '2021-03-07 25:00', '07/03/2021'])('gives nothing for %j', (text) => {
+    expect(parseDateText(text)).toBeUndefined();
+  });
 });

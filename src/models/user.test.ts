@@ -87,8 +87,23 @@ describe('writing a wine', () => {
   it('lists the 17 keys in order, with null for absent values and "null" for no creation date', () => {
     const map = wineToMap({ wineID: 'w', name: 'Margaux', year: 2015 });
     expect(Object.keys(map)).toEqual([
-      'wineID', 'photo', 'name', 'category', 'year', 'price', 'quantity', 'score', 'country', 'region',
-      'subregion', 'appellation', 'emplacement', 'todrinkin', 'comment', 'creation_date', 'drinked',
+      'wineID',
+      'photo',
+      'name',
+      'category',
+      'year',
+      'price',
+      'quantity',
+      'score',
+      'country',
+      'region',
+      'subregion',
+      'appellation',
+      'emplacement',
+      'todrinkin',
+      'comment',
+      'creation_date',
+      'drinked',
     ]);
     expect(map).toMatchObject({ wineID: 'w', photo: null, name: 'Margaux', year: 2015, creation_date: 'null' });
   });

@@ -12,9 +12,7 @@ export type AppleIDScope = 'email' | 'fullName';
 
 /** What an Apple ID authorization request ends with. */
 export type AppleAuthorization =
-  | { status: 'authorized'; identityToken: string; authorizationCode: string }
-  | { status: 'error'; description: string }
-  | { status: 'cancelled' };
+  { status: 'authorized'; identityToken: string; authorizationCode: string } | { status: 'error'; description: string } | { status: 'cancelled' };
 
 export interface AppleSignInClient {
   /** Whether Sign in with Apple can be offered on this device. */

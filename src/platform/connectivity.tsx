@@ -29,7 +29,11 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function useConnected(): boolean {
-  return useSyncExternalStore(subscribe, () => online, () => true);
+  return useSyncExternalStore(
+    subscribe,
+    () => online,
+    () => true,
+  );
 }
 
 /** Wraps a page: while offline, a translucent black layer takes the taps and shows the notice at the bottom centre. */

@@ -4,7 +4,15 @@ import type { ShareResult } from './share';
 import { appVersion } from '../tools/global_var';
 
 function email(attachments: File[] = []): Email {
-  return { subject: '[Korkel]User : u-1 - version : ' + appVersion, recipients: ['help@example.com'], cc: [], bcc: [], body: 'Line 1\nLine 2 & more', attachments, isHTML: false };
+  return {
+    subject: '[Korkel]User : u-1 - version : ' + appVersion,
+    recipients: ['help@example.com'],
+    cc: [],
+    bcc: [],
+    body: 'Line 1\nLine 2 & more',
+    attachments,
+    isHTML: false,
+  };
 }
 
 function facilities(options: { canShare: boolean; share?: ShareResult['status']; mailApp: boolean }) {

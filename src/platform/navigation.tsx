@@ -59,10 +59,7 @@ export const appNavigator = {
   /** Opens a dialog route; resolves with the value it is closed with. */
   showDialog<T = unknown>(element: ReactNode, options: { dismissible?: boolean } = {}): Promise<T | undefined> {
     return new Promise((resolve) => {
-      stack = [
-        ...stack,
-        { id: nextId++, kind: 'dialog', element, dismissible: options.dismissible ?? true, resolve: resolve as (v: unknown) => void },
-      ];
+      stack = [...stack, { id: nextId++, kind: 'dialog', element, dismissible: options.dismissible ?? true, resolve: resolve as (v: unknown) => void }];
       emit();
     });
   },
@@ -174,7 +171,11 @@ export function installHistoryBridge(): () => void {
 }
 
 export function useRoutes(): readonly RouteEntry[] {
-  return useSyncExternalStore(appNavigator.subscribe, () => stack, () => stack);
+  return useSyncExternalStore(
+    appNavigator.subscribe,
+    () => stack,
+    () => stack,
+  );
 }
 
 const RouteContext = createContext<RouteEntry | null>(null);
@@ -201,7 +202,11 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
     backHandlers.set(route.id, [...list, wrapped]);
     return () => {
       const current = backHandlers.get(route.id);
-      if (current) backHandlers.set(route.id, current.filter((h) => h !== wrapped));
+      if (current)
+        backHandlers.set(
+          route.id,
+          current.filter((h) => h !== wrapped),
+        );
     };
   }, [route, enabled]);
 }

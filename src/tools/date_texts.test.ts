@@ -28,4 +28,3 @@ describe('ShowDate and ShowHour', () => {
     expect(ShowHour(date, ':')).toBe('23:30');
   });
 });
-

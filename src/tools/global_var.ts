@@ -40,5 +40,4 @@ export function setScreenSize(width: number, height: number): void {
 }
 
 /** The contact form's address check: a match at the start of the address is enough. */
-export const emailPattern = '^[a-zA-Z0-9.a-zA-Z0-9.!#$%&\'*+-/=?^_`{|}~]+@[a-zA-Z0-9-]+\\.[a-zA-Z]+';
-
+export const emailPattern = "^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9-]+\\.[a-zA-Z]+";

@@ -25,7 +25,12 @@ type Language = 'fr' | 'en' | 'nl' | 'es';
 export const CONTROL_NAMES: Record<Control, Record<Language, string>> = {
   menu: { fr: 'Menu', en: 'Menu', nl: 'Menu', es: 'Menú' },
   add: { fr: 'Ajouter un vin', en: 'Add a wine', nl: 'Wijn toevoegen', es: 'Añadir un vino' },
-  deleteMarked: { fr: 'Supprimer les vins sélectionnés', en: 'Delete the selected wines', nl: 'Geselecteerde wijnen verwijderen', es: 'Eliminar los vinos seleccionados' },
+  deleteMarked: {
+    fr: 'Supprimer les vins sélectionnés',
+    en: 'Delete the selected wines',
+    nl: 'Geselecteerde wijnen verwijderen',
+    es: 'Eliminar los vinos seleccionados',
+  },
   oneMoreDrunk: { fr: 'Une bouteille bue de plus', en: 'One more bottle drunk', nl: 'Eén gedronken fles meer', es: 'Una botella bebida más' },
   oneLessDrunk: { fr: 'Une bouteille bue de moins', en: 'One less bottle drunk', nl: 'Eén gedronken fles minder', es: 'Una botella bebida menos' },
   save: { fr: 'Enregistrer', en: 'Save', nl: 'Opslaan', es: 'Guardar' },

@@ -21,7 +21,10 @@ describe('locale resolution', () => {
 
 describe('Translations', () => {
   const serve = (body: string, ok = true) =>
-    vi.stubGlobal('fetch', vi.fn(async () => ({ ok, status: ok ? 200 : 404, text: async () => body })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => ({ ok, status: ok ? 200 : 404, text: async () => body })),
+    );
 
   it('gives the key itself for a missing text', () => {
     const t = new Translations({ languageCode: 'fr' });

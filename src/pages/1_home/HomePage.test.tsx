@@ -71,7 +71,10 @@ const names = () => screen.queryAllByTestId('wine-name').map((e) => e.textConten
 const headers = () => screen.queryAllByTestId('group-header').map((e) => e.textContent);
 // The card named by its wine: a button, except in the selection mode.
 const card = (name: string) =>
-  screen.getAllByTestId('wine-name').find((e) => e.textContent === name)!.closest<HTMLElement>('[data-card-content]')!;
+  screen
+    .getAllByTestId('wine-name')
+    .find((e) => e.textContent === name)!
+    .closest<HTMLElement>('[data-card-content]')!;
 const content = card;
 const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 

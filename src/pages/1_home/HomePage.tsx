@@ -279,20 +279,9 @@ export function HomePage({ view }: { view: HomePageView }) {
       <Typography data-testid="wine-count" sx={{ textAlign: 'center', color: greyColor.main, py: 0.5 }}>
         {`${n} ${tr(n === 1 ? 'home_3' : 'home_4')}`}
       </Typography>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {state.cardView ? <CardList home={home} actions={actions} /> : <WineTable home={home} />}
-      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{state.cardView ? <CardList home={home} actions={actions} /> : <WineTable home={home} />}</Box>
     </Box>
   );
 
-  return (
-    <AppScaffold
-      title={title}
-      leading={leading}
-      actions={appBarActions}
-      drawer={<LateralMenuPage index={0} />}
-      body={body}
-      bodyScrolls={false}
-    />
-  );
+  return <AppScaffold title={title} leading={leading} actions={appBarActions} drawer={<LateralMenuPage index={0} />} body={body} bodyScrolls={false} />;
 }

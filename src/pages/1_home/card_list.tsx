@@ -49,7 +49,15 @@ export function _displayHeaderItem(text: string) {
  */
 function CardPhoto({ photo, side }: { photo: string | undefined; side: number }) {
   if (!photo) {
-    return <Box component="img" src={NOT_AVAILABLE_IMAGE} alt="" data-testid="photo-fallback" sx={{ width: side, height: side, borderRadius: '8px', display: 'block', objectFit: 'cover' }} />;
+    return (
+      <Box
+        component="img"
+        src={NOT_AVAILABLE_IMAGE}
+        alt=""
+        data-testid="photo-fallback"
+        sx={{ width: side, height: side, borderRadius: '8px', display: 'block', objectFit: 'cover' }}
+      />
+    );
   }
   return <DecodedPhoto src={photo} side={side} bound={decodeBound(150, 300)} placeholder={<PhotoPlaceholder size={side} />} />;
 }
@@ -93,7 +101,16 @@ function CardContent({ wine, selectionMode, marked, onToggle }: { wine: Wine; se
   const side = 0.2 * screenWidth;
   const score = wine.score;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: marked ? greyColor[200] : whiteColor, border: `0.5px solid ${greyColor[300]}`, boxShadow: marked ? 1 : 0, py: 0.5 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        bgcolor: marked ? greyColor[200] : whiteColor,
+        border: `0.5px solid ${greyColor[300]}`,
+        boxShadow: marked ? 1 : 0,
+        py: 0.5,
+      }}
+    >
       <Box sx={{ width: side, height: side, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {selectionMode ? (
           <Checkbox
@@ -119,11 +136,7 @@ function CardContent({ wine, selectionMode, marked, onToggle }: { wine: Wine; se
             </Typography>
             {_getMillesimeIcon(wine)}
           </Box>
-          {score !== undefined && score >= 0 ? (
-            <ScoreStars score={score} />
-          ) : (
-            <Box />
-          )}
+          {score !== undefined && score >= 0 ? <ScoreStars score={score} /> : <Box />}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <TintedBottle category={wine.category} />
             <Typography component="span" data-testid="bottles-left" sx={{ fontWeight: 'bold', color: blackColor, fontSize: '1.2em' }}>

@@ -73,7 +73,19 @@ function canDecode(): boolean {
  * An address that cannot be fetched by script (another origin) is shown as
  * the browser loads it.
  */
-export function DecodedPhoto({ src, side, bound, radius = 8, placeholder }: { src: string; side: number; bound: number; radius?: number; placeholder?: ReactNode }) {
+export function DecodedPhoto({
+  src,
+  side,
+  bound,
+  radius = 8,
+  placeholder,
+}: {
+  src: string;
+  side: number;
+  bound: number;
+  radius?: number;
+  placeholder?: ReactNode;
+}) {
   const [state, setState] = useState<PhotoState>({ kind: 'loading' });
   const [directLoaded, setDirectLoaded] = useState(false);
 

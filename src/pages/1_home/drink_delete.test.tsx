@@ -293,7 +293,12 @@ describe('deleting the marked wines', () => {
     fireEvent.click(within(error).getByRole('button', { name: 'OK' }));
     fireEvent.click(button('Delete'));
     await settle();
-    expect(db.calls.filter((x) => x.op === 'remove').map((x) => x.path).slice(2)).toEqual(['users/u1/wines/c', 'users/u1/wines/a', 'users/u1/wines/b']);
+    expect(
+      db.calls
+        .filter((x) => x.op === 'remove')
+        .map((x) => x.path)
+        .slice(2),
+    ).toEqual(['users/u1/wines/c', 'users/u1/wines/a', 'users/u1/wines/b']);
     expect(Object.keys(db.get('users/u1/wines') as object)).toEqual(['d']);
     expect(cellarWines()).toEqual([d]);
     expect(home.view.selectionMode).toBe(false);

@@ -148,7 +148,10 @@ function DrinkDialog({ wine }: { wine: Wine }) {
   const [n, setN] = useState(() => wine.drinked ?? 0);
   const confirm = useGuardedWrite(() => saveDrinked(wine, n));
   return (
-    <RouteDialog aria-labelledby="drink-dialog-title" slotProps={{ paper: { sx: { borderRadius: '25px', m: 2, width: 'calc(100% - 32px)', maxWidth: screenWidth } } }}>
+    <RouteDialog
+      aria-labelledby="drink-dialog-title"
+      slotProps={{ paper: { sx: { borderRadius: '25px', m: 2, width: 'calc(100% - 32px)', maxWidth: screenWidth } } }}
+    >
       <DialogTitle id="drink-dialog-title" sx={{ color: blackColor, fontFamily: mainFont, fontSize: 14 * 1.2, fontWeight: 400 }}>
         {t.text('home_27')}
       </DialogTitle>

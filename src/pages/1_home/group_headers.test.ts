@@ -39,15 +39,81 @@ describe('group headers', () => {
   });
 
   it.each<[string, number, Wine[], [number, string][]]>([
-    ['price bands with the count of each', 9, [{ price: 9.99 }, { price: 10 }, { price: 19.99 }, { price: 20 }], [[0, '0 € - 10 €   [1]'], [1, '10 € - 20 €   [2]'], [3, '20 € - 30 €   [1]']]],
-    ['an unreadable price (-1) and a missing one fall below 0', 9, [{ price: -1 }, {}, { price: 3 }], [[0, '-10 € - 0 €   [2]'], [2, '0 € - 10 €   [1]']]],
-    ['scores: never rated under "-", 4 as 4.0', 11, [{ score: 4 }, { score: -1 }, { score: -1 }, { score: 4 }], [[0, '-   [2]'], [2, '4.0   [2]']]],
-    ['names: first letter upper-cased, no count', 2, [{ name: 'abbaye' }, { name: 'Bordeaux' }, { name: 'Alsace' }], [[0, 'A'], [1, 'B'], [2, 'A']]],
-    ['countries: missing under "-"', 4, [{ country: 'France' }, {}, { country: 'France' }], [[0, '-   [1]'], [1, 'France   [2]']]],
-    ['drink within: missing under "-"', 12, [{ todrinkin: '1 an' }, {}, {}], [[0, '-   [2]'], [2, '1 an   [1]']]],
-    ['category as stored; years and quantities by value', 1, [{ category: 'Rouge' }, { category: 'Red' }, { category: 'Rouge' }], [[0, 'Red   [1]'], [1, 'Rouge   [2]']]],
+    [
+      'price bands with the count of each',
+      9,
+      [{ price: 9.99 }, { price: 10 }, { price: 19.99 }, { price: 20 }],
+      [
+        [0, '0 € - 10 €   [1]'],
+        [1, '10 € - 20 €   [2]'],
+        [3, '20 € - 30 €   [1]'],
+      ],
+    ],
+    [
+      'an unreadable price (-1) and a missing one fall below 0',
+      9,
+      [{ price: -1 }, {}, { price: 3 }],
+      [
+        [0, '-10 € - 0 €   [2]'],
+        [2, '0 € - 10 €   [1]'],
+      ],
+    ],
+    [
+      'scores: never rated under "-", 4 as 4.0',
+      11,
+      [{ score: 4 }, { score: -1 }, { score: -1 }, { score: 4 }],
+      [
+        [0, '-   [2]'],
+        [2, '4.0   [2]'],
+      ],
+    ],
+    [
+      'names: first letter upper-cased, no count',
+      2,
+      [{ name: 'abbaye' }, { name: 'Bordeaux' }, { name: 'Alsace' }],
+      [
+        [0, 'A'],
+        [1, 'B'],
+        [2, 'A'],
+      ],
+    ],
+    [
+      'countries: missing under "-"',
+      4,
+      [{ country: 'France' }, {}, { country: 'France' }],
+      [
+        [0, '-   [1]'],
+        [1, 'France   [2]'],
+      ],
+    ],
+    [
+      'drink within: missing under "-"',
+      12,
+      [{ todrinkin: '1 an' }, {}, {}],
+      [
+        [0, '-   [2]'],
+        [2, '1 an   [1]'],
+      ],
+    ],
+    [
+      'category as stored; years and quantities by value',
+      1,
+      [{ category: 'Rouge' }, { category: 'Red' }, { category: 'Rouge' }],
+      [
+        [0, 'Red   [1]'],
+        [1, 'Rouge   [2]'],
+      ],
+    ],
     ['one wine has a header', 3, [{ year: 2015 }], [[0, '2015   [1]']]],
-    ['quantity', 10, [{ quantity: 6 }, { quantity: 12 }, { quantity: 6 }], [[0, '6   [2]'], [2, '12   [1]']]],
+    [
+      'quantity',
+      10,
+      [{ quantity: 6 }, { quantity: 12 }, { quantity: 6 }],
+      [
+        [0, '6   [2]'],
+        [2, '12   [1]'],
+      ],
+    ],
   ])('%s', (_, method, wines, expected) => {
     expect(sorted(wines, method)).toEqual(expected);
   });

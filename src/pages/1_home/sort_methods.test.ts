@@ -23,13 +23,54 @@ describe('sort methods', () => {
     ],
     ['name: upper-case Z before lower-case a', 2, [{ name: 'abbaye' }, { name: 'Zinfandel' }, { name: 'Alsace' }], ['Alsace', 'Zinfandel', 'abbaye']],
     ['name: accented letters after z', 2, [{ name: 'Élan' }, { name: 'Zeta' }, { name: 'zed' }], ['Zeta', 'zed', 'Élan']],
-    ['year ascending', 3, [{ name: 'b', year: 2010 }, { name: 'a', year: 1990 }, { name: 'c', year: 2020 }], ['a', 'b', 'c']],
-    ['country: missing counts as "-" before any name', 4, [{ name: 'f', country: 'France' }, { name: 'none' }, { name: 'a', country: 'Allemagne' }], ['none', 'a', 'f']],
+    [
+      'year ascending',
+      3,
+      [
+        { name: 'b', year: 2010 },
+        { name: 'a', year: 1990 },
+        { name: 'c', year: 2020 },
+      ],
+      ['a', 'b', 'c'],
+    ],
+    [
+      'country: missing counts as "-" before any name',
+      4,
+      [{ name: 'f', country: 'France' }, { name: 'none' }, { name: 'a', country: 'Allemagne' }],
+      ['none', 'a', 'f'],
+    ],
     ['storage place: missing counts as "-"', 8, [{ name: 'cave', emplacement: 'Cave' }, { name: 'none' }], ['none', 'cave']],
-    ['price: missing first (as -1), then 0', 9, [{ name: 'p5', price: 5 }, { name: 'p0', price: 0 }, { name: 'none' }, { name: 'neg', price: -2 }], ['neg', 'none', 'p0', 'p5']],
-    ['quantity ascending', 10, [{ name: 'q12', quantity: 12 }, { name: 'q1', quantity: 1 }], ['q1', 'q12']],
-    ['score: never rated first, best last', 11, [{ name: 's5', score: 5 }, { name: 'never', score: -1 }, { name: 's2', score: 2.5 }], ['never', 's2', 's5']],
-    ['drink within: missing counts as "-"', 12, [{ name: 'now', todrinkin: 'Maintenant' }, { name: 'none' }, { name: '1', todrinkin: '1 an' }], ['none', '1', 'now']],
+    [
+      'price: missing first (as -1), then 0',
+      9,
+      [{ name: 'p5', price: 5 }, { name: 'p0', price: 0 }, { name: 'none' }, { name: 'neg', price: -2 }],
+      ['neg', 'none', 'p0', 'p5'],
+    ],
+    [
+      'quantity ascending',
+      10,
+      [
+        { name: 'q12', quantity: 12 },
+        { name: 'q1', quantity: 1 },
+      ],
+      ['q1', 'q12'],
+    ],
+    [
+      'score: never rated first, best last',
+      11,
+      [
+        { name: 's5', score: 5 },
+        { name: 'never', score: -1 },
+        { name: 's2', score: 2.5 },
+      ],
+      ['never', 's2', 's5'],
+    ],
+    [
+      'drink within: missing counts as "-"',
+      12,
+      [{ name: 'now', todrinkin: 'Maintenant' }, { name: 'none' }, { name: '1', todrinkin: '1 an' }],
+      ['none', '1', 'now'],
+    ],
   ])('%s', (_, method, wines, expected) => {
     expect(order(wines, method)).toEqual(expected);
   });

@@ -28,17 +28,62 @@ describe('the cells of a row', () => {
     [
       'a full wine',
       full,
-      ['Château Margaux', 'Rouge', '2015', 'France', 'Bordeaux', 'Médoc', 'Margaux', 'Cave', '12.50 €', '6', '75.00 €', '2', '4.0', '5 ans', 'Superbe', '07/03/2021'],
+      [
+        'Château Margaux',
+        'Rouge',
+        '2015',
+        'France',
+        'Bordeaux',
+        'Médoc',
+        'Margaux',
+        'Cave',
+        '12.50 €',
+        '6',
+        '75.00 €',
+        '2',
+        '4.0',
+        '5 ans',
+        'Superbe',
+        '07/03/2021',
+      ],
     ],
     [
       'a wine without places, price, drink-within or comment; a never-rated score',
-      { ...full, country: undefined, region: undefined, subregion: undefined, appellation: undefined, emplacement: undefined, price: undefined, todrinkin: undefined, comment: undefined, score: -1 },
+      {
+        ...full,
+        country: undefined,
+        region: undefined,
+        subregion: undefined,
+        appellation: undefined,
+        emplacement: undefined,
+        price: undefined,
+        todrinkin: undefined,
+        comment: undefined,
+        score: -1,
+      },
       ['Château Margaux', 'Rouge', '2015', '-', '-', '-', '-', '-', '- €', '6', '0.00 €', '2', '-', '-', '-', '07/03/2021'],
     ],
     [
       'a half score, a score of 0 and a price rounded to cents',
       { ...full, score: 3.5, price: 9.999, quantity: 3 },
-      ['Château Margaux', 'Rouge', '2015', 'France', 'Bordeaux', 'Médoc', 'Margaux', 'Cave', '10.00 €', '3', '30.00 €', '2', '3.5', '5 ans', 'Superbe', '07/03/2021'],
+      [
+        'Château Margaux',
+        'Rouge',
+        '2015',
+        'France',
+        'Bordeaux',
+        'Médoc',
+        'Margaux',
+        'Cave',
+        '10.00 €',
+        '3',
+        '30.00 €',
+        '2',
+        '3.5',
+        '5 ans',
+        'Superbe',
+        '07/03/2021',
+      ],
     ],
     [
       'an imported wine with -1 where its cells were empty',
@@ -56,9 +101,24 @@ describe('the cells of a row', () => {
 
   it('every header is three blanks and its key text', () => {
     expect(TABLE_COLUMNS.map((_, i) => headerText(i, text))).toEqual(
-      ['home_8', 'home_9', 'home_10', 'home_11', 'home_12', 'home_30', 'home_13', 'home_14', 'home_15', 'home_16', 'home_17', 'home_18', 'home_19', 'todrinkin', 'home_20', 'home_21'].map(
-        (k) => `   <${k}>`,
-      ),
+      [
+        'home_8',
+        'home_9',
+        'home_10',
+        'home_11',
+        'home_12',
+        'home_30',
+        'home_13',
+        'home_14',
+        'home_15',
+        'home_16',
+        'home_17',
+        'home_18',
+        'home_19',
+        'todrinkin',
+        'home_20',
+        'home_21',
+      ].map((k) => `   <${k}>`),
     );
   });
 });
@@ -66,7 +126,14 @@ describe('the cells of a row', () => {
 describe('the totals row', () => {
   const totalsOf = (wines: Wine[]) => {
     const cells = totalsCells(wines, text);
-    return { count: cells[1], quantity: cells[9], value: cells[10], drinked: cells[11], mean: cells[12], others: cells.filter((_, i) => ![0, 1, 9, 10, 11, 12].includes(i)) };
+    return {
+      count: cells[1],
+      quantity: cells[9],
+      value: cells[10],
+      drinked: cells[11],
+      mean: cells[12],
+      others: cells.filter((_, i) => ![0, 1, 9, 10, 11, 12].includes(i)),
+    };
   };
 
   it.each<[string, Wine[], { count: string; quantity: string; value: string; drinked: string; mean: string }]>([
@@ -80,10 +147,32 @@ describe('the totals row', () => {
       ],
       { count: '3 <home_23>', quantity: '9', value: '95.00 €', drinked: '2', mean: '3.5' },
     ],
-    ['only the wine scored 4 shown', [{ score: 4, price: 1, quantity: 1, drinked: 0 }], { count: '1 <home_23>', quantity: '1', value: '1.00 €', drinked: '0', mean: '4.0' }],
-    ['only never-rated wines', [{ score: -1, quantity: 2 }, { score: -1, quantity: 3 }], { count: '2 <home_23>', quantity: '5', value: '0.00 €', drinked: '0', mean: '0.0' }],
-    ['a mean rounded to one decimal, a score of 0 counting', [{ score: 0 }, { score: 4 }, { score: 4.5 }], { count: '3 <home_23>', quantity: '0', value: '0.00 €', drinked: '0', mean: '2.8' }],
-    ['cents that add up in floating point', [{ price: 0.1, quantity: 1 }, { price: 0.2, quantity: 1 }], { count: '2 <home_23>', quantity: '2', value: '0.30 €', drinked: '0', mean: '0.0' }],
+    [
+      'only the wine scored 4 shown',
+      [{ score: 4, price: 1, quantity: 1, drinked: 0 }],
+      { count: '1 <home_23>', quantity: '1', value: '1.00 €', drinked: '0', mean: '4.0' },
+    ],
+    [
+      'only never-rated wines',
+      [
+        { score: -1, quantity: 2 },
+        { score: -1, quantity: 3 },
+      ],
+      { count: '2 <home_23>', quantity: '5', value: '0.00 €', drinked: '0', mean: '0.0' },
+    ],
+    [
+      'a mean rounded to one decimal, a score of 0 counting',
+      [{ score: 0 }, { score: 4 }, { score: 4.5 }],
+      { count: '3 <home_23>', quantity: '0', value: '0.00 €', drinked: '0', mean: '2.8' },
+    ],
+    [
+      'cents that add up in floating point',
+      [
+        { price: 0.1, quantity: 1 },
+        { price: 0.2, quantity: 1 },
+      ],
+      { count: '2 <home_23>', quantity: '2', value: '0.30 €', drinked: '0', mean: '0.0' },
+    ],
   ])('%s', (_, wines, expected) => {
     const { others, ...totals } = totalsOf(wines);
     expect(totals).toEqual(expected);
@@ -97,19 +186,48 @@ describe('sorting by a column', () => {
   const w = (name: string, fields: Partial<Wine>): Wine => ({ name, ...fields });
 
   it.each<[string, number, Wine[], string[]]>([
-    ['names by code units: Z before a, accents after z', 0, [w('abbaye', {}), w('Zinfandel', {}), w('École', {}), w('zeta', {}), w('Alsace', {})], ['Alsace', 'Zinfandel', 'abbaye', 'zeta', 'École']],
-    ['categories as stored, lower case last', 1, [w('r', { category: 'rouge' }), w('R', { category: 'Rouge' }), w('A', { category: 'Autre' }), w('B', { category: 'Blanc' })], ['A', 'B', 'R', 'r']],
+    [
+      'names by code units: Z before a, accents after z',
+      0,
+      [w('abbaye', {}), w('Zinfandel', {}), w('École', {}), w('zeta', {}), w('Alsace', {})],
+      ['Alsace', 'Zinfandel', 'abbaye', 'zeta', 'École'],
+    ],
+    [
+      'categories as stored, lower case last',
+      1,
+      [w('r', { category: 'rouge' }), w('R', { category: 'Rouge' }), w('A', { category: 'Autre' }), w('B', { category: 'Blanc' })],
+      ['A', 'B', 'R', 'r'],
+    ],
     ['year, absent as -1', 2, [w('b', { year: 2001 }), w('n', {}), w('a', { year: 1990 }), w('i', { year: -5 })], ['i', 'n', 'a', 'b']],
-    ['country, absent as "-" before names', 3, [w('f', { country: 'France' }), w('n', {}), w('d', { country: 'Danemark' }), w('a', { country: 'Allemagne' })], ['n', 'a', 'd', 'f']],
-    ['price, absent as -1 before a price of 0', 8, [w('ten', { price: 10 }), w('zero', { price: 0 }), w('none', {}), w('neg', { price: -2 })], ['neg', 'none', 'zero', 'ten']],
-    ['value, an absent price as 0', 10, [w('ten', { price: 10, quantity: 1 }), w('none', { quantity: 6 }), w('neg', { price: -1, quantity: 3 })], ['neg', 'none', 'ten']],
+    [
+      'country, absent as "-" before names',
+      3,
+      [w('f', { country: 'France' }), w('n', {}), w('d', { country: 'Danemark' }), w('a', { country: 'Allemagne' })],
+      ['n', 'a', 'd', 'f'],
+    ],
+    [
+      'price, absent as -1 before a price of 0',
+      8,
+      [w('ten', { price: 10 }), w('zero', { price: 0 }), w('none', {}), w('neg', { price: -2 })],
+      ['neg', 'none', 'zero', 'ten'],
+    ],
+    [
+      'value, an absent price as 0',
+      10,
+      [w('ten', { price: 10, quantity: 1 }), w('none', { quantity: 6 }), w('neg', { price: -1, quantity: 3 })],
+      ['neg', 'none', 'ten'],
+    ],
     ['score, never rated first', 12, [w('4', { score: 4 }), w('-1', { score: -1 }), w('2.5', { score: 2.5 })], ['-1', '2.5', '4']],
     ['drink-within, absent as "-"', 13, [w('5', { todrinkin: '5 ans' }), w('n', {}), w('1', { todrinkin: '1 an' })], ['n', '1', '5']],
     ['comment, absent as "-"', 14, [w('b', { comment: 'bof' }), w('n', {}), w('A', { comment: 'Ample' })], ['n', 'A', 'b']],
     [
       'creation date by date and time',
       15,
-      [w('noon', { creation_date: new Date(2021, 0, 1, 12) }), w('old', { creation_date: new Date(2020, 0, 1) }), w('morning', { creation_date: new Date(2021, 0, 1, 8) })],
+      [
+        w('noon', { creation_date: new Date(2021, 0, 1, 12) }),
+        w('old', { creation_date: new Date(2020, 0, 1) }),
+        w('morning', { creation_date: new Date(2021, 0, 1, 8) }),
+      ],
       ['old', 'morning', 'noon'],
     ],
   ])('%s', (_, column, wines, upwards) => {

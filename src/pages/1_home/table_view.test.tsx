@@ -47,7 +47,10 @@ const sortOf = () =>
     .getAllByRole('columnheader')
     .map((h, i) => [i, h.getAttribute('aria-sort')])
     .filter(([, s]) => s !== 'none');
-const totals = () => within(screen.getByTestId('table-totals')).getAllByRole('cell').map((c) => c.textContent);
+const totals = () =>
+  within(screen.getByTestId('table-totals'))
+    .getAllByRole('cell')
+    .map((c) => c.textContent);
 
 const wine = (name: string, fields: Partial<Wine>): Wine => ({ wineID: name, name, quantity: 1, drinked: 0, score: -1, ...fields });
 
@@ -97,7 +100,7 @@ describe('the table view', () => {
     expect(bodyRows().map((r) => r.getAttribute('aria-selected'))).toEqual(['false', 'true']);
   });
 
-  it('a long press opens the form for the row\'s wine over the shell; a moving finger or a short press does not', () => {
+  it("a long press opens the form for the row's wine over the shell; a moving finger or a short press does not", () => {
     vi.useFakeTimers();
     const wines = [wine('a', {}), wine('b', {})];
     const { home } = showTable(wines);
@@ -132,7 +135,12 @@ describe('the table view', () => {
     const shown = [wine('a', { price: 12.5, quantity: 6, drinked: 1, score: 4 }), wine('b', { price: 10, quantity: 2, score: 3 })];
     showTable([...shown, wine('hidden', { quantity: 100, score: 1 })], shown);
     expect(totals()).toEqual(['Total', '2 wine(s)', '', '', '', '', '', '', '', '8', '95.00 €', '1', '3.5', '', '', '']);
-    expect(within(bodyRows()[0]).getAllByRole('cell').map((c) => c.textContent).slice(8, 11)).toEqual(['12.50 €', '6', '75.00 €']);
+    expect(
+      within(bodyRows()[0])
+        .getAllByRole('cell')
+        .map((c) => c.textContent)
+        .slice(8, 11),
+    ).toEqual(['12.50 €', '6', '75.00 €']);
   });
 
   it('draws only the rows in view of a long list', () => {

@@ -160,7 +160,11 @@ export function WineTable({ home }: { home: HomeContext }) {
     >
       <Box role="table" aria-rowcount={wines.length + 2} sx={{ width: tableWidth, minWidth: '100%', position: 'relative' }}>
         <Box role="rowgroup" sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: whiteColor }}>
-          <Box role="row" aria-rowindex={1} sx={{ display: 'grid', gridTemplateColumns: grid, px: `${SIDE_MARGIN}px`, height: HEADER_HEIGHT, borderBottom: '1px solid rgba(0,0,0,0.12)' }}>
+          <Box
+            role="row"
+            aria-rowindex={1}
+            sx={{ display: 'grid', gridTemplateColumns: grid, px: `${SIDE_MARGIN}px`, height: HEADER_HEIGHT, borderBottom: '1px solid rgba(0,0,0,0.12)' }}
+          >
             {TABLE_COLUMNS.map((_, column) => {
               const sorted = column === state.sortColumnIndex;
               const Arrow = state.sortAscending ? ArrowUpward : ArrowDownward;

@@ -54,7 +54,12 @@ const full: Wine = {
 };
 
 function show(wine: Wine) {
-  if (!document.querySelector('[data-route-stack]')) render(<div data-route-stack><RouteStack /></div>);
+  if (!document.querySelector('[data-route-stack]'))
+    render(
+      <div data-route-stack>
+        <RouteStack />
+      </div>,
+    );
   act(() => appNavigator.reset(<div>home</div>));
   act(() => _displayWine(wine));
   return within(screen.getByTestId('wine-detail'));
@@ -94,7 +99,19 @@ describe('the wine detail', () => {
   });
 
   it('shows "-" for missing places and drink-within, "- €" for a missing price, no stars when never rated, and a negative count left', () => {
-    const detail = show({ ...full, region: undefined, subregion: undefined, appellation: undefined, emplacement: undefined, todrinkin: undefined, price: undefined, score: -1, quantity: 3, drinked: 5, category: 'rouge' });
+    const detail = show({
+      ...full,
+      region: undefined,
+      subregion: undefined,
+      appellation: undefined,
+      emplacement: undefined,
+      todrinkin: undefined,
+      price: undefined,
+      score: -1,
+      quantity: 3,
+      drinked: 5,
+      category: 'rouge',
+    });
     expect(rows(detail).map(([, v]) => v)).toEqual(['rouge', 'France', '-', '-', '-', '-', '-', '07/03/2021']);
     expect(detail.getByTestId('detail-price').textContent).toBe('- €');
     expect(detail.getByTestId('bottles-left').textContent).toBe('-2');
@@ -109,8 +126,13 @@ describe('the wine detail', () => {
   });
 
   it.each<[string, Partial<Wine>, string | null, string]>([
-    ['a country that is no key takes the region\'s flag', { country: 'Reste du monde', region: 'Belgique' }, 'assets/Drapeaux/be.png', 'Reste du monde'],
-    ['a country stored as "null" shows "null" and the next field\'s flag', { country: 'null', region: 'Bordeaux', subregion: 'Irlande' }, 'assets/Drapeaux/ir.png', 'null'],
+    ["a country that is no key takes the region's flag", { country: 'Reste du monde', region: 'Belgique' }, 'assets/Drapeaux/be.png', 'Reste du monde'],
+    [
+      'a country stored as "null" shows "null" and the next field\'s flag',
+      { country: 'null', region: 'Bordeaux', subregion: 'Irlande' },
+      'assets/Drapeaux/ir.png',
+      'null',
+    ],
     ['no field names a known country: no flag', { country: 'FRANCE', region: 'Irlande du Nord', subregion: undefined }, null, 'FRANCE'],
     ['no country', { country: undefined, region: 'Bordeaux', subregion: 'Médoc' }, null, '-'],
   ])('%s', (_, fields, flag, shown) => {
@@ -150,7 +172,20 @@ describe('the wine detail', () => {
 
   it('a record lacking its values shows "-"', () => {
     expect(detailTexts({})).toEqual({
-      name: '-', year: '-', left: '-', category: '-', country: '-', region: '-', subregion: '-', appellation: '-', emplacement: '-', todrinkin: '-', creationDate: '-', price: '- €', drinked: '-', comment: '-',
+      name: '-',
+      year: '-',
+      left: '-',
+      category: '-',
+      country: '-',
+      region: '-',
+      subregion: '-',
+      appellation: '-',
+      emplacement: '-',
+      todrinkin: '-',
+      creationDate: '-',
+      price: '- €',
+      drinked: '-',
+      comment: '-',
     });
   });
 });

@@ -46,13 +46,21 @@ function Bold({ children, scale, color = blackColor }: { children: ReactNode; sc
   );
 }
 
-function InfoRow({ label, children, line = true, valueWidth = 0.4 * screenWidth, extra }: { label: string; children: ReactNode; line?: boolean; valueWidth?: number; extra?: ReactNode }) {
+function InfoRow({
+  label,
+  children,
+  line = true,
+  valueWidth = 0.4 * screenWidth,
+  extra,
+}: {
+  label: string;
+  children: ReactNode;
+  line?: boolean;
+  valueWidth?: number;
+  extra?: ReactNode;
+}) {
   return (
-    <Box
-      role="group"
-      aria-label={label}
-      sx={{ display: 'flex', alignItems: 'center', py: 1, borderBottom: line ? `1px solid ${greyColor[200]}` : 'none' }}
-    >
+    <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', py: 1, borderBottom: line ? `1px solid ${greyColor[200]}` : 'none' }}>
       <Typography sx={{ width: 0.35 * screenWidth, flexShrink: 0, fontWeight: 700, color: firstColor }}>{label}</Typography>
       <Typography data-testid="detail-value" sx={{ width: valueWidth, flexShrink: 0, color: blackColor, overflowWrap: 'anywhere' }}>
         {children}
@@ -88,7 +96,11 @@ function WineDetail({ wine }: { wine: Wine }) {
   const score = wine.score;
   const nameId = useId();
   return (
-    <RouteDialog radius={10} aria-labelledby={nameId} slotProps={{ paper: { sx: { borderRadius: '10px', m: 2, width: 'calc(100% - 32px)', maxWidth: screenWidth } } }}>
+    <RouteDialog
+      radius={10}
+      aria-labelledby={nameId}
+      slotProps={{ paper: { sx: { borderRadius: '10px', m: 2, width: 'calc(100% - 32px)', maxWidth: screenWidth } } }}
+    >
       <DialogContent sx={{ px: 2, scrollbarWidth: 'thin' }}>
         <Box data-testid="wine-detail" sx={{ display: 'flex', flexDirection: 'column' }}>
           {wine.photo ? (
@@ -104,9 +116,7 @@ function WineDetail({ wine }: { wine: Wine }) {
               <Bold scale={1.1}>{texts.year}</Bold>
               {_getMillesimeIcon(wine)}
             </Box>
-            {score !== undefined && score >= 0 ? (
-              <StarRow score={score} size={20} />
-            ) : null}
+            {score !== undefined && score >= 0 ? <StarRow score={score} size={20} /> : null}
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }} data-testid="bottles-left">
               <TintedBottle category={wine.category} width={10} />
               <Bold scale={1.2}>{texts.left}</Bold>

@@ -15,14 +15,24 @@ const TABLE: Millesimes = new Map([
   [
     'France',
     new Map([
-      ['Bordeaux', new Map([['Rouge', row(5, 4, 3)], ['Blanc', row(2, 2)]])],
+      [
+        'Bordeaux',
+        new Map([
+          ['Rouge', row(5, 4, 3)],
+          ['Blanc', row(2, 2)],
+        ]),
+      ],
       ['Champagne', new Map([['-', row(-1, 4)]])],
       ['Chablis', new Map([['-', row(1)]])],
     ]),
   ],
 ]);
 
-const CODES = new Map([['France', 'FR'], ['Belgique', 'BE'], ['Irlande', 'IR']]);
+const CODES = new Map([
+  ['France', 'FR'],
+  ['Belgique', 'BE'],
+  ['Irlande', 'IR'],
+]);
 
 const FRENCH = { wine_1: 'Rouge', wine_2: 'Blanc', wine_3: 'Rosé', wine_4: 'Champagne', wine_5: 'Mousseux', wine_6: 'Autre' };
 
@@ -138,7 +148,12 @@ describe('score stars', () => {
     [7, '120'],
   ])('a score of %f fills %s of the 120 units of five stars', (score, width) => {
     render(<ScoreStars score={score} />);
-    expect(screen.getByRole('img', { name: `${score} / 5` }).querySelector('rect')!.getAttribute('width')).toBe(width);
+    expect(
+      screen
+        .getByRole('img', { name: `${score} / 5` })
+        .querySelector('rect')!
+        .getAttribute('width'),
+    ).toBe(width);
   });
 });
 

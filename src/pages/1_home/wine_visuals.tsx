@@ -90,12 +90,7 @@ export function VintageIcon({ rating }: { rating: number }) {
   const arrow = ARROWS[rating];
   if (arrow) {
     const [color, turn] = arrow;
-    return (
-      <ArrowCircleUp
-        data-rating={rating}
-        sx={{ fontSize: 20, color, transform: turn ? `rotate(${turn}deg)` : undefined, flexShrink: 0 }}
-      />
-    );
+    return <ArrowCircleUp data-rating={rating} sx={{ fontSize: 20, color, transform: turn ? `rotate(${turn}deg)` : undefined, flexShrink: 0 }} />;
   }
   if (rating === 0 || rating === -1) return <Box data-testid="no-rating" sx={{ width: 20, height: 20, flexShrink: 0 }} />;
   return null;
@@ -125,7 +120,15 @@ export function ScoreStars({ score, size = 20, color = '#FFC107' }: { score: num
   const filled = Math.max(0, Math.min(5, score)) * 24;
   const star = (i: number) => <path key={i} d={STAR} transform={`translate(${i * 24} 0)`} />;
   return (
-    <svg role="img" aria-label={`${score} / 5`} data-testid="stars" width={size * 5} height={size} viewBox="0 0 120 24" style={{ display: 'block', flexShrink: 0 }}>
+    <svg
+      role="img"
+      aria-label={`${score} / 5`}
+      data-testid="stars"
+      width={size * 5}
+      height={size}
+      viewBox="0 0 120 24"
+      style={{ display: 'block', flexShrink: 0 }}
+    >
       <clipPath id={clip}>
         <rect x="0" y="0" width={filled} height="24" />
       </clipPath>

@@ -118,11 +118,28 @@ describe('the wine form at its start', () => {
     [10, '10.0'],
     [14.05, '14.05'],
   ])('an edited wine priced %s shows %s, its title line and its values', (price, shown) => {
-    open({ wineID: 'w1', name: 'Pomerol', year: 2015, price, quantity: 12, category: 'Rouge', todrinkin: '2 ans', country: 'Pays inconnu', score: 3.5, comment: 'souple' });
+    open({
+      wineID: 'w1',
+      name: 'Pomerol',
+      year: 2015,
+      price,
+      quantity: 12,
+      category: 'Rouge',
+      todrinkin: '2 ans',
+      country: 'Pays inconnu',
+      score: 3.5,
+      comment: 'souple',
+    });
     expect(textbox('Prix').value).toBe(shown);
     expect(screen.getByRole('heading', { name: 'Modifier le vin' })).toBeTruthy();
     expect(screen.getByTestId('form-subtitle').textContent).toBe('Pomerol 2015');
-    expect([faceOf('Millésime'), faceOf('Quantité'), faceOf('Catégorie'), faceOf('À boire dans'), faceOf('Pays')]).toEqual(['2015', '12', 'Rouge', '2 ans', 'Pays inconnu']);
+    expect([faceOf('Millésime'), faceOf('Quantité'), faceOf('Catégorie'), faceOf('À boire dans'), faceOf('Pays')]).toEqual([
+      '2015',
+      '12',
+      'Rouge',
+      '2 ans',
+      'Pays inconnu',
+    ]);
     expect(textbox('Commentaire').value).toBe('souple');
     expect((screen.getByRole('radio', { name: '3.5 Stars' }) as HTMLInputElement).checked).toBe(true);
   });
@@ -156,9 +173,17 @@ describe('the wine form at its start', () => {
   });
 
   it('lists the storage places by code units, and stores the chosen name', async () => {
-    open(undefined, [{ emplacementID: '1', name: 'cellier' }, { emplacementID: '2', name: 'Armoire' }, { emplacementID: '3', name: 'Zeller' }]);
+    open(undefined, [
+      { emplacementID: '1', name: 'cellier' },
+      { emplacementID: '2', name: 'Armoire' },
+      { emplacementID: '3', name: 'Zeller' },
+    ]);
     await click(field('Emplacement'));
-    expect(within(sheet()).getAllByRole('option').map((o) => o.textContent)).toEqual(['Armoire', 'Zeller', 'cellier']);
+    expect(
+      within(sheet())
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Armoire', 'Zeller', 'cellier']);
     await click(within(sheet()).getByRole('option', { name: 'Zeller' }));
     expect(faceOf('Emplacement')).toBe('Zeller');
     await click(field('Emplacement'));
@@ -179,7 +204,7 @@ describe('the wine form at its start', () => {
     fireEvent.change(textbox('Nom'), { target: { value: 'Sancerre' } });
     await click(screen.getByRole('button', { name: 'Enregistrer' }));
     await screen.findByTestId('shell');
-    const stored = Object.values((db.get('users/u1/wines') as Record<string, Record<string, unknown>>))[0];
+    const stored = Object.values(db.get('users/u1/wines') as Record<string, Record<string, unknown>>)[0];
     expect(stored.todrinkin).toBe('');
   });
 });
@@ -192,7 +217,11 @@ describe('the geography choosers', () => {
     await click(screen.getByRole('button', { name: 'Effacer Région' }));
     expect([faceOf('Pays'), faceOf('Région'), faceOf('Sous-région'), faceOf('Appellation')]).toEqual(['France', 'Choisir', 'Choisir', 'Choisir']);
     await click(field('Région'));
-    expect(within(sheet()).getAllByRole('option').map((o) => o.textContent)).toEqual(['Alsace', 'Bordeaux', 'Bourgogne', 'Coteaux du Lyonnais']);
+    expect(
+      within(sheet())
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Alsace', 'Bordeaux', 'Bourgogne', 'Coteaux du Lyonnais']);
   });
 
   it('the search keeps the entries that hold the text in any case; nothing left shows the no-result text', async () => {
@@ -200,7 +229,11 @@ describe('the geography choosers', () => {
     await click(field('Région'));
     const search = within(sheet()).getByRole('textbox', { name: 'Rechercher une région' });
     fireEvent.change(search, { target: { value: 'BORD' } });
-    expect(within(sheet()).getAllByRole('option').map((o) => o.textContent)).toEqual(['Bordeaux']);
+    expect(
+      within(sheet())
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Bordeaux']);
     fireEvent.change(search, { target: { value: 'zzz' } });
     expect(within(sheet()).queryAllByRole('option')).toEqual([]);
     expect(within(sheet()).getByText('Aucun résultat')).toBeTruthy();
@@ -217,7 +250,11 @@ describe('the geography choosers', () => {
     expect(flagOf('Belgique')).toBe('assets/Drapeaux/be.png');
     await click(within(sheet()).getByRole('option', { name: 'Luxembourg' }));
     await click(field('Sous-région'));
-    expect(within(sheet()).getAllByRole('option').map((o) => o.textContent)).toEqual(['Moselle - Luxembourg']);
+    expect(
+      within(sheet())
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Moselle - Luxembourg']);
     // Closing the sheet without a choice changes nothing.
     act(() => appNavigator.back());
     expect(faceOf('Sous-région')).toBe('Choisir');
@@ -347,7 +384,17 @@ describe('saving', () => {
   });
 
   it('an edit replaces the wine in its place, keeps an emptied price, and leaves the given wine unchanged', async () => {
-    const edited: Wine = { wineID: 'w2', name: 'Old', category: 'Blanc', year: 2010, price: 9.5, quantity: 3, score: -1, drinked: 1, creation_date: new Date(2020, 1, 3, 4, 5, 6) };
+    const edited: Wine = {
+      wineID: 'w2',
+      name: 'Old',
+      category: 'Blanc',
+      year: 2010,
+      price: 9.5,
+      quantity: 3,
+      score: -1,
+      drinked: 1,
+      creation_date: new Date(2020, 1, 3, 4, 5, 6),
+    };
     const { db } = open(edited, [], [{ wineID: 'w1' }, edited, { wineID: 'w3' }]);
     fireEvent.change(textbox('Prix'), { target: { value: '' } });
     fireEvent.change(textbox('Nom'), { target: { value: 'New' } });

@@ -35,18 +35,7 @@ import { tr } from '../../translation/translations';
 import { flagCodeOf, wineGeography } from './geography';
 import { openPhotoSourceSheet } from './photo';
 import { _pickQuantity, _pickYear, openCreationDateDialog } from './pickers';
-import {
-  _getAppellations,
-  _getRegions,
-  _getSubRegions,
-  choose,
-  clearLevel,
-  faceOf,
-  getCountries,
-  showsClear,
-  type Level,
-  type Levels,
-} from './region_pickers';
+import { _getAppellations, _getRegions, _getSubRegions, choose, clearLevel, faceOf, getCountries, showsClear, type Level, type Levels } from './region_pickers';
 import { failureText, priceText, storeWine, takeAndCheck, wineOfValues, type FormValues } from './save';
 import { ChooserField, ClearBadge, openChooser, type RowStyle } from './searchable_chooser';
 import { controlName } from '../../translation/control_names';
@@ -84,10 +73,51 @@ function leaveForm(route: RouteEntry | null, pushed: boolean): void {
 }
 
 /** A field drawn in a black box with its label written on the top border. */
-function BoxedField({ label, labelId, children, width, height, badge }: { label: string; labelId: string; children: ReactNode; width?: number | string; height?: number; badge?: ReactNode }) {
+function BoxedField({
+  label,
+  labelId,
+  children,
+  width,
+  height,
+  badge,
+}: {
+  label: string;
+  labelId: string;
+  children: ReactNode;
+  width?: number | string;
+  height?: number;
+  badge?: ReactNode;
+}) {
   return (
-    <Box sx={{ position: 'relative', width: width ?? '100%', minWidth: 0, height, border: `2px solid ${blackColor}`, borderRadius: '4px', boxSizing: 'border-box', display: 'flex', alignItems: 'center' }}>
-      <Box component="span" id={labelId} sx={{ position: 'absolute', top: -10, left: 8, px: 0.5, bgcolor: whiteColor, color: firstColor, fontSize: 12.6, lineHeight: '16px', whiteSpace: 'nowrap', zIndex: 1 }}>
+    <Box
+      sx={{
+        position: 'relative',
+        width: width ?? '100%',
+        minWidth: 0,
+        height,
+        border: `2px solid ${blackColor}`,
+        borderRadius: '4px',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <Box
+        component="span"
+        id={labelId}
+        sx={{
+          position: 'absolute',
+          top: -10,
+          left: 8,
+          px: 0.5,
+          bgcolor: whiteColor,
+          color: firstColor,
+          fontSize: 12.6,
+          lineHeight: '16px',
+          whiteSpace: 'nowrap',
+          zIndex: 1,
+        }}
+      >
         {label}
       </Box>
       {children}
@@ -163,7 +193,13 @@ function DropDownBox({
         </Typography>
         <ArrowDropDown sx={{ color: greyColor[700] }} />
       </Box>
-      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ list: { role: 'listbox', 'aria-labelledby': labelId } }}>
+      <Menu
+        id={menuId}
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        slotProps={{ list: { role: 'listbox', 'aria-labelledby': labelId } }}
+      >
         {items.map((text) => (
           <MenuItem
             key={text}
@@ -325,7 +361,13 @@ export function CreateWinePage({ wine, pushed = false }: { wine?: Wine; pushed?:
 
   const openPlaces = async () => {
     const names = places.map((p) => p.name).filter((n): n is string => n !== undefined);
-    const text = await openChooser({ title: tr('create_wine_9'), searchLabel: tr('create_wine_10'), entries: names, current: values.emplacement, rowStyle: 'plain' });
+    const text = await openChooser({
+      title: tr('create_wine_9'),
+      searchLabel: tr('create_wine_10'),
+      entries: names,
+      current: values.emplacement,
+      rowStyle: 'plain',
+    });
     if (text !== undefined) update({ emplacement: text });
   };
 
@@ -434,7 +476,11 @@ export function CreateWinePage({ wine, pushed = false }: { wine?: Wine; pushed?:
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <ChooserField label={tr('create_wine_9')} face={values.emplacement ?? tr('select')} onOpen={() => void openPlaces()} />
         </Box>
-        <IconButton aria-label={controlName('editPlaces')} onClick={editPlaces} sx={{ bgcolor: whiteColor, border: `2px solid ${firstColor}`, p: 0.75, '&:hover': { bgcolor: whiteColor } }}>
+        <IconButton
+          aria-label={controlName('editPlaces')}
+          onClick={editPlaces}
+          sx={{ bgcolor: whiteColor, border: `2px solid ${firstColor}`, p: 0.75, '&:hover': { bgcolor: whiteColor } }}
+        >
           <Edit sx={{ fontSize: 30, color: firstColor }} />
         </IconButton>
       </Box>
@@ -477,7 +523,13 @@ export function CreateWinePage({ wine, pushed = false }: { wine?: Wine; pushed?:
       </BoxedField>
 
       <BoxedField label={tr('create_wine_15')} labelId={dateLabelId} height={60}>
-        <Box component="button" type="button" aria-labelledby={`${dateLabelId} ${dateFaceId}`} onClick={() => void pickDate()} sx={{ ...fieldButtonSx, gap: '30px' }}>
+        <Box
+          component="button"
+          type="button"
+          aria-labelledby={`${dateLabelId} ${dateFaceId}`}
+          onClick={() => void pickDate()}
+          sx={{ ...fieldButtonSx, gap: '30px' }}
+        >
           <Box sx={{ bgcolor: greyColor.main, borderRadius: '15px', p: 0.75, display: 'flex' }}>
             <DateRange sx={{ fontSize: 20, color: whiteColor }} />
           </Box>

@@ -19,17 +19,35 @@ describe('choosing and clearing the geography levels', () => {
   const all = (country?: string, region?: string, subregion?: string, appellation?: string): Levels => ({ country, region, subregion, appellation });
 
   it.each<[string, Levels, Step[], Levels]>([
-    ['an appellation on an empty form fills every level above it', all(), [['choose', 'appellation', 'Margaux']], all('France', 'Bordeaux', 'Médoc', 'Margaux')],
+    [
+      'an appellation on an empty form fills every level above it',
+      all(),
+      [['choose', 'appellation', 'Margaux']],
+      all('France', 'Bordeaux', 'Médoc', 'Margaux'),
+    ],
     ['a region on an empty form fills the country only', all(), [['choose', 'region', 'Bordeaux']], all('France', 'Bordeaux')],
     ['a subregion on an empty form fills region and country', all(), [['choose', 'subregion', 'Chablis']], all('France', 'Bourgogne', 'Chablis')],
     [
       'a country chosen after the fill keeps the region of another country',
       all(),
-      [['choose', 'region', 'Bordeaux'], ['choose', 'country', 'Italie']],
+      [
+        ['choose', 'region', 'Bordeaux'],
+        ['choose', 'country', 'Italie'],
+      ],
       all('Italie', 'Bordeaux'),
     ],
-    ['a subregion never changes a region and a country already set', all('Italie', 'Toscane'), [['choose', 'subregion', 'Médoc']], all('Italie', 'Toscane', 'Médoc')],
-    ['an appellation fills only the empty levels above it', all('Italie'), [['choose', 'appellation', 'Margaux']], all('Italie', 'Bordeaux', 'Médoc', 'Margaux')],
+    [
+      'a subregion never changes a region and a country already set',
+      all('Italie', 'Toscane'),
+      [['choose', 'subregion', 'Médoc']],
+      all('Italie', 'Toscane', 'Médoc'),
+    ],
+    [
+      'an appellation fills only the empty levels above it',
+      all('Italie'),
+      [['choose', 'appellation', 'Margaux']],
+      all('Italie', 'Bordeaux', 'Médoc', 'Margaux'),
+    ],
     ['"Graves" as an appellation lies in the subregion "Graves"', all(), [['choose', 'appellation', 'Graves']], all('France', 'Bordeaux', 'Graves', 'Graves')],
     [
       '"Bordeaux" as an appellation lies in "Appellations régionales"',
@@ -58,7 +76,10 @@ describe('choosing and clearing the geography levels', () => {
     [
       'after a clear, a lower choice fills the emptied levels again',
       all('France', 'Bordeaux', 'Médoc', 'Margaux'),
-      [['clear', 'country'], ['choose', 'appellation', 'Barolo']],
+      [
+        ['clear', 'country'],
+        ['choose', 'appellation', 'Barolo'],
+      ],
       all('Italie', 'Piémont', 'Langhe', 'Barolo'),
     ],
   ])('%s', (_, start, steps, expected) => {
@@ -78,15 +99,61 @@ describe('the lists of the four choosers', () => {
       'nothing chosen: the whole table, in table order',
       {},
       ['Alsace', 'Bordeaux', 'Bourgogne', 'Coteaux du Lyonnais', 'Piémont', 'Toscane', 'Ningxia', 'Yunnan', 'Belgique', 'Luxembourg'],
-      ['Alsace Grand Cru', 'Blayais et Bourgeais', 'Graves', 'Médoc', 'Appellations régionales', 'Bourgogne', 'Chablis', 'Irancy', 'Langhe', 'Roero', 'Chianti', 'Moselle - Luxembourg'],
-      ['Altenberg de Bergheim', 'Brand', 'Blaye', 'Côtes-de-Bourg', 'Graves', 'Graves supérieures', 'Pessac-Léognan', 'Haut-Médoc', 'Margaux', 'Médoc', 'Pauillac', 'Bordeaux', 'Bordeaux supérieur', 'Bourgogne Aligote', 'Bourgogne Rouge', 'Chablis Grand Cru', 'Petit Chablis', 'Barolo', 'Barbaresco', 'Chianti Classico'],
+      [
+        'Alsace Grand Cru',
+        'Blayais et Bourgeais',
+        'Graves',
+        'Médoc',
+        'Appellations régionales',
+        'Bourgogne',
+        'Chablis',
+        'Irancy',
+        'Langhe',
+        'Roero',
+        'Chianti',
+        'Moselle - Luxembourg',
+      ],
+      [
+        'Altenberg de Bergheim',
+        'Brand',
+        'Blaye',
+        'Côtes-de-Bourg',
+        'Graves',
+        'Graves supérieures',
+        'Pessac-Léognan',
+        'Haut-Médoc',
+        'Margaux',
+        'Médoc',
+        'Pauillac',
+        'Bordeaux',
+        'Bordeaux supérieur',
+        'Bourgogne Aligote',
+        'Bourgogne Rouge',
+        'Chablis Grand Cru',
+        'Petit Chablis',
+        'Barolo',
+        'Barbaresco',
+        'Chianti Classico',
+      ],
     ],
     [
       'the region Bordeaux filled France: its subregions and all their appellations',
       { country: 'France', region: 'Bordeaux' },
       ['Alsace', 'Bordeaux', 'Bourgogne', 'Coteaux du Lyonnais'],
       ['Blayais et Bourgeais', 'Graves', 'Médoc', 'Appellations régionales'],
-      ['Blaye', 'Côtes-de-Bourg', 'Graves', 'Graves supérieures', 'Pessac-Léognan', 'Haut-Médoc', 'Margaux', 'Médoc', 'Pauillac', 'Bordeaux', 'Bordeaux supérieur'],
+      [
+        'Blaye',
+        'Côtes-de-Bourg',
+        'Graves',
+        'Graves supérieures',
+        'Pessac-Léognan',
+        'Haut-Médoc',
+        'Margaux',
+        'Médoc',
+        'Pauillac',
+        'Bordeaux',
+        'Bordeaux supérieur',
+      ],
     ],
     [
       'Italie with the region Bordeaux: the lists of every region of Italie',
@@ -95,10 +162,28 @@ describe('the lists of the four choosers', () => {
       ['Langhe', 'Roero', 'Chianti'],
       ['Barolo', 'Barbaresco', 'Chianti Classico'],
     ],
-    ['a subregion of the chosen region narrows the appellations', { country: 'Italie', region: 'Piémont', subregion: 'Langhe' }, ['Piémont', 'Toscane'], ['Langhe', 'Roero'], ['Barolo', 'Barbaresco']],
-    ['a region without subregions gives empty lists below it', { country: 'France', region: 'Coteaux du Lyonnais' }, ['Alsace', 'Bordeaux', 'Bourgogne', 'Coteaux du Lyonnais'], [], []],
+    [
+      'a subregion of the chosen region narrows the appellations',
+      { country: 'Italie', region: 'Piémont', subregion: 'Langhe' },
+      ['Piémont', 'Toscane'],
+      ['Langhe', 'Roero'],
+      ['Barolo', 'Barbaresco'],
+    ],
+    [
+      'a region without subregions gives empty lists below it',
+      { country: 'France', region: 'Coteaux du Lyonnais' },
+      ['Alsace', 'Bordeaux', 'Bourgogne', 'Coteaux du Lyonnais'],
+      [],
+      [],
+    ],
     ['a country without subregions', { country: 'Chine' }, ['Ningxia', 'Yunnan'], [], []],
-    ['a subregion without appellations', { country: 'France', region: 'Bourgogne', subregion: 'Irancy' }, ['Alsace', 'Bordeaux', 'Bourgogne', 'Coteaux du Lyonnais'], ['Bourgogne', 'Chablis', 'Irancy'], []],
+    [
+      'a subregion without appellations',
+      { country: 'France', region: 'Bourgogne', subregion: 'Irancy' },
+      ['Alsace', 'Bordeaux', 'Bourgogne', 'Coteaux du Lyonnais'],
+      ['Bourgogne', 'Chablis', 'Irancy'],
+      [],
+    ],
   ])('%s', (_, levels, regions, subregions, appellations) => {
     expect(_getRegions(table, levels)).toEqual(regions);
     expect(_getSubRegions(table, levels)).toEqual(subregions);
@@ -120,7 +205,12 @@ describe('the lists of the four choosers', () => {
   });
 
   it('a level shows its clear button only while it holds a value other than the "choose" text', () => {
-    expect([showsClear(undefined, CHOOSE), showsClear('France', CHOOSE), showsClear(CHOOSE, CHOOSE), showsClear('', CHOOSE)]).toEqual([false, true, false, true]);
+    expect([showsClear(undefined, CHOOSE), showsClear('France', CHOOSE), showsClear(CHOOSE, CHOOSE), showsClear('', CHOOSE)]).toEqual([
+      false,
+      true,
+      false,
+      true,
+    ]);
   });
 });
 

@@ -4,7 +4,17 @@ import type { Wine } from '../../models/wine';
 import { memoryDatabase, testCellar } from '../../test_utils';
 import { photoPath, priceText, storeWine, takeAndCheck, type FormInputs } from './save';
 
-const complete: Wine = { wineID: 'w1', category: 'Rouge', year: 2015, quantity: 6, price: 0, score: -1, drinked: 0, todrinkin: '', creation_date: new Date(2024, 4, 3, 14, 37, 9, 42) };
+const complete: Wine = {
+  wineID: 'w1',
+  category: 'Rouge',
+  year: 2015,
+  quantity: 6,
+  price: 0,
+  score: -1,
+  drinked: 0,
+  todrinkin: '',
+  creation_date: new Date(2024, 4, 3, 14, 37, 9, 42),
+};
 const inputs = (fields: Partial<FormInputs> = {}): FormInputs => ({ name: 'Margaux', price: '', comment: '', ...fields });
 
 describe('reading the inputs and checking them', () => {
@@ -65,11 +75,37 @@ describe('storing the wine', () => {
   it('writes all 17 keys of a new wine without photo and appends it', async () => {
     const { db, cellar, user } = setup([{ wineID: 'old' }]);
     const upload = vi.fn();
-    const wine = await storeWine({ cellar, user, values: { ...complete, name: 'Margaux', comment: '' }, isNew: true, pickedFile: null, upload, onPhoto: vi.fn() });
+    const wine = await storeWine({
+      cellar,
+      user,
+      values: { ...complete, name: 'Margaux', comment: '' },
+      isNew: true,
+      pickedFile: null,
+      upload,
+      onPhoto: vi.fn(),
+    });
     expect(upload).not.toHaveBeenCalled();
     const update = db.calls.find((c) => c.op === 'update')!;
     expect(update.path).toBe('users/u1/wines/w1');
-    expect(Object.keys(update.values!)).toEqual(['wineID', 'photo', 'name', 'category', 'year', 'price', 'quantity', 'score', 'country', 'region', 'subregion', 'appellation', 'emplacement', 'todrinkin', 'comment', 'creation_date', 'drinked']);
+    expect(Object.keys(update.values!)).toEqual([
+      'wineID',
+      'photo',
+      'name',
+      'category',
+      'year',
+      'price',
+      'quantity',
+      'score',
+      'country',
+      'region',
+      'subregion',
+      'appellation',
+      'emplacement',
+      'todrinkin',
+      'comment',
+      'creation_date',
+      'drinked',
+    ]);
     expect(db.get('users/u1/wines/w1')).toEqual({
       wineID: 'w1',
       name: 'Margaux',
@@ -97,7 +133,16 @@ describe('storing the wine', () => {
     const file = new Blob(['jpeg'], { type: 'image/jpeg' });
     const upload = vi.fn(async () => '/files/wines/u1/w1_20240503_1437?token=t');
     const onPhoto = vi.fn();
-    const wine = await storeWine({ cellar, user, values: { ...complete, name: 'New' }, isNew: false, pickedFile: file, upload, onPhoto, now: () => new Date(2024, 4, 3, 14, 37) });
+    const wine = await storeWine({
+      cellar,
+      user,
+      values: { ...complete, name: 'New' },
+      isNew: false,
+      pickedFile: file,
+      upload,
+      onPhoto,
+      now: () => new Date(2024, 4, 3, 14, 37),
+    });
     expect(upload).toHaveBeenCalledWith('wines/u1/w1_20240503_1437', file, 'u1');
     expect(onPhoto).toHaveBeenCalledWith('/files/wines/u1/w1_20240503_1437?token=t');
     const stored = db.get('users/u1/wines/w1') as Record<string, unknown>;
@@ -117,7 +162,9 @@ describe('storing the wine', () => {
     const upload = vi.fn(async () => {
       throw new Error('INVALID_IMAGE: not an image');
     });
-    await expect(storeWine({ cellar, user, values: complete, isNew: true, pickedFile: new Blob(['x']), upload, onPhoto: vi.fn() })).rejects.toThrow('INVALID_IMAGE');
+    await expect(storeWine({ cellar, user, values: complete, isNew: true, pickedFile: new Blob(['x']), upload, onPhoto: vi.fn() })).rejects.toThrow(
+      'INVALID_IMAGE',
+    );
     expect(db.calls.filter((c) => c.op === 'update')).toEqual([]);
     expect(cellar.user).toBe(user);
   });

@@ -78,7 +78,19 @@ function ChooserSheet({ options }: { options: ChooserOptions }) {
   const listId = useId();
   return (
     <RouteSheet label={options.title} maxHeight={0.7 * screenHeight}>
-      <Box sx={{ height: 50, flexShrink: 0, bgcolor: firstColor, borderTopLeftRadius: 20, borderTopRightRadius: 20, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+      <Box
+        sx={{
+          height: 50,
+          flexShrink: 0,
+          bgcolor: firstColor,
+          borderTopLeftRadius: 20,
+          borderTopRightRadius: 20,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          px: 2,
+        }}
+      >
         <Typography component="h2" noWrap sx={{ color: whiteColor, fontWeight: 'bold', fontSize: 24 }}>
           {options.title}
         </Typography>
@@ -179,13 +191,30 @@ export function ChooserField({
         <Box
           component="span"
           id={labelId}
-          sx={{ position: 'absolute', top: -10, left: 8, px: 0.5, bgcolor: whiteColor, color: alpha(blackColor, 0.6), fontSize: 12, lineHeight: '16px', maxWidth: 'calc(100% - 16px)', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          sx={{
+            position: 'absolute',
+            top: -10,
+            left: 8,
+            px: 0.5,
+            bgcolor: whiteColor,
+            color: alpha(blackColor, 0.6),
+            fontSize: 12,
+            lineHeight: '16px',
+            maxWidth: 'calc(100% - 16px)',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
         >
           {label}
         </Box>
-        {/* The name reads label and face apart; a flex box draws no blank. */}
-        {' '}
-        <Box component="span" id={faceId} data-testid="chooser-face" sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16, color: blackColor }}>
+        {/* The name reads label and face apart; a flex box draws no blank. */}{' '}
+        <Box
+          component="span"
+          id={faceId}
+          data-testid="chooser-face"
+          sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 16, color: blackColor }}
+        >
           {face}
         </Box>
       </Box>

@@ -60,7 +60,11 @@ describe('the storage places page', () => {
   });
 
   it('lists the places by code units and counts them', () => {
-    open([{ emplacementID: 'a', name: 'cellier' }, { emplacementID: 'b', name: 'Zeller' }, { emplacementID: 'c', name: 'Armoire' }]);
+    open([
+      { emplacementID: 'a', name: 'cellier' },
+      { emplacementID: 'b', name: 'Zeller' },
+      { emplacementID: 'c', name: 'Armoire' },
+    ]);
     expect(rows()).toEqual(['Armoire', 'Zeller', 'cellier']);
     expect(count()).toBe('3 emplacements');
   });
@@ -103,7 +107,11 @@ describe('the storage places page', () => {
   });
 
   it('renames a place in its position, in the page and in the user', async () => {
-    const { db, user } = open([{ emplacementID: 'a', name: 'Armoire' }, { emplacementID: 'b', name: 'Bureau' }, { emplacementID: 'c', name: 'Cave' }]);
+    const { db, user } = open([
+      { emplacementID: 'a', name: 'Armoire' },
+      { emplacementID: 'b', name: 'Bureau' },
+      { emplacementID: 'c', name: 'Cave' },
+    ]);
     await click(screen.getByRole('button', { name: 'Bureau' }));
     expect(screen.getByRole('dialog', { name: 'Renommer Bureau' })).toBeTruthy();
     expect(field().value).toBe('Bureau');
@@ -118,7 +126,9 @@ describe('the storage places page', () => {
     const { db, user } = open([{ emplacementID: 'a', name: 'Armoire' }]);
     db.failWhen(() => new Error('PERMISSION_DENIED: no access'));
     await add('Cave');
-    await waitFor(() => expect(screen.getByRole('dialog', { name: 'Information' }).textContent).toContain('Une erreur est survenue\u00a0: PERMISSION_DENIED: no access'));
+    await waitFor(() =>
+      expect(screen.getByRole('dialog', { name: 'Information' }).textContent).toContain('Une erreur est survenue\u00a0: PERMISSION_DENIED: no access'),
+    );
     expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
     await click(screen.getByRole('button', { name: 'OK' }));
     expect(field().value).toBe('Cave');
@@ -127,7 +137,10 @@ describe('the storage places page', () => {
   });
 
   it('deletes a place after the confirmation; a failed removal keeps it', async () => {
-    const places = [{ emplacementID: 'a', name: 'Armoire' }, { emplacementID: 'b', name: 'Bureau' }];
+    const places = [
+      { emplacementID: 'a', name: 'Armoire' },
+      { emplacementID: 'b', name: 'Bureau' },
+    ];
     const { db, user } = open(places, { wineID: 'w', name: 'Pomerol', emplacement: 'Bureau' });
     await click(screen.getByRole('button', { name: 'Supprimer Bureau' }));
     const confirm = screen.getByRole('dialog', { name: 'Supprimer l’emplacement' });

@@ -125,10 +125,11 @@ function AddPlaceDialog({ ctx, place }: { ctx: PlacesContext; place?: Emplacemen
           placeholder={tr('emplacements_6')}
           slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'done' } }}
           sx={{
-            '& .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
-              borderColor: firstColor,
-              borderWidth: 2,
-            },
+            '& .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline':
+              {
+                borderColor: firstColor,
+                borderWidth: 2,
+              },
             '& .MuiInputLabel-root.Mui-focused': { color: firstColor },
             '& input::placeholder': { color: alpha(firstColor, 0.3), opacity: 1 },
           }}
@@ -231,13 +232,33 @@ export function EmplacementsListPage({ wine, pushed = false }: { wine?: Wine; pu
             component="li"
             key={`${place.emplacementID ?? ''}-${i}`}
             data-testid="place-row"
-            sx={{ display: 'flex', alignItems: 'center', bgcolor: whiteColor, border: `1px solid ${greyColor.main}`, borderRadius: '10px', boxShadow: '0 1px 3px rgba(0,0,0,0.2)' }}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              bgcolor: whiteColor,
+              border: `1px solid ${greyColor.main}`,
+              borderRadius: '10px',
+              boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
+            }}
           >
             <Box
               component="button"
               type="button"
               onClick={() => _showDialogAddEmplacement(place)}
-              sx={{ flex: 1, minWidth: 0, textAlign: 'left', border: 0, bgcolor: 'transparent', font: 'inherit', cursor: 'pointer', py: 1.5, px: 2, color: blackColor, fontSize: 15.4, overflowWrap: 'anywhere' }}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                textAlign: 'left',
+                border: 0,
+                bgcolor: 'transparent',
+                font: 'inherit',
+                cursor: 'pointer',
+                py: 1.5,
+                px: 2,
+                color: blackColor,
+                fontSize: 15.4,
+                overflowWrap: 'anywhere',
+              }}
             >
               {place.name ?? ''}
             </Box>

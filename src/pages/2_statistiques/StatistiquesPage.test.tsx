@@ -57,6 +57,10 @@ describe('StatistiquesPage', () => {
     });
     expect(screen.getByRole('tab', { name: 'Origine' }).getAttribute('aria-selected')).toBe('true');
     const countries = screen.getByRole('figure', { name: 'Bouteilles par pays' });
-    expect(within(countries).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['France']);
+    expect(
+      within(countries)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['France']);
   });
 });

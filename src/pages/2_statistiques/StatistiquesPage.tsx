@@ -106,10 +106,7 @@ function Lines({ lines, width, large }: { lines: string[]; width: number; large?
   return (
     <Box sx={{ width, textAlign: 'right' }}>
       {lines.map((text, i) => (
-        <Typography
-          key={i}
-          sx={i === 0 ? { ...bold, fontSize: large ? '1.2em' : undefined } : { color: blackColor, fontWeight: 300, fontFamily: mainFont }}
-        >
+        <Typography key={i} sx={i === 0 ? { ...bold, fontSize: large ? '1.2em' : undefined } : { color: blackColor, fontWeight: 300, fontFamily: mainFont }}>
           {text}
         </Typography>
       ))}
@@ -142,7 +139,11 @@ export function SelectionDetails({ year, infos, testId }: { year: string | undef
 }
 
 /** The statistics of the cellar: rings, figure cards and the bars by year, on three tabs. */
-export function StatistiquesPageBody({ user, selections, updateTimeSeriesInfos }: {
+export function StatistiquesPageBody({
+  user,
+  selections,
+  updateTimeSeriesInfos,
+}: {
   user: User;
   selections: Selections;
   updateTimeSeriesInfos: (label: string | undefined, values: Map<string, number>, isActual: boolean) => void;
@@ -216,13 +217,7 @@ export function StatistiquesPageBody({ user, selections, updateTimeSeriesInfos }
       <StatCard label={t.text('statistics_10')}>
         <StatisticsCardHeader textKey="statistics_10" />
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: '8px' }}>
-          <StackedHorizontalBarChart
-            user={user}
-            callback={updateTimeSeriesInfos}
-            isActual={false}
-            width={chartWidth}
-            height={chartHeight(false)}
-          />
+          <StackedHorizontalBarChart user={user} callback={updateTimeSeriesInfos} isActual={false} width={chartWidth} height={chartHeight(false)} />
         </Box>
         <SelectionDetails testId="drinking-year-details" year={selections.futureYear} infos={selections.futureInfos} />
       </StatCard>
@@ -260,9 +255,7 @@ export function StatistiquesPage() {
   // A chart reports from within its own update: store the selection after the frame.
   const updateTimeSeriesInfos = useCallback((label: string | undefined, values: Map<string, number>, isActual: boolean) => {
     afterFrame(() =>
-      setSelections((s) =>
-        isActual === true ? { ...s, actualYear: label, actualInfos: values } : { ...s, futureYear: label, futureInfos: values },
-      ),
+      setSelections((s) => (isActual === true ? { ...s, actualYear: label, actualInfos: values } : { ...s, futureYear: label, futureInfos: values })),
     );
   }, []);
 

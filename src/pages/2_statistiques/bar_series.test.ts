@@ -49,13 +49,24 @@ describe('_getDataActual', () => {
     [
       'sorts each series by descending year text; the axis meets years series after series',
       [red(2015, 1), white(2018, 1), red(2010, 1)],
-      { Rouge: [{ year: '2015', number: 1 }, { year: '2010', number: 1 }], Blanc: [{ year: '2018', number: 1 }] },
+      {
+        Rouge: [
+          { year: '2015', number: 1 },
+          { year: '2010', number: 1 },
+        ],
+        Blanc: [{ year: '2018', number: 1 }],
+      },
       ['2015', '2010', '2018'],
     ],
     [
       'compares years as texts, so 950 comes before 1999',
       [red(1999, 1), red(950, 2)],
-      { Rouge: [{ year: '950', number: 2 }, { year: '1999', number: 1 }] },
+      {
+        Rouge: [
+          { year: '950', number: 2 },
+          { year: '1999', number: 1 },
+        ],
+      },
       ['950', '1999'],
     ],
     [

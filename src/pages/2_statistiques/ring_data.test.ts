@@ -6,9 +6,32 @@ describe('ringSlices', () => {
   const colors = ['#111111', '#222222', '#333333'];
 
   it.each([
-    ['shares of the total with one decimal', [['France', 10], ['Italie', 4], ['Espagne', 1]], ['66.7%', '26.7%', '6.7%']],
-    ['no label on an entry of 0', [['A', 3], ['B', 0]], ['100.0%', '']],
-    ['a negative entry draws nothing and is left out of the total', [['A', 3], ['B', -2], ['C', 1]], ['75.0%', '', '25.0%']],
+    [
+      'shares of the total with one decimal',
+      [
+        ['France', 10],
+        ['Italie', 4],
+        ['Espagne', 1],
+      ],
+      ['66.7%', '26.7%', '6.7%'],
+    ],
+    [
+      'no label on an entry of 0',
+      [
+        ['A', 3],
+        ['B', 0],
+      ],
+      ['100.0%', ''],
+    ],
+    [
+      'a negative entry draws nothing and is left out of the total',
+      [
+        ['A', 3],
+        ['B', -2],
+        ['C', 1],
+      ],
+      ['75.0%', '', '25.0%'],
+    ],
   ])('%s', (_, data, shares) => {
     const slices = ringSlices(new Map(data as [string, number][]), colors);
     expect(slices.map((s) => s.share)).toEqual(shares);
@@ -18,12 +41,16 @@ describe('ringSlices', () => {
 
   it.each([
     ['an empty map', []],
-    ['entries adding up to 0', [['A', 0], ['B', 0]]],
+    [
+      'entries adding up to 0',
+      [
+        ['A', 0],
+        ['B', 0],
+      ],
+    ],
     ['only negative entries', [['A', -1]]],
   ])('draws one full grey ring without label for %s', (_, data) => {
-    expect(ringSlices(new Map(data as [string, number][]), colors)).toEqual([
-      { id: 'empty', label: '', value: 1, color: '#9E9E9E', share: '' },
-    ]);
+    expect(ringSlices(new Map(data as [string, number][]), colors)).toEqual([{ id: 'empty', label: '', value: 1, color: '#9E9E9E', share: '' }]);
   });
 });
 
@@ -32,9 +59,25 @@ describe('placeShareBoxes', () => {
   const apart = (a: ShareBox, b: ShareBox) => Math.abs(a.x - b.x) * 2 >= a.width + b.width || Math.abs(a.y - b.y) * 2 >= a.height + b.height;
 
   it.each([
-    ['one large and two small neighbours', [['France', 96], ['Italie', 2], ['Espagne', 2]]],
+    [
+      'one large and two small neighbours',
+      [
+        ['France', 96],
+        ['Italie', 2],
+        ['Espagne', 2],
+      ],
+    ],
     ['a long run of small slices', [['A', 80], ...Array.from({ length: 12 }, (_, i) => [`c${i}`, 1 + (i % 3)])]],
-    ['small slices at both ends of the turn', [['A', 1], ['B', 1], ['C', 96], ['D', 1], ['E', 1]]],
+    [
+      'small slices at both ends of the turn',
+      [
+        ['A', 1],
+        ['B', 1],
+        ['C', 96],
+        ['D', 1],
+        ['E', 1],
+      ],
+    ],
   ])('%s: no two boxes cover each other, and each box keeps its share', (_, data) => {
     const slices = ringSlices(new Map(data as [string, number][]), colors);
     const boxes = placeShareBoxes(slices, 58);
@@ -43,7 +86,16 @@ describe('placeShareBoxes', () => {
   });
 
   it('a box with room stays at the middle of its slice on the label circle', () => {
-    const boxes = placeShareBoxes(ringSlices(new Map([['A', 1], ['B', 1]]), colors), 50);
+    const boxes = placeShareBoxes(
+      ringSlices(
+        new Map([
+          ['A', 1],
+          ['B', 1],
+        ]),
+        colors,
+      ),
+      50,
+    );
     // The first half of the turn from the top, clockwise: its middle is to the right.
     expect(boxes[0]).toMatchObject({ text: '50.0%' });
     expect(boxes[0].x).toBeCloseTo(50);

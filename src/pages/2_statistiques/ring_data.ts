@@ -12,7 +12,11 @@ export interface RingSlice {
 
 /** A fresh opaque colour per entry, each of red, green and blue drawn from 0 to 255. */
 export function randomColors(count: number, random: () => number = Math.random): string[] {
-  const part = () => Math.min(255, Math.floor(random() * 256)).toString(16).padStart(2, '0').toUpperCase();
+  const part = () =>
+    Math.min(255, Math.floor(random() * 256))
+      .toString(16)
+      .padStart(2, '0')
+      .toUpperCase();
   return Array.from({ length: count }, () => `#${part()}${part()}${part()}`);
 }
 

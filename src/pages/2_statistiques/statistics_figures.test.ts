@@ -52,7 +52,10 @@ describe('_getDataCountries and _getDataRegions', () => {
         { country: 'France', region: 'Bordeaux', quantity: 1, drinked: 0 },
       ],
       [['France', 5]],
-      [['Bordeaux', 4], ['Alsace', 1]],
+      [
+        ['Bordeaux', 4],
+        ['Alsace', 1],
+      ],
     ],
     [
       'a fully drunk wine still has its entries',
@@ -67,7 +70,10 @@ describe('_getDataCountries and _getDataRegions', () => {
         { country: '', quantity: 1, drinked: 0 },
         { country: 'Espagne', region: 'Rioja', quantity: 4 },
       ],
-      [['', 1], ['Espagne', 0]],
+      [
+        ['', 1],
+        ['Espagne', 0],
+      ],
       [['Rioja', 2]],
     ],
   ])('%s', (_, wines, countries, regions) => {

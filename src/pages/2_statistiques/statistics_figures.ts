@@ -74,10 +74,7 @@ export function _getDataCategories(user: User): Map<string, number> {
 
 /** A row of the value or quantity card, drawn by the page. */
 export type CardRow =
-  | { kind: 'header'; key: string }
-  | { kind: 'category'; label: string; color: string; lines: string[] }
-  | { kind: 'line' }
-  | { kind: 'total'; lines: string[] };
+  { kind: 'header'; key: string } | { kind: 'category'; label: string; color: string; lines: string[] } | { kind: 'line' } | { kind: 'total'; lines: string[] };
 
 /** A sum of euros as the value card writes it. */
 export function euros(value: number): string {
@@ -118,12 +115,10 @@ export function _getDataValueCategories(user: User): CardRow[] {
 
 /** The quantity card: bottles left and wine entries by category, then for the whole cellar. */
 export function _getDataQuantityCategories(user: User): CardRow[] {
-  return categoryRows(
-    user,
-    'statistics_18',
-    (wines) => [bottlesText(sum(wines, remainingBottles)), entriesText(wines.length)],
-    [bottlesText(sum(user.wines, remainingBottles)), entriesText(user.wines.length)],
-  );
+  return categoryRows(user, 'statistics_18', (wines) => [bottlesText(sum(wines, remainingBottles)), entriesText(wines.length)], [
+    bottlesText(sum(user.wines, remainingBottles)),
+    entriesText(user.wines.length),
+  ]);
 }
 
 const DAY_MS = 86_400_000;

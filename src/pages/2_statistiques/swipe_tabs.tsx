@@ -18,15 +18,7 @@ export function tabAfterSwipe(current: number, dx: number, width: number, count:
  * (touch or mouse) changes the page. Every page stays mounted, so what a page
  * holds survives a change of tab.
  */
-export function SwipeTabs({
-  labels,
-  pages,
-  initialIndex,
-}: {
-  labels: string[];
-  pages: ReactNode[];
-  initialIndex: number;
-}) {
+export function SwipeTabs({ labels, pages, initialIndex }: { labels: string[]; pages: ReactNode[]; initialIndex: number }) {
   const [index, setIndex] = useState(initialIndex);
   const [offset, setOffset] = useState(0);
   const track = useRef<HTMLDivElement>(null);
@@ -140,7 +132,15 @@ export function SwipeTabs({
         onScroll={(e) => {
           e.currentTarget.scrollLeft = 0;
         }}
-        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', '@supports (overflow: clip)': { overflow: 'clip' }, touchAction: 'pan-y', userSelect: 'none', WebkitUserSelect: 'none' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'hidden',
+          '@supports (overflow: clip)': { overflow: 'clip' },
+          touchAction: 'pan-y',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+        }}
       >
         <Box
           sx={{

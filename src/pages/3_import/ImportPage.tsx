@@ -26,11 +26,7 @@ function Paragraph({ runs }: { runs: Run[] }) {
   return (
     <Typography component="p" sx={{ textAlign: 'justify', whiteSpace: 'pre-wrap', my: 2 }}>
       {runs.map((run, i) => (
-        <Box
-          key={i}
-          component="span"
-          sx={{ fontFamily: mainFont, fontSize: 14 * 1.2, color: run.color ?? blackColor, fontWeight: run.bold ? 700 : 400 }}
-        >
+        <Box key={i} component="span" sx={{ fontFamily: mainFont, fontSize: 14 * 1.2, color: run.color ?? blackColor, fontWeight: run.bold ? 700 : 400 }}>
           {run.text}
         </Box>
       ))}
@@ -41,10 +37,7 @@ function Paragraph({ runs }: { runs: Run[] }) {
 /** A frame whose caption breaks its top border near the left end. */
 function CaptionBox({ caption, children }: { caption: string; children: ReactNode }) {
   return (
-    <Box
-      component="fieldset"
-      sx={{ border: `2px solid ${firstColor}`, borderRadius: '4px', m: 0, mt: 1, px: 2, pb: 2, pt: 1, minWidth: 0 }}
-    >
+    <Box component="fieldset" sx={{ border: `2px solid ${firstColor}`, borderRadius: '4px', m: 0, mt: 1, px: 2, pb: 2, pt: 1, minWidth: 0 }}>
       <Box component="legend" sx={{ color: firstColor, fontSize: '0.9em', px: 0.5, ml: 1, bgcolor: whiteColor }}>
         {caption}
       </Box>
@@ -182,11 +175,7 @@ export function ImportPage() {
         ]}
       />
       <CaptionBox caption={t.text('import_10')}>
-        <BoxButton
-          icon={<DownloadRounded sx={{ color: whiteColor, fontSize: 25 }} />}
-          label={t.text('import_9')}
-          onClick={() => void startExample()}
-        />
+        <BoxButton icon={<DownloadRounded sx={{ color: whiteColor, fontSize: 25 }} />} label={t.text('import_9')} onClick={() => void startExample()} />
       </CaptionBox>
       <Paragraph
         runs={[
@@ -199,11 +188,7 @@ export function ImportPage() {
         ]}
       />
       <CaptionBox caption={t.text('import_21')}>
-        <BoxButton
-          icon={<UploadRounded sx={{ color: whiteColor, fontSize: 25 }} />}
-          label={t.text('import_16')}
-          onClick={() => void startImport()}
-        />
+        <BoxButton icon={<UploadRounded sx={{ color: whiteColor, fontSize: 25 }} />} label={t.text('import_16')} onClick={() => void startImport()} />
         <Box data-testid="import-status" sx={{ mt: 1 }}>
           <StatusLine label={t.text('import_17')} value={state.fileName ?? '-'} width={screenWidth - 44} />
           <StatusLine label={t.text('import_18')} value={size ?? '-'} after={' ' + (unit ?? t.text('import_20'))} />

@@ -28,7 +28,22 @@ const TEXTS = {
   wait: 'Please wait',
   error: 'An error occurred: ',
 };
-const HEADER = ['Name', 'Category', 'Vintage', 'Country', 'Region', 'Subregion', 'Appellation', 'Place', 'Price', 'Quantity', 'Drunk', 'Score', 'Comment', 'Added'];
+const HEADER = [
+  'Name',
+  'Category',
+  'Vintage',
+  'Country',
+  'Region',
+  'Subregion',
+  'Appellation',
+  'Place',
+  'Price',
+  'Quantity',
+  'Drunk',
+  'Score',
+  'Comment',
+  'Added',
+];
 
 type Row = (string | number | Date | null)[];
 
@@ -92,14 +107,43 @@ describe('the import', () => {
     const stored = storedWines();
     expect(stored).toHaveLength(20);
     expect(Object.keys(writes().find((c) => c.path.includes('/wines/'))!.values!)).toEqual([
-      'wineID', 'name', 'category', 'year', 'price', 'quantity', 'score', 'country', 'region', 'subregion', 'appellation', 'emplacement', 'comment', 'creation_date', 'drinked',
+      'wineID',
+      'name',
+      'category',
+      'year',
+      'price',
+      'quantity',
+      'score',
+      'country',
+      'region',
+      'subregion',
+      'appellation',
+      'emplacement',
+      'comment',
+      'creation_date',
+      'drinked',
     ]);
-    expect(stored[0]).toMatchObject({ name: 'Wine 0', category: 'Red', year: 2010, price: 10, quantity: 6, drinked: 1, score: 3.5, creation_date: '2024-03-09 00:00:00.000' });
+    expect(stored[0]).toMatchObject({
+      name: 'Wine 0',
+      category: 'Red',
+      year: 2010,
+      price: 10,
+      quantity: 6,
+      drinked: 1,
+      score: 3.5,
+      creation_date: '2024-03-09 00:00:00.000',
+    });
     expect(cellar.user!.wines[0].todrinkin).toBe('-');
   });
 
   it('creates each new place once, before the first wine that names it, and keeps existing ones', async () => {
-    const rows = [wineRow(1, 'Cave'), wineRow(2, 'Garage'), wineRow(3, 'Cave'), [null, null, null, null, null, null, null, null, null, null, null, null, null, 'x'], wineRow(4)];
+    const rows = [
+      wineRow(1, 'Cave'),
+      wineRow(2, 'Garage'),
+      wineRow(3, 'Cave'),
+      [null, null, null, null, null, null, null, null, null, null, null, null, null, 'x'],
+      wineRow(4),
+    ];
     await runImport(await workbookFile([rows]));
 
     const order = writes().map((c) => (c.path.includes('/emplacements/') ? `place ${String(c.values!.name)}` : `wine ${String(c.values!.name)}`));
@@ -139,26 +183,33 @@ describe('the import', () => {
 
   it.each<[string, () => Promise<File>, RegExp]>([
     ['a file that is no workbook', async () => new File(['Name;Category\nMargaux;Red'], 'wines.xlsx'), /^An error occurred: the file is not an XLSX workbook/],
-    ['a zip bomb', async () => {
-      const parts = [
-        { name: '[Content_Types].xml', data: Buffer.from('<Types/>') },
-        { name: 'xl/workbook.xml', data: Buffer.from('<workbook/>') },
-        { name: 'xl/worksheets/sheet1.xml', data: Buffer.alloc(20_000_000, 0x20) },
-      ];
-      return new File([zip(parts) as Uint8Array<ArrayBuffer>], 'bomb.xlsx');
-    }, /zip bomb/],
+    [
+      'a zip bomb',
+      async () => {
+        const parts = [
+          { name: '[Content_Types].xml', data: Buffer.from('<Types/>') },
+          { name: 'xl/workbook.xml', data: Buffer.from('<workbook/>') },
+          { name: 'xl/worksheets/sheet1.xml', data: Buffer.alloc(20_000_000, 0x20) },
+        ];
+        return new File([zip(parts) as Uint8Array<ArrayBuffer>], 'bomb.xlsx');
+      },
+      /zip bomb/,
+    ],
     ...[
       ['cut short', '<worksheet><sheetData><row r="1"><c r="A1" t="s"><v>0'],
       ['not XML', 'not xml at all'],
-    ].map(([how, sheet]) => [
-      `a sound archive whose sheet is ${how}`,
-      async () => {
-        const parts = unzip(new Uint8Array(await (await workbookFile([[HEADER, wineRow(1)]])).arrayBuffer()));
-        const damaged = parts.map((p) => (p.name === 'xl/worksheets/sheet1.xml' ? { ...p, data: Buffer.from(sheet) } : p));
-        return new File([zip(damaged) as Uint8Array<ArrayBuffer>], 'damaged.xlsx');
-      },
-      /^An error occurred: the workbook is damaged: one of its sheets cannot be read\./,
-    ] as [string, () => Promise<File>, RegExp]),
+    ].map(
+      ([how, sheet]) =>
+        [
+          `a sound archive whose sheet is ${how}`,
+          async () => {
+            const parts = unzip(new Uint8Array(await (await workbookFile([[HEADER, wineRow(1)]])).arrayBuffer()));
+            const damaged = parts.map((p) => (p.name === 'xl/worksheets/sheet1.xml' ? { ...p, data: Buffer.from(sheet) } : p));
+            return new File([zip(damaged) as Uint8Array<ArrayBuffer>], 'damaged.xlsx');
+          },
+          /^An error occurred: the workbook is damaged: one of its sheets cannot be read\./,
+        ] as [string, () => Promise<File>, RegExp],
+    ),
     ['a workbook without a sheet', async () => new File([(await new ExcelJS.Workbook().xlsx.writeBuffer()) as ArrayBuffer], 'empty.xlsx'), /no sheet/],
   ])('%s: a clear error, nothing written, the page still idle', async (_, make, message) => {
     state.fileName = 'earlier.xlsx';
@@ -193,7 +244,19 @@ describe('the import', () => {
 
   it('an exported workbook imported back: the header is skipped and the columns shift as the layouts differ', async () => {
     const exportTexts = (key: string) => ({ home_8: 'Name', home_22: 'Total', home_23: 'wine(s)' })[key as 'home_8'] ?? key;
-    const wine = { wineID: 'w', name: 'Talbot', category: 'Red', year: 2015, price: 10, quantity: 6, drinked: 2, score: 4, comment: 'ok', todrinkin: '2 years', creation_date: new Date(2024, 2, 9) };
+    const wine = {
+      wineID: 'w',
+      name: 'Talbot',
+      category: 'Red',
+      year: 2015,
+      price: 10,
+      quantity: 6,
+      drinked: 2,
+      score: 4,
+      comment: 'ok',
+      todrinkin: '2 years',
+      creation_date: new Date(2024, 2, 9),
+    };
     const bytes = await exportWorkbookBytes(ExcelJS, [wine], exportTexts, new Date(2024, 2, 9, 14, 5, 7));
     const moment = Date.now();
     await runImport(new File([bytes as Uint8Array<ArrayBuffer>], 'Korkel - 20240309_1405.xlsx'));

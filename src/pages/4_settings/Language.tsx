@@ -52,18 +52,9 @@ export function Language({
   const chosen = code === currentLanguage;
   return (
     <Box component="label" data-testid={`language-${code}`} sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}>
-      <Checkbox
-        checked={chosen}
-        onChange={() => onChoose(code)}
-        icon={<Box18 checked={false} />}
-        checkedIcon={<Box18 checked />}
-        sx={{ p: 1 }}
-      />
+      <Checkbox checked={chosen} onChange={() => onChoose(code)} icon={<Box18 checked={false} />} checkedIcon={<Box18 checked />} sx={{ p: 1 }} />
       <Box component="img" src={flagAsset} alt="" sx={{ width: 20, display: 'block' }} />
-      <Box
-        component="span"
-        sx={{ fontSize: 16, fontFamily: mainFont, color: chosen ? firstColor : blackColor, fontWeight: chosen ? 700 : 400 }}
-      >
+      <Box component="span" sx={{ fontSize: 16, fontFamily: mainFont, color: chosen ? firstColor : blackColor, fontWeight: chosen ? 700 : 400 }}>
         {label}
       </Box>
     </Box>

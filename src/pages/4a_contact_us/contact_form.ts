@@ -18,7 +18,10 @@ export function contactFormProblem(email: string | undefined, message: string | 
  * limit the surplus of the pick is dropped. A key already there keeps its
  * place and takes the new picture.
  */
-export function addPicked<T>(attachments: ReadonlyMap<string, T>, picked: readonly (readonly [string, T])[]): { attachments: Map<string, T>; tooMany: boolean } {
+export function addPicked<T>(
+  attachments: ReadonlyMap<string, T>,
+  picked: readonly (readonly [string, T])[],
+): { attachments: Map<string, T>; tooMany: boolean } {
   let kept = picked;
   let tooMany = false;
   if (picked.length + attachments.size > ATTACHMENT_LIMIT) {

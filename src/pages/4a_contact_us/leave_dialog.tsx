@@ -10,11 +10,7 @@ import { Translations } from '../../translation/translations';
 function LeaveDialog() {
   const t = Translations.of();
   return (
-    <RouteDialog
-      radius={10}
-      aria-labelledby="leave-contact-text"
-      slotProps={{ paper: { sx: { borderRadius: '10px', maxWidth: 400, bgcolor: whiteColor } } }}
-    >
+    <RouteDialog radius={10} aria-labelledby="leave-contact-text" slotProps={{ paper: { sx: { borderRadius: '10px', maxWidth: 400, bgcolor: whiteColor } } }}>
       <DialogContent sx={{ maxHeight: '50vh', overflowY: 'auto' }}>
         <Typography id="leave-contact-text" sx={{ color: blackColor, fontSize: 16, fontFamily: mainFont }}>
           {t.text('contact_11')}

@@ -105,13 +105,52 @@ describe('flag images', () => {
   });
 
   it.each([
-    ['ir', 'Ireland, not Iran', [[5, 30, 'green'], [40, 30, 'white'], [74, 30, 'orange']]],
-    ['fr', 'France', [[5, 30, 'blue'], [40, 30, 'white'], [74, 30, 'red']]],
-    ['gy', 'French Guiana (the French flag), not Guyana', [[5, 30, 'blue'], [40, 30, 'white'], [74, 30, 'red']]],
-    ['ce', 'Crimea: blue, white and red bands', [[40, 3, 'blue'], [40, 30, 'white'], [40, 57, 'red']]],
-    ['cb', 'the Caribbean Community: a sun with two black Cs over sky and sea', [
-      [40, 3, 'blue'], [40, 20, 'yellow'], [30, 30, 'black'], [40, 57, 'blue'],
-    ]],
+    [
+      'ir',
+      'Ireland, not Iran',
+      [
+        [5, 30, 'green'],
+        [40, 30, 'white'],
+        [74, 30, 'orange'],
+      ],
+    ],
+    [
+      'fr',
+      'France',
+      [
+        [5, 30, 'blue'],
+        [40, 30, 'white'],
+        [74, 30, 'red'],
+      ],
+    ],
+    [
+      'gy',
+      'French Guiana (the French flag), not Guyana',
+      [
+        [5, 30, 'blue'],
+        [40, 30, 'white'],
+        [74, 30, 'red'],
+      ],
+    ],
+    [
+      'ce',
+      'Crimea: blue, white and red bands',
+      [
+        [40, 3, 'blue'],
+        [40, 30, 'white'],
+        [40, 57, 'red'],
+      ],
+    ],
+    [
+      'cb',
+      'the Caribbean Community: a sun with two black Cs over sky and sea',
+      [
+        [40, 3, 'blue'],
+        [40, 20, 'yellow'],
+        [30, 30, 'black'],
+        [40, 57, 'blue'],
+      ],
+    ],
   ] as [string, string, [number, number, string][]][])('%s shows %s', (code, _country, samples) => {
     const flag = readPng(join(FLAGS, `${code}.png`));
     expect(samples.map(([x, y]) => [x, y, colour(flag.pixel(x, y))])).toEqual(samples);

@@ -21,7 +21,12 @@ import {
 import { wine_regions } from './wine_regions';
 
 const BORDEAUX_SUBREGIONS = [
-  'Blayais et Bourgeais', 'Garonne et Dordogne', 'Graves', 'Libournais', 'Médoc', 'Sauternes et liquoreux',
+  'Blayais et Bourgeais',
+  'Garonne et Dordogne',
+  'Graves',
+  'Libournais',
+  'Médoc',
+  'Sauternes et liquoreux',
   'Appellations régionales',
 ];
 
@@ -76,7 +81,7 @@ describe('pick-lists', () => {
     expect(appellationNames(country, region, subregion)).toHaveLength(length);
   });
 
-  it('hands on the table\'s own list of one subregion', () => {
+  it("hands on the table's own list of one subregion", () => {
     const list = appellationNames('France', 'Bordeaux', 'Graves');
     expect(list).toBe(wine_regions.get('France')!.get('Bordeaux')!.get('Graves'));
     expect(list[0]).toBe('Graves');
@@ -88,9 +93,7 @@ describe('searches upwards', () => {
     expect(regionsOfSubregion('Graves')).toEqual([{ country: 'France', region: 'Bordeaux' }]);
     expect(subregionsOfAppellation('Graves')).toEqual([{ country: 'France', region: 'Bordeaux', subregion: 'Graves' }]);
     expect(countryOfRegion('Bordeaux')).toBe('France');
-    expect(subregionsOfAppellation('Bordeaux')).toEqual([
-      { country: 'France', region: 'Bordeaux', subregion: 'Appellations régionales' },
-    ]);
+    expect(subregionsOfAppellation('Bordeaux')).toEqual([{ country: 'France', region: 'Bordeaux', subregion: 'Appellations régionales' }]);
   });
 
   it('finds nothing for a name the table lacks, nor for a near one', () => {
@@ -105,26 +108,36 @@ describe('upward fill', () => {
 
   it.each<[string, (place: WinePlace) => WinePlace, WinePlace, WinePlace]>([
     ['an appellation on an empty form fills every level', (p) => chooseAppellation(p, 'Margaux'), {}, margaux],
-    ['a region on an empty form fills the country only', (p) => chooseRegion(p, 'Bordeaux'), {},
-      { country: 'France', region: 'Bordeaux' }],
-    ['a region of "Reste du monde"', (p) => chooseRegion(p, 'Belgique'), {},
-      { country: 'Reste du monde', region: 'Belgique' }],
-    ['a subregion on an empty form', (p) => chooseSubregion(p, 'Chablis'), {},
-      { country: 'France', region: 'Bourgogne', subregion: 'Chablis' }],
-    ['a subregion named as its region', (p) => chooseSubregion(p, 'Madeira'), {},
-      { country: 'Portugal', region: 'Madeira', subregion: 'Madeira' }],
-    ['a subregion leaves a set region and country alone, even elsewhere', (p) => chooseSubregion(p, 'Médoc'),
-      { country: 'Italie', region: 'Toscane' }, { country: 'Italie', region: 'Toscane', subregion: 'Médoc' }],
-    ['an appellation under a set region fills the subregion and the country', (p) => chooseAppellation(p, 'Pauillac'),
-      { region: 'Bordeaux' }, { country: 'France', region: 'Bordeaux', subregion: 'Médoc', appellation: 'Pauillac' }],
-    ['an appellation under a set subregion fills the region and country from it', (p) => chooseAppellation(p, 'Fixin'),
-      { subregion: 'Médoc' }, { country: 'France', region: 'Bordeaux', subregion: 'Médoc', appellation: 'Fixin' }],
-    ['an appellation named as its subregion', (p) => chooseAppellation(p, 'Graves'), {},
-      { country: 'France', region: 'Bordeaux', subregion: 'Graves', appellation: 'Graves' }],
-    ['a name the table lacks fills nothing', (p) => chooseAppellation(p, 'Cuvée du patron'), {},
-      { appellation: 'Cuvée du patron' }],
-    ['a country chosen later keeps the region', (p) => ({ ...chooseRegion(p, 'Bordeaux'), country: 'Italie' }), {},
-      { country: 'Italie', region: 'Bordeaux' }],
+    ['a region on an empty form fills the country only', (p) => chooseRegion(p, 'Bordeaux'), {}, { country: 'France', region: 'Bordeaux' }],
+    ['a region of "Reste du monde"', (p) => chooseRegion(p, 'Belgique'), {}, { country: 'Reste du monde', region: 'Belgique' }],
+    ['a subregion on an empty form', (p) => chooseSubregion(p, 'Chablis'), {}, { country: 'France', region: 'Bourgogne', subregion: 'Chablis' }],
+    ['a subregion named as its region', (p) => chooseSubregion(p, 'Madeira'), {}, { country: 'Portugal', region: 'Madeira', subregion: 'Madeira' }],
+    [
+      'a subregion leaves a set region and country alone, even elsewhere',
+      (p) => chooseSubregion(p, 'Médoc'),
+      { country: 'Italie', region: 'Toscane' },
+      { country: 'Italie', region: 'Toscane', subregion: 'Médoc' },
+    ],
+    [
+      'an appellation under a set region fills the subregion and the country',
+      (p) => chooseAppellation(p, 'Pauillac'),
+      { region: 'Bordeaux' },
+      { country: 'France', region: 'Bordeaux', subregion: 'Médoc', appellation: 'Pauillac' },
+    ],
+    [
+      'an appellation under a set subregion fills the region and country from it',
+      (p) => chooseAppellation(p, 'Fixin'),
+      { subregion: 'Médoc' },
+      { country: 'France', region: 'Bordeaux', subregion: 'Médoc', appellation: 'Fixin' },
+    ],
+    [
+      'an appellation named as its subregion',
+      (p) => chooseAppellation(p, 'Graves'),
+      {},
+      { country: 'France', region: 'Bordeaux', subregion: 'Graves', appellation: 'Graves' },
+    ],
+    ['a name the table lacks fills nothing', (p) => chooseAppellation(p, 'Cuvée du patron'), {}, { appellation: 'Cuvée du patron' }],
+    ['a country chosen later keeps the region', (p) => ({ ...chooseRegion(p, 'Bordeaux'), country: 'Italie' }), {}, { country: 'Italie', region: 'Bordeaux' }],
   ])('%s', (_case, choose, before, after) => {
     const snapshot = { ...before };
     expect(choose(before)).toEqual(after);
@@ -144,23 +157,16 @@ describe('getMillesimeRating', () => {
     ['a year that is not whole', { ...bordeauxRed, year: 1990.5 }, -1],
     ['Bordeaux rosé: no row for that colour', { ...bordeauxRed, category: 'Rosé', year: 2010 }, -1],
     ['Bordeaux red stored in English', { ...bordeauxRed, category: 'Red', year: 2010 }, -1],
-    ['a row for every colour ignores the category',
-      { country: 'France', region: 'Champagne', category: 'Champagne', year: 2018 }, 4],
+    ['a row for every colour ignores the category', { country: 'France', region: 'Champagne', category: 'Champagne', year: 2018 }, 4],
     ['Champagne 2019 is not rated yet', { country: 'France', region: 'Champagne', year: 2019 }, -1],
-    ['Vénétie white 1992, inside the gap',
-      { country: 'Italie', region: 'Vénétie', category: 'Blanc', year: 1992 }, -1],
-    ['Vénétie white 1991, inside the gap',
-      { country: 'Italie', region: 'Vénétie', category: 'Blanc', year: 1991 }, -1],
+    ['Vénétie white 1992, inside the gap', { country: 'Italie', region: 'Vénétie', category: 'Blanc', year: 1992 }, -1],
+    ['Vénétie white 1991, inside the gap', { country: 'Italie', region: 'Vénétie', category: 'Blanc', year: 1991 }, -1],
     ['Vénétie white 1990, after the gap', { country: 'Italie', region: 'Vénétie', category: 'Blanc', year: 1990 }, 3],
-    ['Sicile red at the end of its short row',
-      { country: 'Italie', region: 'Sicile', category: 'Rouge', year: 2005 }, 4],
+    ['Sicile red at the end of its short row', { country: 'Italie', region: 'Sicile', category: 'Rouge', year: 2005 }, 4],
     ['Sicile red past its short row', { country: 'Italie', region: 'Sicile', category: 'Rouge', year: 2004 }, -1],
-    ['Bourgogne before its subregion Chablis',
-      { country: 'France', region: 'Bourgogne', subregion: 'Chablis', category: 'Rouge', year: 2016 }, 4],
-    ['Bourgogne has no rosé row, so Chablis is not tried',
-      { country: 'France', region: 'Bourgogne', subregion: 'Chablis', category: 'Rosé', year: 2016 }, -1],
-    ['Chablis through the subregion of a region without ratings',
-      { country: 'France', region: 'Cognac', subregion: 'Chablis', year: 2016 }, 3],
+    ['Bourgogne before its subregion Chablis', { country: 'France', region: 'Bourgogne', subregion: 'Chablis', category: 'Rouge', year: 2016 }, 4],
+    ['Bourgogne has no rosé row, so Chablis is not tried', { country: 'France', region: 'Bourgogne', subregion: 'Chablis', category: 'Rosé', year: 2016 }, -1],
+    ['Chablis through the subregion of a region without ratings', { country: 'France', region: 'Cognac', subregion: 'Chablis', year: 2016 }, 3],
     ['a subregion without a region', { country: 'France', subregion: 'Chablis', year: 2016 }, -1],
     ['a region without a country', { region: 'Bordeaux', category: 'Rouge', year: 2010 }, -1],
     ['a wine without a year', { ...bordeauxRed }, -1],
@@ -175,10 +181,10 @@ describe('flags', () => {
   it.each<[string, FlaggedWine, string | undefined]>([
     ['a country of the table', { country: 'France', region: 'Bordeaux', subregion: 'Médoc' }, 'FR'],
     ['"Reste du monde" takes the region\'s', { country: 'Reste du monde', region: 'Belgique' }, 'BE'],
-    ['a country that is no key takes the region\'s', { country: 'Belgium', region: 'Belgique' }, 'BE'],
+    ["a country that is no key takes the region's", { country: 'Belgium', region: 'Belgique' }, 'BE'],
     ['the subregion comes last', { country: 'Reste du monde', region: 'Ailleurs', subregion: 'Irlande' }, 'IR'],
     ['the text "null" counts as absent', { country: 'null', region: 'Belgique' }, 'BE'],
-    ['a real country\'s region is never a key', { country: 'Royaume-Uni', region: 'Irlande du Nord' }, 'GB'],
+    ["a real country's region is never a key", { country: 'Royaume-Uni', region: 'Irlande du Nord' }, 'GB'],
     ['nor is it one on its own', { region: 'Irlande du Nord' }, undefined],
     ['capitals', { country: 'FRANCE' }, undefined],
     ['small letters', { country: 'france' }, undefined],

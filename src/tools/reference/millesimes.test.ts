@@ -74,9 +74,7 @@ describe('millesimes', () => {
   });
 
   it('holds 2,301 values, 1,008 of them -1', () => {
-    const values = [...millesimes.values()].flatMap((regions) =>
-      [...regions.values()].flatMap((colours) => [...colours.values()].flat()),
-    );
+    const values = [...millesimes.values()].flatMap((regions) => [...regions.values()].flatMap((colours) => [...colours.values()].flat()));
     expect(values).toHaveLength(2301);
     expect(values.filter((value) => value === -1)).toHaveLength(1008);
   });
@@ -98,17 +96,73 @@ describe('millesimes', () => {
   });
 
   it.each([
-    ['France', 'Bordeaux', 'Rouge', [
-      5, 5, 4, 5, 4, 3, 1, 3, 3, 5, 5, 3, 3, 3, 5, 3, 4, 2, 4, 4, 3, 3, 2, 4, 4, 3, 2, 1, 3, 5,
-      5, 4, 2, 4, 4, 1, 3, 5, 3, 2, 3, 3, 1, 3, 4, 2, 2, 1, 4, 4, 2, 1, 3, 4, 1, 3, 1, 4, 5,
-    ]],
-    ['France', 'Champagne', '-', [
-      -1, 4, 3, 4, 3, 4, 3, 4, 2, 2, 3, 4, 2, 3, 2, 4, 2, 5, 1, 3, 3, 3, 2, 5, 5, 2, 2, 2, 3, 5,
-      4, 5, 2, 3, 4, 1, 4, 5, 3, 3, 4, 3, 1, 3, 4, 3, 4, 2, 4, ...unrated(10),
-    ]],
-    ['Italie', 'Vénétie', 'Blanc', [
-      3, 3, 3, 5, 3, 4, 4, 4, 3, 3, 3, 3, 3, 4, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, -1, -1, 3, ...unrated(29),
-    ]],
+    [
+      'France',
+      'Bordeaux',
+      'Rouge',
+      [
+        5, 5, 4, 5, 4, 3, 1, 3, 3, 5, 5, 3, 3, 3, 5, 3, 4, 2, 4, 4, 3, 3, 2, 4, 4, 3, 2, 1, 3, 5, 5, 4, 2, 4, 4, 1, 3, 5, 3, 2, 3, 3, 1, 3, 4, 2, 2, 1, 4, 4, 2,
+        1, 3, 4, 1, 3, 1, 4, 5,
+      ],
+    ],
+    [
+      'France',
+      'Champagne',
+      '-',
+      [
+        -1,
+        4,
+        3,
+        4,
+        3,
+        4,
+        3,
+        4,
+        2,
+        2,
+        3,
+        4,
+        2,
+        3,
+        2,
+        4,
+        2,
+        5,
+        1,
+        3,
+        3,
+        3,
+        2,
+        5,
+        5,
+        2,
+        2,
+        2,
+        3,
+        5,
+        4,
+        5,
+        2,
+        3,
+        4,
+        1,
+        4,
+        5,
+        3,
+        3,
+        4,
+        3,
+        1,
+        3,
+        4,
+        3,
+        4,
+        2,
+        4,
+        ...unrated(10),
+      ],
+    ],
+    ['Italie', 'Vénétie', 'Blanc', [3, 3, 3, 5, 3, 4, 4, 4, 3, 3, 3, 3, 3, 4, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, -1, -1, 3, ...unrated(29)]],
     ['Italie', 'Sicile', 'Rouge', [3, 3, 3, 5, 3, 5, 3, 4, 3, 3, 3, 3, 3, 3, 4, ...unrated(44)]],
   ])('holds %s / %s / %s as given', (country, region, colour, expected) => {
     expect(row(country, region, colour)).toEqual(expected);

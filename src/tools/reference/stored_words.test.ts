@@ -29,4 +29,3 @@ describe('stored words in the current language', () => {
     expect(getWineToDrinkInTranslation(stored)).toBe(expected);
   });
 });
-

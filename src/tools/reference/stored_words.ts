@@ -12,7 +12,20 @@ export const CATEGORY_WORDS: readonly (readonly [string, readonly string[]])[] =
 ];
 
 const YEARS: readonly [number, number][] = [
-  [5, 2], [6, 3], [7, 4], [8, 5], [9, 6], [10, 7], [11, 8], [12, 9], [13, 10], [14, 15], [15, 20], [16, 30], [17, 40], [18, 50],
+  [5, 2],
+  [6, 3],
+  [7, 4],
+  [8, 5],
+  [9, 6],
+  [10, 7],
+  [11, 8],
+  [12, 9],
+  [13, 10],
+  [14, 15],
+  [15, 20],
+  [16, 30],
+  [17, 40],
+  [18, 50],
 ];
 
 /** The stored drink-within words of the four languages (fr, en, nl, es), by key. */

@@ -106,12 +106,8 @@ describe('wine_regions', () => {
   });
 
   it('has exactly ten countries without any subregion', () => {
-    const without = [...wine_regions]
-      .filter(([, regions]) => [...regions.values()].every((subs) => subs.size === 0))
-      .map(([country]) => country);
-    expect(without).toEqual([
-      'Bulgarie', 'Chine', 'Croatie', 'Hongrie', 'Israël', 'Japon', 'Liban', 'Mexique', 'Slovaquie', 'Uruguay',
-    ]);
+    const without = [...wine_regions].filter(([, regions]) => [...regions.values()].every((subs) => subs.size === 0)).map(([country]) => country);
+    expect(without).toEqual(['Bulgarie', 'Chine', 'Croatie', 'Hongrie', 'Israël', 'Japon', 'Liban', 'Mexique', 'Slovaquie', 'Uruguay']);
   });
 
   it('repeats no name but the five that sit on two levels of one branch', () => {
@@ -141,26 +137,41 @@ describe('wine_regions', () => {
     expect(Object.fromEntries(bordeaux)).toEqual({
       'Blayais et Bourgeais': ['Blaye', 'Blaye-côtes-de-Bordeaux', 'Côtes-de-Blaye', 'Côtes-de-Bourg'],
       'Garonne et Dordogne': [
-        'Bordeaux Haut-Benauge', 'Cadillac-côtes-de-Bordeaux', 'Côtes-de-Bordeaux-Saint-Macaire', 'Entre-deux-mers',
-        'Entre-deux-mers-Haut-Benauge', 'Graves-de-Vayres', 'Premières-côtes-de-Bordeaux', 'Sainte-foy-bordeaux',
+        'Bordeaux Haut-Benauge',
+        'Cadillac-côtes-de-Bordeaux',
+        'Côtes-de-Bordeaux-Saint-Macaire',
+        'Entre-deux-mers',
+        'Entre-deux-mers-Haut-Benauge',
+        'Graves-de-Vayres',
+        'Premières-côtes-de-Bordeaux',
+        'Sainte-foy-bordeaux',
       ],
       Graves: ['Graves', 'Graves supérieures', 'Pessac-Léognan'],
       Libournais: [
-        'Canon-Fronsac', 'Castillon-côtes-de-Bordeaux', 'Francs-côtes-de-Bordeaux', 'Fronsac', 'Lalande-de-Pomerol',
-        'Lussac-Saint-Emilion', 'Montagne-saint-émilion', 'Pomerol', 'Puisseguin-Saint-Emilion', 'Saint-Emilion',
+        'Canon-Fronsac',
+        'Castillon-côtes-de-Bordeaux',
+        'Francs-côtes-de-Bordeaux',
+        'Fronsac',
+        'Lalande-de-Pomerol',
+        'Lussac-Saint-Emilion',
+        'Montagne-saint-émilion',
+        'Pomerol',
+        'Puisseguin-Saint-Emilion',
+        'Saint-Emilion',
         'Saint-Georges-Saint-Emilion',
       ],
-      Médoc: [
-        'Haut-Médoc', 'Listrac-Médoc', 'Margaux', 'Médoc', 'Moulis-en-Médoc', 'Pauillac', 'Saint-Estèphe', 'Saint-Julien',
-      ],
+      Médoc: ['Haut-Médoc', 'Listrac-Médoc', 'Margaux', 'Médoc', 'Moulis-en-Médoc', 'Pauillac', 'Saint-Estèphe', 'Saint-Julien'],
       'Sauternes et liquoreux': ['Barsac', 'Cadillac', 'Cérons', 'Loupiac', 'Sainte-Croix-du-Mont', 'Sauternes'],
-      'Appellations régionales': [
-        'Bordeaux', 'Bordeaux sec', 'Bordeaux rosé', 'Bordeaux supérieur', 'Bordeaux clairet', 'Crémant de Bordeaux',
-      ],
+      'Appellations régionales': ['Bordeaux', 'Bordeaux sec', 'Bordeaux rosé', 'Bordeaux supérieur', 'Bordeaux clairet', 'Crémant de Bordeaux'],
     });
     // toEqual on objects ignores key order, so check it on its own.
     expect([...bordeaux.keys()]).toEqual([
-      'Blayais et Bourgeais', 'Garonne et Dordogne', 'Graves', 'Libournais', 'Médoc', 'Sauternes et liquoreux',
+      'Blayais et Bourgeais',
+      'Garonne et Dordogne',
+      'Graves',
+      'Libournais',
+      'Médoc',
+      'Sauternes et liquoreux',
       'Appellations régionales',
     ]);
   });
@@ -168,36 +179,82 @@ describe('wine_regions', () => {
   it('holds Bourgogne in full', () => {
     const bourgogne = wine_regions.get('France')!.get('Bourgogne')!;
     expect([...bourgogne.keys()]).toEqual([
-      'Bourgogne', "Bourgogne Cote d'Or", 'Chablis', 'Cote Chalonnaise', 'Cote de Beaune', 'Cote de Nuits', 'Irancy',
-      'Maconnais', 'Saint-Bris',
+      'Bourgogne',
+      "Bourgogne Cote d'Or",
+      'Chablis',
+      'Cote Chalonnaise',
+      'Cote de Beaune',
+      'Cote de Nuits',
+      'Irancy',
+      'Maconnais',
+      'Saint-Bris',
     ]);
     expect(Object.fromEntries(bourgogne)).toEqual({
       Bourgogne: [
-        'Bourgogne Aligote', 'Bourgogne Blanc', 'Bourgogne Chitry', 'Bourgogne Cote Chalonnaise',
-        'Bourgogne Cote du Couchois', 'Bourgogne Cote Saint-Jacques', "Bourgogne Cotes d'Auxerre",
-        'Bourgogne Coulanges-la-Vineuse', 'Bourgogne Epineuil', 'Bourgogne Hautes Cotes de Beaune',
-        'Bourgogne Hautes Cotes de Nuits', 'Bourgogne La Chapelle Notre-Dame', 'Bourgogne Le Chapitre',
-        'Bourgogne Montrecul', 'Bourgogne Mousseux', 'Bourgogne Passe-tout-grains', 'Bourgogne Rose-Clairet',
-        'Bourgogne Rouge', 'Bourgogne Tonnerre', 'Bourgogne Vezelay', 'Coteaux Bourguignons', 'Cremant de Bourgogne',
-        'Eau-de-Vie de Fine de Bourgogne', 'Eau-de-Vie de Marc de Bourgogne',
+        'Bourgogne Aligote',
+        'Bourgogne Blanc',
+        'Bourgogne Chitry',
+        'Bourgogne Cote Chalonnaise',
+        'Bourgogne Cote du Couchois',
+        'Bourgogne Cote Saint-Jacques',
+        "Bourgogne Cotes d'Auxerre",
+        'Bourgogne Coulanges-la-Vineuse',
+        'Bourgogne Epineuil',
+        'Bourgogne Hautes Cotes de Beaune',
+        'Bourgogne Hautes Cotes de Nuits',
+        'Bourgogne La Chapelle Notre-Dame',
+        'Bourgogne Le Chapitre',
+        'Bourgogne Montrecul',
+        'Bourgogne Mousseux',
+        'Bourgogne Passe-tout-grains',
+        'Bourgogne Rose-Clairet',
+        'Bourgogne Rouge',
+        'Bourgogne Tonnerre',
+        'Bourgogne Vezelay',
+        'Coteaux Bourguignons',
+        'Cremant de Bourgogne',
+        'Eau-de-Vie de Fine de Bourgogne',
+        'Eau-de-Vie de Marc de Bourgogne',
       ],
       "Bourgogne Cote d'Or": [],
       Chablis: ['Chablis Grand Cru', 'Chablis Premier Cru', 'Petit Chablis'],
       'Cote Chalonnaise': ['Bouzeron', 'Givry', 'Mercurey', 'Montagny', 'Rully'],
       'Cote de Beaune': [
-        'Aloxe-Corton', 'Auxey-Duresses', 'Beaune', 'Blagny', 'Chassagne-Montrachet', 'Chorey-les-Beaune',
-        'Corton Grand Cru', 'Cote de Beaune-Villages', 'Ladoix', 'Maranges', 'Meursault', 'Monthelie',
-        'Pernand-Vergelesses', 'Pommard', 'Puligny-Montrachet', 'Saint-Aubin', 'Saint-Romain', 'Santenay',
-        'Savigny-les-Beaune', 'Volnay',
+        'Aloxe-Corton',
+        'Auxey-Duresses',
+        'Beaune',
+        'Blagny',
+        'Chassagne-Montrachet',
+        'Chorey-les-Beaune',
+        'Corton Grand Cru',
+        'Cote de Beaune-Villages',
+        'Ladoix',
+        'Maranges',
+        'Meursault',
+        'Monthelie',
+        'Pernand-Vergelesses',
+        'Pommard',
+        'Puligny-Montrachet',
+        'Saint-Aubin',
+        'Saint-Romain',
+        'Santenay',
+        'Savigny-les-Beaune',
+        'Volnay',
       ],
       'Cote de Nuits': [
-        'Chambolle-Musigny', 'Cote de Nuits-Villages', 'Fixin', 'Flagey-Echezeaux', 'Gevrey-Chambertin', 'Marsannay',
-        'Morey-Saint-Denis', 'Nuits-Saint-Georges', 'Vosne-Romanee', 'Vougeot',
+        'Chambolle-Musigny',
+        'Cote de Nuits-Villages',
+        'Fixin',
+        'Flagey-Echezeaux',
+        'Gevrey-Chambertin',
+        'Marsannay',
+        'Morey-Saint-Denis',
+        'Nuits-Saint-Georges',
+        'Vosne-Romanee',
+        'Vougeot',
       ],
       Irancy: [],
-      Maconnais: [
-        'Macon', 'Macon-Villages', 'Pouilly-Fuisse', 'Pouilly-Loche', 'Pouilly-Vinzelles', 'Saint-Veran', 'Vire-Clesse',
-      ],
+      Maconnais: ['Macon', 'Macon-Villages', 'Pouilly-Fuisse', 'Pouilly-Loche', 'Pouilly-Vinzelles', 'Saint-Veran', 'Vire-Clesse'],
       'Saint-Bris': [],
     });
   });
@@ -206,10 +263,7 @@ describe('wine_regions', () => {
     const withSubregions = [...wine_regions.get(OTHER_COUNTRIES)!].filter(([, subs]) => subs.size > 0);
     expect(withSubregions.map(([region, subs]) => [region, [...subs.keys()]])).toEqual([
       ['Arménie', ['Aragatsotn', 'Armavir', 'Vayots Dzor']],
-      ['Caraïbes', [
-        'Barbade', 'Bermudes', 'Cuba', 'République Dominicaine', 'Grenade', 'Haïti', 'Jamaïque', 'Martinique',
-        'Porto Rico', 'Trinité-et-Tobago',
-      ]],
+      ['Caraïbes', ['Barbade', 'Bermudes', 'Cuba', 'République Dominicaine', 'Grenade', 'Haïti', 'Jamaïque', 'Martinique', 'Porto Rico', 'Trinité-et-Tobago']],
       ['Chypre', ['Commandaria']],
       ['République Tchèque', ['Bohême', 'Moravie']],
       ['Luxembourg', ['Moselle - Luxembourg']],
@@ -226,12 +280,21 @@ describe('wine_regions', () => {
 
 describe('LazyMap', () => {
   it('builds its content at the first read, once', () => {
-    const build = vi.fn(() => new Map([['a', 1], ['b', 2]]));
+    const build = vi.fn(
+      () =>
+        new Map([
+          ['a', 1],
+          ['b', 2],
+        ]),
+    );
     const map = new LazyMap(build);
     expect(build).not.toHaveBeenCalled();
     expect(map.get('a')).toBe(1);
     expect([...map.keys()]).toEqual(['a', 'b']);
-    expect([...map]).toEqual([['a', 1], ['b', 2]]);
+    expect([...map]).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
     expect(map.size).toBe(2);
     expect(build).toHaveBeenCalledTimes(1);
   });

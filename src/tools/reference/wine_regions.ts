@@ -1,14 +1,9 @@
 import { LazyMap } from './lazy_map';
 import { ARGENTINE, BRESIL, CANADA, CHILI, ETATS_UNIS, MEXIQUE, URUGUAY } from './regions/ameriques';
-import {
-  ALLEMAGNE, AUTRICHE, BULGARIE, CROATIE, ESPAGNE, GEORGIE, GRECE, HONGRIE, PORTUGAL, ROYAUME_UNI, SLOVAQUIE,
-  SLOVENIE, SUISSE,
-} from './regions/europe';
+import { ALLEMAGNE, AUTRICHE, BULGARIE, CROATIE, ESPAGNE, GEORGIE, GRECE, HONGRIE, PORTUGAL, ROYAUME_UNI, SLOVAQUIE, SLOVENIE, SUISSE } from './regions/europe';
 import { FRANCE } from './regions/france';
 import { ITALIE } from './regions/italie';
-import {
-  AFRIQUE_DU_SUD, AUSTRALIE, CHINE, INDE, ISRAEL, JAPON, LIBAN, NOUVELLE_ZELANDE, RESTE_DU_MONDE,
-} from './regions/monde';
+import { AFRIQUE_DU_SUD, AUSTRALIE, CHINE, INDE, ISRAEL, JAPON, LIBAN, NOUVELLE_ZELANDE, RESTE_DU_MONDE } from './regions/monde';
 import type { CountryEntry } from './regions/types';
 
 /** The appellations of one subregion, in table order. */
@@ -22,9 +17,37 @@ export type WineRegions = ReadonlyMap<string, RegionMap>;
 
 // Table order: the pick-lists show the names in exactly this order.
 const COUNTRIES: readonly CountryEntry[] = [
-  FRANCE, ITALIE, ESPAGNE, PORTUGAL, ETATS_UNIS, ALLEMAGNE, ARGENTINE, AUSTRALIE, AUTRICHE, BRESIL, BULGARIE,
-  CANADA, CHILI, CHINE, CROATIE, GEORGIE, GRECE, HONGRIE, INDE, ISRAEL, JAPON, LIBAN, MEXIQUE, NOUVELLE_ZELANDE,
-  SLOVAQUIE, SLOVENIE, AFRIQUE_DU_SUD, SUISSE, ROYAUME_UNI, URUGUAY, RESTE_DU_MONDE,
+  FRANCE,
+  ITALIE,
+  ESPAGNE,
+  PORTUGAL,
+  ETATS_UNIS,
+  ALLEMAGNE,
+  ARGENTINE,
+  AUSTRALIE,
+  AUTRICHE,
+  BRESIL,
+  BULGARIE,
+  CANADA,
+  CHILI,
+  CHINE,
+  CROATIE,
+  GEORGIE,
+  GRECE,
+  HONGRIE,
+  INDE,
+  ISRAEL,
+  JAPON,
+  LIBAN,
+  MEXIQUE,
+  NOUVELLE_ZELANDE,
+  SLOVAQUIE,
+  SLOVENIE,
+  AFRIQUE_DU_SUD,
+  SUISSE,
+  ROYAUME_UNI,
+  URUGUAY,
+  RESTE_DU_MONDE,
 ];
 
 const NONE: readonly never[] = Object.freeze([]);

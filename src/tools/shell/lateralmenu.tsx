@@ -109,7 +109,9 @@ function DrawerRow({
         bgcolor: lit ? greyColor[200] : 'transparent',
       }}
     >
-      <Box sx={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', color: iconColor ?? (lit ? firstColor : greyColor[600]) }}>
+      <Box
+        sx={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', color: iconColor ?? (lit ? firstColor : greyColor[600]) }}
+      >
         {icon}
       </Box>
       <Typography sx={{ fontWeight: 700, fontSize: '1.2em', color: labelColor ?? (lit ? firstColor : blackColor) }}>{label}</Typography>

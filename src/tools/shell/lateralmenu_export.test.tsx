@@ -22,7 +22,16 @@ vi.mock(import('../ui/toast'), async (original) => ({
   showToast: (message: string, seconds?: number) => void toasts.push([message, seconds]),
 }));
 
-const TEXTS = { menu_1: 'Export', menu_5: 'Your whole cellar', menu_6: 'Go', cancel: 'Cancel', wait: 'Please wait', home_8: 'Name', home_22: 'Total', home_23: 'wine(s)' };
+const TEXTS = {
+  menu_1: 'Export',
+  menu_5: 'Your whole cellar',
+  menu_6: 'Go',
+  cancel: 'Cancel',
+  wait: 'Please wait',
+  home_8: 'Name',
+  home_22: 'Total',
+  home_23: 'wine(s)',
+};
 
 beforeEach(() => {
   installTexts('en', TEXTS);

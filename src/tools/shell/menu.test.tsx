@@ -8,7 +8,19 @@ import { cellarStore } from '../../models/cellar_store';
 import { fakeAuthClient, fakeGoogleClient, installTexts, memoryDatabase, startCellar } from '../../test_utils';
 import { MenuPage, pageOfIndex } from './menu';
 
-const TEXTS = { error: 'Failed: ', problem: 'Problem', ok: 'OK', cancel: 'Cancel', accueil: 'Home', login: 'Sign in', menu_3: 'Sign out', statistics_1: 'Stats', menu_1: 'Export', menu_2: 'Import', settings_1: 'Settings' };
+const TEXTS = {
+  error: 'Failed: ',
+  problem: 'Problem',
+  ok: 'OK',
+  cancel: 'Cancel',
+  accueil: 'Home',
+  login: 'Sign in',
+  menu_3: 'Sign out',
+  statistics_1: 'Stats',
+  menu_1: 'Export',
+  menu_2: 'Import',
+  settings_1: 'Settings',
+};
 
 async function showShell(index: number, email?: string) {
   startCellar(memoryDatabase().root, newUser('u1', email));
@@ -96,6 +108,10 @@ describe('a failed sign-out', () => {
     expect(problem.textContent).toContain('Failed: server unreachable');
     fireEvent.click(within(problem).getByRole('button', { name: 'OK' }));
     expect(screen.getByRole('dialog', { name: 'Sign out ?' })).toBeTruthy();
-    expect(within(screen.getByRole('dialog', { name: 'Sign out ?' })).getByRole('button', { name: 'Sign out' }).hasAttribute('disabled')).toBe(false);
+    expect(
+      within(screen.getByRole('dialog', { name: 'Sign out ?' }))
+        .getByRole('button', { name: 'Sign out' })
+        .hasAttribute('disabled'),
+    ).toBe(false);
   });
 });

@@ -79,16 +79,10 @@ export function AppScaffold({
             </Toolbar>
           </AppBar>
         )}
-        <Box
-          component="main"
-          data-refresh-area
-          sx={{ flex: 1, minHeight: 0, overflowY: bodyScrolls ? 'auto' : 'hidden', position: 'relative' }}
-        >
+        <Box component="main" data-refresh-area sx={{ flex: 1, minHeight: 0, overflowY: bodyScrolls ? 'auto' : 'hidden', position: 'relative' }}>
           {body}
         </Box>
-        {floatingActionButton && (
-          <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 1050 }}>{floatingActionButton}</Box>
-        )}
+        {floatingActionButton && <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 1050 }}>{floatingActionButton}</Box>}
       </Box>
       {drawer && (
         <Drawer open={open} onClose={() => setOpen(false)} slotProps={{ paper: { 'aria-label': controlName('menu'), sx: { width: '80%', maxWidth: 320 } } }}>

@@ -47,14 +47,7 @@ export const totalStyle = style(true, 11, 'left', true);
 
 /** The sheet's name: the moment's numbers without leading zeros (2024_3_9_14_5_7). */
 export function exportSheetName(moment: Date): string {
-  return [
-    moment.getFullYear(),
-    moment.getMonth() + 1,
-    moment.getDate(),
-    moment.getHours(),
-    moment.getMinutes(),
-    moment.getSeconds(),
-  ].join('_');
+  return [moment.getFullYear(), moment.getMonth() + 1, moment.getDate(), moment.getHours(), moment.getMinutes(), moment.getSeconds()].join('_');
 }
 
 function orDash(value: string | number | undefined): CellValue {

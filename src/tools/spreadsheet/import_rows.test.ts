@@ -141,7 +141,22 @@ describe('the rows of a sheet, through a real workbook', () => {
   it('counts rows up to the last one holding a cell, empty rows inside included, and the widest row', async () => {
     const rows = await reloaded((sheet) => {
       sheet.getRow(1).values = ['Nom', 'Catégorie'];
-      sheet.getRow(4).values = ['Talbot', 'Rouge', 2015, 'France', 'Bordeaux', 'Médoc', 'Saint-Julien', 'Cave', 12.5, 6, 0, 4, 'ok', new Date(Date.UTC(2024, 2, 9))];
+      sheet.getRow(4).values = [
+        'Talbot',
+        'Rouge',
+        2015,
+        'France',
+        'Bordeaux',
+        'Médoc',
+        'Saint-Julien',
+        'Cave',
+        12.5,
+        6,
+        0,
+        4,
+        'ok',
+        new Date(Date.UTC(2024, 2, 9)),
+      ];
     });
     expect(rows.rowCount).toBe(4);
     expect(rows.width).toBe(14);

@@ -2,15 +2,7 @@ import ExcelJS from 'exceljs';
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { zeroBomb, zip, type ZipPart as Part } from './zip_fixture';
-import {
-  checkFileSize,
-  checkRowCount,
-  checkWorkbookBytes,
-  MAX_FILE_BYTES,
-  MAX_ROWS,
-  readCentralDirectory,
-  WorkbookRejected,
-} from './workbook_guard';
+import { checkFileSize, checkRowCount, checkWorkbookBytes, MAX_FILE_BYTES, MAX_ROWS, readCentralDirectory, WorkbookRejected } from './workbook_guard';
 
 const WORKBOOK_PARTS: Part[] = [
   { name: '[Content_Types].xml', data: Buffer.from('<Types/>') },
@@ -45,15 +37,23 @@ describe('the checks of a picked workbook', () => {
   it.each([
     ['a text file', () => new Uint8Array(Buffer.from('name;category\nMargaux;Rouge\n')), /not an XLSX workbook/],
     ['an empty file', () => new Uint8Array(0), /not an XLSX workbook/],
-    ['an old or password-protected workbook', () => new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0, 0, 0]), /password-protected workbook or an old \.xls/],
+    [
+      'an old or password-protected workbook',
+      () => new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0, 0, 0]),
+      /password-protected workbook or an old \.xls/,
+    ],
     ['a zip archive that is no spreadsheet', () => zip([{ name: 'photo.txt', data: Buffer.from('hello') }]), /not a spreadsheet/],
-    ['a part with an unknown compression', () => {
-      const bytes = zip(WORKBOOK_PARTS);
-      // Method 12 (bzip2) in the first directory entry.
-      const at = Buffer.from(bytes).indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
-      bytes[at + 10] = 12;
-      return bytes;
-    }, /unknown compression/],
+    [
+      'a part with an unknown compression',
+      () => {
+        const bytes = zip(WORKBOOK_PARTS);
+        // Method 12 (bzip2) in the first directory entry.
+        const at = Buffer.from(bytes).indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+        bytes[at + 10] = 12;
+        return bytes;
+      },
+      /unknown compression/,
+    ],
   ])('refuses %s', async (_, make, message) => {
     expect(await rejection(make())).toMatch(message);
   });

@@ -155,7 +155,9 @@ export function checkEntries(entries: ZipEntry[], fileSize: number): void {
       throw new WorkbookRejected(`${NOT_A_WORKBOOK} (its archive is damaged)`);
     }
     if (entry.uncompressedSize > RATIO_FREE_BYTES && entry.uncompressedSize > MAX_RATIO * Math.max(entry.compressedSize, 1)) {
-      throw new WorkbookRejected(`the part ${entry.name} of the workbook inflates ${Math.round(entry.uncompressedSize / Math.max(entry.compressedSize, 1))} times; it looks like a zip bomb`);
+      throw new WorkbookRejected(
+        `the part ${entry.name} of the workbook inflates ${Math.round(entry.uncompressedSize / Math.max(entry.compressedSize, 1))} times; it looks like a zip bomb`,
+      );
     }
     total += entry.uncompressedSize;
   }

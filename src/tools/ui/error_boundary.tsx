@@ -29,7 +29,18 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
     return (
       <Box
         role="alert"
-        sx={{ position: 'absolute', inset: 0, bgcolor: whiteColor, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: whiteColor,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+          textAlign: 'center',
+        }}
       >
         <Typography sx={{ fontWeight: 700 }}>{t.text('error_occur')}</Typography>
         <Button

@@ -152,11 +152,7 @@ export function PhotoPlaceholder({ size }: { size?: number }) {
       }}
     >
       {[0, 1, 2].map((i) => (
-        <Box
-          key={i}
-          component="span"
-          sx={{ fontSize: 30, lineHeight: 1, color: 'black', animation: `${jump} 750ms ${i * 250}ms infinite` }}
-        >
+        <Box key={i} component="span" sx={{ fontSize: 30, lineHeight: 1, color: 'black', animation: `${jump} 750ms ${i * 250}ms infinite` }}>
           .
         </Box>
       ))}

@@ -39,7 +39,13 @@ export function RouteSheet({ children, label, maxHeight, radius = 24 }: { childr
   );
 }
 
-function SourceRow({ icon, text, background, pick, onFailure }: {
+function SourceRow({
+  icon,
+  text,
+  background,
+  pick,
+  onFailure,
+}: {
   icon: ReactNode;
   text: string;
   background?: string;

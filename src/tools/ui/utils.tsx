@@ -195,10 +195,7 @@ export function AppExpansionTile({
         {trailing ?? <ExpandMore sx={{ mx: 1, transform: `rotate(${180 * inT}deg)` }} />}
       </ButtonBase>
       {!closedAtRest && (
-        <Box
-          data-testid="expansion-children"
-          sx={{ overflow: 'hidden', height: isExpanded && t === 1 ? 'auto' : `${fullHeight * inT}px` }}
-        >
+        <Box data-testid="expansion-children" sx={{ overflow: 'hidden', height: isExpanded && t === 1 ? 'auto' : `${fullHeight * inT}px` }}>
           <Box ref={inner} sx={{ display: 'flex', flexDirection: 'column' }}>
             {children}
           </Box>
