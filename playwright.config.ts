@@ -39,6 +39,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
       PUBLIC_URL: `http://127.0.0.1:${port}`,
+      // Every test claims its own device, all from this one address.
+      DEVICE_CLAIM_LIMIT: '100000',
     },
   },
 });

@@ -14,7 +14,6 @@ import { startBuiltServer } from './server.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = resolve(process.argv[2] ?? join(ROOT, 'dist'));
-const SERVER = join(ROOT, 'build/server/main.js');
 const BIG = Number(process.env.BENCH_WINES ?? 10_000);
 const SMALL = 1_000;
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);

@@ -19,20 +19,20 @@ export function freePort() {
   });
 }
 
-/** Starts build/server/main.js and resolves once it has printed its start line. */
-export async function startBuiltServer({ dataDir, staticDir }) {
+/** Starts build/server/main.js and resolves once it has printed its start line (or the line holding ready). */
+export async function startBuiltServer({ dataDir, staticDir, env = {}, ready = 'listening' }) {
   if (!existsSync(ENTRY)) throw new Error('build/server/main.js is missing: run npx tsc -p tsconfig.server.json first');
   const port = await freePort();
   const child = spawn(process.execPath, [ENTRY], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, SMTP_URL: '' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, SMTP_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk) => {
       out += chunk;
-      if (out.includes('listening')) resolve();
+      if (out.includes(ready)) resolve();
     });
     child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${out}`)));
   });

@@ -197,7 +197,7 @@ test('the terms page opens from the sign-up form and closes back to it', async (
   await expect(page.getByRole('textbox', { name: 'Adresse e-mail' })).toHaveValue('typed@example.com');
 });
 
-test('without a Google client id the Google button gives the notice', async ({ page, request, device }) => {
+test('the Google button shows only with a Google client id', async ({ page, request, device }) => {
   await seedCellar(request, device);
   await useDevice(page, device);
   const google: string[] = [];
@@ -206,8 +206,20 @@ test('without a Google client id the Google button gives the notice', async ({ p
   });
   await page.goto('/');
   await openDrawerRow(page, 'Se connecter');
-  await page.getByRole('button', { name: 'Se connecter avec Google' }).click();
-  await expect(page.getByText('La connexion avec ce compte a échoué')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Adresse e-mail' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Se connecter avec Google' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Se connecter avec Apple' })).toHaveCount(0);
+
+  // The same server with a client id set.
+  await page.route('**/api/config', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), googleClientId: 'client.apps.example' } });
+  });
+  await page.reload();
+  await openDrawerRow(page, 'Se connecter');
+  const button = page.getByRole('button', { name: 'Se connecter avec Google' });
+  await expect(button).toBeVisible();
+  // Its label is drawn in the app's font, not the browser's button font.
+  expect(await button.getByText('Se connecter avec Google').evaluate((e) => getComputedStyle(e).fontFamily)).toMatch(/^"?OpenSans/);
   expect(google).toEqual([]);
 });

@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
-import { center, dbGet, expect, longPress, seedCellar, test, useDevice, wineRecord, type Device } from './fixtures';
+import { cardOf, center, dbGet, expect, longPress, seedCellar, test, useDevice, wineRecord, type Device } from './fixtures';
 
 const count = (page: Page) => page.getByTestId('wine-count');
-const card = (page: Page, name: string) => page.getByTestId('wine-card').filter({ has: page.getByRole('button', { name, exact: true }) });
+const card = (page: Page, name: string) => page.getByTestId('wine-card').filter({ has: cardOf(page, name) });
 
 // A mouse drag across a card: to the right opens the bottles-drunk pane, to the left the edit and delete pane.
 async function swipe(page: Page, name: string, direction: 1 | -1) {
-  const { x, y } = await center(page.getByRole('button', { name, exact: true }));
+  const { x, y } = await center(cardOf(page, name));
   const from = x - direction * 100;
   await page.mouse.move(from, y);
   await page.mouse.down();
@@ -34,8 +34,8 @@ test('two bottles drunk: the card and the stored record change, nothing else of 
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Nombre de bouteilles bues');
   await expect(dialog.getByTestId('drink-count')).toHaveText('1');
-  await dialog.getByRole('button', { name: 'add' }).click();
-  await dialog.getByRole('button', { name: 'add' }).click();
+  await dialog.getByRole('button', { name: 'Une bouteille bue de plus' }).click();
+  await dialog.getByRole('button', { name: 'Une bouteille bue de plus' }).click();
   await expect(dialog.getByTestId('drink-count')).toHaveText('3');
   await dialog.getByRole('button', { name: 'Confirmer' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -47,7 +47,7 @@ test('two bottles drunk: the card and the stored record change, nothing else of 
   // Held down, the plus button runs on to the bottles bought and stops there.
   await swipe(page, 'Margaux', 1);
   await page.getByRole('button', { name: 'Bouteilles bues' }).click();
-  await longPress(page, page.getByRole('dialog').getByRole('button', { name: 'add' }));
+  await longPress(page, page.getByRole('dialog').getByRole('button', { name: 'Une bouteille bue de plus' }));
   await expect(page.getByRole('dialog').getByTestId('drink-count')).toHaveText('6');
   await page.getByRole('dialog').getByRole('button', { name: 'Annuler' }).click();
   await expect(card(page, 'Margaux').getByTestId('bottles-left')).toHaveText('3');
@@ -73,12 +73,12 @@ test('a wine deleted by its swipe action, then three marked wines deleted togeth
       .sort(),
   ).toEqual(['Chablis', 'Pomerol', 'Sancerre', 'Tavel']);
 
-  await longPress(page, page.getByRole('button', { name: 'Chablis', exact: true }));
+  await longPress(page, cardOf(page, 'Chablis'));
   await expect(page.getByTestId('marked-count')).toHaveText('1 vin sélectionné');
   await page.getByTestId('wine-card').filter({ hasText: 'Pomerol' }).click();
   await page.getByTestId('wine-card').filter({ hasText: 'Tavel' }).click();
   await expect(page.getByTestId('marked-count')).toHaveText('3 vins sélectionnés');
-  await page.getByRole('button', { name: 'delete' }).click();
+  await page.getByRole('button', { name: 'Supprimer les vins sélectionnés' }).click();
   const marked = page.getByRole('dialog');
   await expect(marked).toContainText('Supprimer 3 vin(s)');
   await marked.getByRole('button', { name: 'Supprimer' }).click();
@@ -96,7 +96,7 @@ test('the table: sorted by price both ways, the totals row, a tap highlights a r
     wineRecord({ name: 'Margaux', price: 80, quantity: 1, drinked: 1, score: 3 }),
   ]);
   await openCellar(page, device, '3 vins', { sortingMethod: '2' });
-  await page.getByRole('button', { name: 'table view' }).click();
+  await page.getByRole('button', { name: 'Vue en tableau' }).click();
 
   const table = page.getByRole('table');
   const rows = table.getByRole('row').filter({ has: page.getByRole('cell') });
@@ -121,7 +121,7 @@ test('the table: sorted by price both ways, the totals row, a tap highlights a r
   await expect(rows.nth(0)).toHaveAttribute('aria-selected', 'false');
 
   // Back in the card view the cards follow the table's order.
-  await page.getByRole('button', { name: 'card view' }).click();
+  await page.getByRole('button', { name: 'Vue en cartes' }).click();
   await expect(page.getByTestId('wine-name')).toHaveText(['Margaux', 'Pomerol', 'Chablis']);
 });
 
@@ -129,7 +129,7 @@ test('a long table scrolls both ways with the header and the totals in view', as
   const wines = Array.from({ length: 300 }, (_, i) => wineRecord({ name: `Cuvée ${String(i).padStart(3, '0')}`, price: 1, quantity: 1 }));
   await seedCellar(request, device, wines);
   await openCellar(page, device, '300 vins', { sortingMethod: '2' });
-  await page.getByRole('button', { name: 'table view' }).click();
+  await page.getByRole('button', { name: 'Vue en tableau' }).click();
   const scroll = page.getByTestId('wine-table-scroll');
   await expect(scroll).toHaveAttribute('data-refresh-area');
   const drawn = await page.getByRole('row').count();
@@ -158,7 +158,7 @@ test('the detail keeps a photo at the phone size and shows the fallback for an a
   ]);
   await openCellar(page, device, '3 vins', { sortingMethod: '2' });
 
-  await page.getByRole('button', { name: 'Avec photo', exact: true }).click();
+  await cardOf(page, 'Avec photo').click();
   const photo = page.getByRole('dialog').getByTestId('photo');
   await expect(photo).toHaveAttribute('src', /^blob:/);
   const natural = await photo.evaluate((img: HTMLImageElement) => Math.max(img.naturalWidth, img.naturalHeight));
@@ -166,12 +166,12 @@ test('the detail keeps a photo at the phone size and shows the fallback for an a
   expect(natural).toBeLessThanOrEqual(500);
   await page.getByRole('button', { name: 'Retour' }).click();
 
-  await page.getByRole('button', { name: 'Photo perdue', exact: true }).click();
+  await cardOf(page, 'Photo perdue').click();
   await expect(page.getByRole('dialog').getByTestId('photo-fallback')).toHaveAttribute('src', 'assets/Icones/img_not_available.jpeg');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Sans photo', exact: true }).click();
+  await cardOf(page, 'Sans photo').click();
   const detail = page.getByRole('dialog');
   await expect(detail.getByTestId('detail-price')).toHaveText('- €');
   await expect(detail.getByTestId('stars')).toHaveCount(0);

@@ -111,3 +111,9 @@ export async function longPress(page: Page, locator: Locator): Promise<void> {
   await page.waitForTimeout(700);
   await page.mouse.up();
 }
+
+/** The card of the wine of that name (a card is named by all it shows). */
+export function cardOf(page: Page, name: string): Locator {
+  const exact = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  return page.locator('[data-card-content]').filter({ has: page.getByTestId('wine-name').filter({ hasText: exact }) });
+}

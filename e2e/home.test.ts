@@ -39,7 +39,7 @@ test('the cards come in the kept sort order with their headers; search narrows a
   expect(await names(page)).toEqual(['Margaux']);
   await search.fill('zz');
   await expect(count(page)).toHaveText('0 vins');
-  await page.getByRole('button', { name: 'clear' }).click();
+  await page.getByRole('button', { name: 'Effacer' }).click();
   await expect(search).toHaveValue('');
   await expect(count(page)).toHaveText('3 vins');
 });
@@ -68,7 +68,7 @@ test('the first tap shows the hint, the second opens the detail', async ({ page,
   await useDevice(page, device);
   await openCellar(page);
   await page.getByRole('button', { name: 'Margaux' }).tap();
-  const hint = page.getByRole('dialog', { name: 'hint' });
+  const hint = page.getByRole('dialog', { name: 'Astuce' });
   await expect(hint).toBeVisible();
   await expect(hint).toContainText('bouteilles bues');
   // A tap outside closes it.
@@ -78,7 +78,7 @@ test('the first tap shows the hint, the second opens the detail', async ({ page,
   const detail = page.getByRole('dialog');
   await expect(detail).toBeVisible();
   await expect(detail).toContainText('Margaux');
-  await expect(page.getByRole('dialog', { name: 'hint' })).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Astuce' })).toHaveCount(0);
 });
 
 test('a long press enters the selection mode with its three-state box; back leaves it', async ({ page, request, device }) => {
@@ -89,7 +89,7 @@ test('a long press enters the selection mode with its three-state box; back leav
   await expect(page.getByTestId('marked-count')).toHaveText('1 vin sélectionné');
   const all = page.getByRole('checkbox', { name: 'Tout sélectionner' });
   await expect(all).toHaveAttribute('data-indeterminate', 'true');
-  await expect(page.getByRole('button', { name: 'add' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Ajouter un vin' })).toHaveCount(0);
 
   await all.click();
   await expect(page.getByTestId('marked-count')).toHaveText('0 vins sélectionnés');
@@ -174,7 +174,7 @@ test('the add button gives way to a due rate prompt', async ({ page, request, de
   await useDevice(page, device, { rateApp_earliestPrompt: '0', rateApp_launches: '4' });
   await page.goto('/');
   await expect(count(page)).toHaveText('0 vins');
-  await page.getByRole('button', { name: 'add' }).click();
+  await page.getByRole('button', { name: 'Ajouter un vin' }).click();
   const prompt = page.getByRole('dialog');
   await expect(prompt).toContainText('Vous aimez Korkel');
   await expect(prompt.getByRole('button')).toHaveText(['Noter', 'Plus tard', 'Non merci']);
@@ -182,6 +182,29 @@ test('the add button gives way to a due rate prompt', async ({ page, request, de
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('rateApp_launches'))).toBe('-15');
   // Not due any more: the add button opens the wine form in place of the shell.
-  await page.getByRole('button', { name: 'add' }).click();
+  await page.getByRole('button', { name: 'Ajouter un vin' }).click();
   await expect(page.getByRole('heading', { name: 'Ma cave' })).toHaveCount(0);
+});
+
+test('the region line is 0.8 of the screen less 60 beside a flag, less 20 without a country', async ({ page, request, device }) => {
+  await seedCellar(request, device, [
+    wineRecord({ name: 'A with flag', country: 'France', region: 'Bordeaux', subregion: 'Médoc', appellation: 'Margaux' }),
+    wineRecord({ name: 'B no country', country: null, region: 'Somewhere', subregion: null }),
+    wineRecord({ name: 'C unknown country', country: 'Atlantis', region: 'Deep', subregion: null }),
+  ]);
+  await useDevice(page, device, { sortingMethod: '1' });
+  await page.goto('/');
+  await expect(count(page)).toHaveText('3 vins');
+  const line = (name: string) => page.getByTestId('wine-card').filter({ hasText: name }).getByTestId('region-line');
+  const width = async (name: string) => (await line(name).boundingBox())!.width;
+  // 390 wide: 0.8 × 390 = 312.
+  expect(await width('A with flag')).toBeCloseTo(252, 0);
+  expect(await width('B no country')).toBeCloseTo(292, 0);
+  expect(await width('C unknown country')).toBeCloseTo(252, 0);
+  // The flag stands right of its line, on the screen.
+  const flag = (await page.getByTestId('wine-card').filter({ hasText: 'A with flag' }).getByTestId('flag').boundingBox())!;
+  const lineBox = (await line('A with flag').boundingBox())!;
+  expect(flag.x).toBeGreaterThanOrEqual(lineBox.x + lineBox.width);
+  expect(flag.x + flag.width).toBeLessThanOrEqual(390);
+  await expect(page.getByTestId('wine-card').filter({ hasText: 'C unknown country' }).getByTestId('flag')).toHaveCount(0);
 });

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, seedCellar, test, useDevice, wineRecord } from './fixtures';
 
-async function openDrawerRow(page: Page, row: string) {
-  await page.getByRole('button', { name: 'menu' }).click();
-  await page.getByRole('navigation', { name: 'menu' }).getByRole('button', { name: row, exact: true }).click();
+async function openDrawerRow(page: Page, row: string, menu = 'Menu') {
+  await page.getByRole('button', { name: menu }).click();
+  await page.getByRole('navigation', { name: menu }).getByRole('button', { name: row, exact: true }).click();
 }
 
 async function openSettings(page: Page) {
@@ -32,8 +32,8 @@ test('the language chosen on the settings page speaks everywhere and stays after
   await expect(page.locator('html')).toHaveAttribute('lang', 'es');
 
   // The drawer and the home page speak Spanish.
-  await page.getByRole('button', { name: 'menu' }).click();
-  const drawer = page.getByRole('navigation', { name: 'menu' });
+  await page.getByRole('button', { name: 'Menú' }).click();
+  const drawer = page.getByRole('navigation', { name: 'Menú' });
   for (const row of ['Iniciar sesión', 'Mi bodega', 'Estadísticas', 'Exportar', 'Importar', 'Ajustes']) {
     await expect(drawer.getByRole('button', { name: row, exact: true })).toBeVisible();
   }
@@ -44,7 +44,7 @@ test('the language chosen on the settings page speaks everywhere and stays after
   // A new start keeps Spanish.
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Mi bodega' })).toBeVisible();
-  await openDrawerRow(page, 'Ajustes');
+  await openDrawerRow(page, 'Ajustes', 'Menú');
   await page.getByRole('button', { name: 'Idioma' }).click();
   await expect(page.getByRole('checkbox', { name: 'Español' })).toBeChecked();
 });
@@ -79,7 +79,11 @@ test('the contact form checks the address, hands a valid one on, and is left onl
   await page.getByRole('textbox', { name: 'Votre adresse e-mail' }).fill('moi@example.com');
   await page.getByRole('button', { name: 'Envoyer' }).click();
   await expect(problem).toContainText('Aucune application de messagerie', { timeout: 15_000 });
-  await expect(page.getByRole('progressbar', { name: 'wait' })).toHaveCount(0);
+  await expect(page.getByRole('progressbar', { name: 'Veuillez patienter…' })).toHaveCount(0);
+  // Where to write instead, as text the user can select and copy.
+  const address = problem.getByText(/Adresse de destination\s*:\s*support@korkel\.app/);
+  await expect(address).toBeVisible();
+  expect(await address.evaluate((e) => getComputedStyle(e).userSelect)).not.toBe('none');
   await problem.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('textbox', { name: 'Votre message' })).toHaveValue('Bonjour !');
 
@@ -114,6 +118,19 @@ test('without a share sheet, the recommendation goes to the clipboard with a not
   await expect(page.getByText(/copié dans le presse-papiers/)).toBeVisible();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toContain('Découvrez Korkel');
-  expect(copied).toContain('\u25B6\uFE0F PlayStore: ');
-  expect(copied).toContain('\u{1F34F} AppStore: ');
+  // No store page is set on this server: no line ends on an empty link.
+  expect(copied).not.toContain('PlayStore');
+  expect(copied).not.toContain('AppStore');
+
+  // With the Google Play page set, its line alone.
+  await page.route('**/api/config', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), storeUrlAndroid: 'https://play.example/korkel' } });
+  });
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Recommander l’application' }).click();
+  await expect(page.getByText(/copié dans le presse-papiers/)).toBeVisible();
+  const withStore = await page.evaluate(() => navigator.clipboard.readText());
+  expect(withStore).toMatch(/\n\n\u25B6\uFE0F PlayStore: https:\/\/play\.example\/korkel$/);
+  expect(withStore).not.toContain('AppStore');
 });

@@ -126,3 +126,20 @@ test('the drawer moves between the main pages and back on a main page leaves the
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+test('a later start shows the cellar while the last_connection stamp is still on its way', async ({ page, request, device }) => {
+  await seedCellar(request, device, [wineRecord({ name: 'Chablis' })]);
+  await useDevice(page, device);
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/db/users/**', async (route) => {
+    const body = route.request().method() === 'PATCH' ? (route.request().postData() ?? '') : '';
+    if (Object.keys(JSON.parse(body || '{}') as object).join() === 'last_connection') await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByText('1 vin', { exact: true })).toBeVisible();
+  expect(((await dbGet(request, device.token, `users/${device.id}`)) as Node).last_connection).toBe('2024-01-01 10:00:00.000');
+  release();
+  await expect.poll(async () => ((await dbGet(request, device.token, `users/${device.id}`)) as Node).last_connection).not.toBe('2024-01-01 10:00:00.000');
+});

@@ -174,3 +174,41 @@ test('the page follows the chosen language; stored names stay as they are', asyn
   await page.getByRole('tab', { name: 'Origin' }).click();
   await expect(page.getByRole('tabpanel', { name: 'Origin' }).getByRole('listitem').first()).toHaveText('France');
 });
+
+test('a cellar of drunk wines has whole counts on the bar axis', async ({ page, request, device }) => {
+  await seedCellar(request, device, [
+    wineRecord({ year: 2015, quantity: 6, drinked: 6 }),
+    wineRecord({ year: 2018, quantity: 2, drinked: 2, category: 'Blanc' }),
+  ]);
+  await useDevice(page, device);
+  await openStatistics(page);
+  const chart = panel(page, 'Cave').getByTestId('vintage-chart');
+  await expect(chart.locator('.MuiChartsAxis-left .MuiChartsAxis-tickLabel')).toHaveText(['2015', '2018']);
+  const ticks = await chart.locator('.MuiChartsAxis-bottom .MuiChartsAxis-tickLabel').allTextContents();
+  expect(ticks.length).toBeGreaterThan(0);
+  for (const tick of ticks) expect(tick).toMatch(/^\d+$/);
+});
+
+test('the shares of small neighbouring slices do not cover each other', async ({ page, request, device }) => {
+  await seedCellar(request, device, [
+    wineRecord({ country: 'France', region: 'Bordeaux', quantity: 96, drinked: 0 }),
+    wineRecord({ country: 'Italie', region: 'Toscane', quantity: 2, drinked: 0 }),
+    wineRecord({ country: 'Espagne', region: 'Rioja', quantity: 1, drinked: 0 }),
+    wineRecord({ country: 'Portugal', region: 'Douro', quantity: 1, drinked: 0 }),
+  ]);
+  await useDevice(page, device);
+  await openStatistics(page);
+  await page.getByRole('tab', { name: 'Origine' }).click();
+  const countries = panel(page, 'Origine').getByRole('figure', { name: 'Bouteilles par pays' });
+  const shares = countries.getByTestId('ring-share');
+  await expect(shares).toHaveText(['96.0%', '2.0%', '1.0%', '1.0%']);
+  // Once the opening animation is over.
+  await page.waitForTimeout(2200);
+  const boxes = await Promise.all((await shares.all()).map(async (s) => (await s.locator('rect').boundingBox())!));
+  for (const [i, a] of boxes.entries()) {
+    for (const b of boxes.slice(i + 1)) {
+      const apart = a.x + a.width <= b.x + 0.5 || b.x + b.width <= a.x + 0.5 || a.y + a.height <= b.y + 0.5 || b.y + b.height <= a.y + 0.5;
+      expect(apart).toBe(true);
+    }
+  }
+});

@@ -1,12 +1,16 @@
 // Writes the example workbooks that the import page hands out, one per
 // language, in the layout the import reads: a header row whose first cell is
 // the text of "name", then one wine per row over 14 columns (A to N).
-// Run: node scripts/make-examples.mjs   (again whenever a language file's
+// Run: npx tsx scripts/make-examples.mjs   (again whenever a language file's
 // "example", "name" or column texts change; unchanged workbooks are kept)
+// Country, region, subregion and appellation are the names of the app's own
+// geography table, which the form stores whatever the language, and the
+// category is the language's own word for it: the script refuses any other.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ExcelJS from 'exceljs';
+import { wine_regions } from '../src/tools/reference/wine_regions.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const folder = join(root, 'public', 'assets', 'Fichiers');
@@ -195,15 +199,15 @@ const WINES = {
       'Blackcurrant and cedar, firm tannins: keep another five years.',
       '2024-01-14',
     ],
-    ['Antinori, Tignanello', 'Red', 2019, 'Italy', 'Tuscany', null, 'Toscana IGT', 'Cellar', 120, 3, 0, 5, 'Cherry and spice, a long finish.', '2024-02-10'],
+    ['Antinori, Tignanello', 'Red', 2019, 'Italie', 'Toscane', 'Toscana', null, 'Cellar', 120, 3, 0, 5, 'Cherry and spice, a long finish.', '2024-02-10'],
     [
       'Ridge, Monte Bello',
       'Red',
       2017,
-      'United States',
-      'California',
+      'Etats-Unis',
+      'Californie',
       'Santa Cruz Mountains',
-      'Santa Cruz Mountains',
+      null,
       'Cellar',
       210,
       2,
@@ -216,10 +220,10 @@ const WINES = {
       'Cloudy Bay, Sauvignon Blanc',
       'White',
       2022,
-      'New Zealand',
+      'Nouvelle-Zélande',
       'Marlborough',
       'Wairau Valley',
-      'Marlborough',
+      null,
       'Wine fridge',
       29,
       6,
@@ -264,9 +268,9 @@ const WINES = {
       'Nyetimber, Blanc de Blancs',
       'Sparkling',
       2014,
-      'United Kingdom',
-      'England',
-      'West Sussex',
+      'Royaume-Uni',
+      'Angleterre',
+      'Sussex',
       null,
       'Wine fridge',
       55,
@@ -282,8 +286,8 @@ const WINES = {
       2017,
       'Portugal',
       'Douro',
+      'Cima Corgo',
       null,
-      'Porto',
       'Cellar',
       95,
       2,
@@ -298,7 +302,7 @@ const WINES = {
       'Château Talbot',
       'Rood',
       2016,
-      'Frankrijk',
+      'France',
       'Bordeaux',
       'Médoc',
       'Saint-Julien',
@@ -310,14 +314,14 @@ const WINES = {
       'Zwarte bes en cederhout, stevige tannines: nog vijf jaar bewaren.',
       '2024-01-14',
     ],
-    ['Vietti, Barolo Castiglione', 'Rood', 2018, 'Italië', 'Piëmont', 'Barolo', null, 'Kelder', 52, 3, 0, 4, 'Rozen en teer; mooi bij wild.', '2024-02-17'],
+    ['Vietti, Barolo Castiglione', 'Rood', 2018, 'Italie', 'Piémont', 'Barolo', null, 'Kelder', 52, 3, 0, 4, 'Rozen en teer; mooi bij wild.', '2024-02-17'],
     [
       'Dr. Loosen, Wehlener Sonnenuhr Riesling Spätlese',
       'Wit',
       2020,
-      'Duitsland',
-      'Moezel',
-      'Bernkastel',
+      'Allemagne',
+      'Mosel',
+      'Wehlen',
       'Wehlener Sonnenuhr',
       'Wijnklimaatkast',
       27,
@@ -331,7 +335,7 @@ const WINES = {
       'William Fèvre, Chablis Premier Cru Montmains',
       'Wit',
       2021,
-      'Frankrijk',
+      'France',
       'Bourgogne',
       'Chablis',
       'Chablis Premier Cru',
@@ -347,9 +351,9 @@ const WINES = {
       'Apostelhoeve, Riesling',
       'Wit',
       2022,
-      'Nederland',
-      'Limburg',
-      'Maastricht',
+      'Reste du monde',
+      'Pays-Bas',
+      null,
       null,
       'Wijnklimaatkast',
       19,
@@ -363,7 +367,7 @@ const WINES = {
       'Château d’Esclans, Whispering Angel',
       'Rosé',
       2023,
-      'Frankrijk',
+      'France',
       'Provence',
       'Var',
       'Côtes de Provence',
@@ -379,7 +383,7 @@ const WINES = {
       'Dom Pérignon',
       'Champagne',
       2013,
-      'Frankrijk',
+      'France',
       'Champagne',
       'Vallée de la Marne',
       null,
@@ -395,10 +399,10 @@ const WINES = {
       'Raventós i Blanc, De Nit',
       'Mousserend',
       2020,
-      'Spanje',
-      'Catalonië',
+      'Espagne',
+      'Catalogne',
       'Penedès',
-      'Conca del Riu Anoia',
+      null,
       'Kelder',
       24,
       6,
@@ -407,17 +411,17 @@ const WINES = {
       'Fijne bubbels, licht roze.',
       '2024-03-09',
     ],
-    ['Niepoort, Vintage Port', 'Anders', 2017, 'Portugal', 'Douro', null, 'Porto', 'Kelder', 85, 2, 0, 4.5, 'Port: lang laten liggen.', '2024-04-02'],
+    ['Niepoort, Vintage Port', 'Anders', 2017, 'Portugal', 'Douro', 'Cima Corgo', null, 'Kelder', 85, 2, 0, 4.5, 'Port: lang laten liggen.', '2024-04-02'],
   ],
   es: [
     [
       'Vega Sicilia, Único',
       'Rojo',
       2012,
-      'España',
+      'Espagne',
       'Castilla y León',
       'Ribera del Duero',
-      'Ribera del Duero',
+      null,
       'Bodega',
       390,
       1,
@@ -430,10 +434,10 @@ const WINES = {
       'La Rioja Alta, Gran Reserva 904',
       'Rojo',
       2015,
-      'España',
-      'La Rioja',
-      'Rioja Alta',
+      'Espagne',
       'Rioja',
+      'Rioja Alta',
+      null,
       'Bodega',
       55,
       6,
@@ -446,7 +450,7 @@ const WINES = {
       'Catena Zapata, Malbec Argentino',
       'Rojo',
       2019,
-      'Argentina',
+      'Argentine',
       'Mendoza',
       'Valle de Uco',
       null,
@@ -462,10 +466,10 @@ const WINES = {
       'Pazo de Señoráns, Albariño',
       'Blanco',
       2022,
-      'España',
+      'Espagne',
       'Galicia',
       'Rías Baixas',
-      'Val do Salnés',
+      null,
       'Vinoteca',
       19,
       6,
@@ -474,27 +478,12 @@ const WINES = {
       'Fresco y salino, con marisco.',
       '2023-11-20',
     ],
-    [
-      'Marqués de Murrieta, Primer Rosé',
-      'Rosado',
-      2020,
-      'España',
-      'La Rioja',
-      'Rioja Alta',
-      'Rioja',
-      'Vinoteca',
-      60,
-      2,
-      0,
-      4,
-      'Un rosado de guarda.',
-      '2024-05-18',
-    ],
+    ['Marqués de Murrieta, Primer Rosé', 'Rosado', 2020, 'Espagne', 'Rioja', 'Rioja Alta', null, 'Vinoteca', 60, 2, 0, 4, 'Un rosado de guarda.', '2024-05-18'],
     [
       'Moët & Chandon, Grand Vintage',
       'Champán',
       2015,
-      'Francia',
+      'France',
       'Champagne',
       'Vallée de la Marne',
       null,
@@ -510,10 +499,10 @@ const WINES = {
       'Gramona, III Lustros',
       'Espumoso',
       2015,
-      'España',
-      'Cataluña',
+      'Espagne',
+      'Catalogne',
       'Penedès',
-      'Corpinnat',
+      null,
       'Bodega',
       45,
       6,
@@ -526,10 +515,10 @@ const WINES = {
       'González Byass, Tío Pepe Fino en Rama',
       'Otro',
       2023,
-      'España',
-      'Andalucía',
-      'Jerez',
+      'Espagne',
+      'Andalousie',
       'Jerez-Xérès-Sherry',
+      null,
       'Vinoteca',
       18,
       3,
@@ -542,6 +531,25 @@ const WINES = {
 };
 
 const DATE_COLUMN = 13;
+const CATEGORY_KEYS = ['wine_1', 'wine_2', 'wine_3', 'wine_4', 'wine_5', 'wine_6'];
+
+// Each wine's place is a path of the geography table, as the form's pickers make it.
+function checkWine(code, table, wine) {
+  const [name, category, , country, region, subregion, appellation] = wine;
+  const problem = (what) => new Error(`${code}: "${name}": ${what}`);
+  if (!CATEGORY_KEYS.some((key) => table[key] === category)) throw problem(`the category "${category}" is not a word of the language file`);
+  const regions = wine_regions.get(country);
+  if (!regions) throw problem(`the country "${country}" is not in the geography table`);
+  const subregions = regions.get(region);
+  if (!subregions) throw problem(`the region "${region}" is not one of ${country}`);
+  if (subregion === null) {
+    if (appellation !== null) throw problem('an appellation without a subregion');
+    return;
+  }
+  const appellations = subregions.get(subregion);
+  if (!appellations) throw problem(`the subregion "${subregion}" is not one of ${region}`);
+  if (appellation !== null && !appellations.includes(appellation)) throw problem(`the appellation "${appellation}" is not one of ${subregion}`);
+}
 
 function texts(code) {
   return JSON.parse(readFileSync(join(root, 'public', 'locale', `i18n_${code}.json`), 'utf8'));
@@ -560,6 +568,7 @@ function dateCell(iso) {
 }
 
 function rowsOf(code, table) {
+  for (const wine of WINES[code]) checkWine(code, table, wine);
   return [HEADER_KEYS.map((key) => text(table, key, code)), ...WINES[code].map((wine) => wine.map((v, c) => (c === DATE_COLUMN ? dateCell(v) : v)))];
 }
 

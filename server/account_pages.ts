@@ -1,5 +1,5 @@
 import type { HttpBindings } from '@hono/node-server';
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import type { Accounts } from './accounts.js';
 import { passwordProblem } from './accounts.js';
 import { readLimited } from './body.js';
@@ -63,23 +63,27 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
   );
 }
 
-export function mountAccountPages(app: Hono<{ Bindings: HttpBindings }>, accounts: Accounts): void {
+export function mountAccountPages(
+  app: Hono<{ Bindings: HttpBindings }>,
+  accounts: Accounts,
+  clientAddress: (c: Context<{ Bindings: HttpBindings }>) => string,
+): void {
   const texts = (header: string | undefined) => {
     const lang = pickLang(header);
     return { lang, t: PAGE_TEXTS[lang] };
   };
 
-  app.get('/account/verify', (c) => {
+  app.get('/account/verify', async (c) => {
     const { lang, t } = texts(c.req.header('accept-language'));
     const token = c.req.query('token') ?? '';
-    if (!accounts.verifyEmail(token)) return page(lang, t.badLinkTitle, `<p>${escapeHtml(t.badLink)}</p>`, 410);
+    if (!(await accounts.verifyEmail(token))) return page(lang, t.badLinkTitle, `<p>${escapeHtml(t.badLink)}</p>`, 410);
     return page(lang, t.verifiedTitle, `<p>${escapeHtml(t.verified)}</p>`);
   });
 
-  app.get('/account/reset', (c) => {
+  app.get('/account/reset', async (c) => {
     const { lang, t } = texts(c.req.header('accept-language'));
     const token = c.req.query('token') ?? '';
-    if (!accounts.resetLinkValid(token)) return page(lang, t.badLinkTitle, `<p>${escapeHtml(t.badLink)}</p>`, 410);
+    if (!(await accounts.resetLinkValid(token))) return page(lang, t.badLinkTitle, `<p>${escapeHtml(t.badLink)}</p>`, 410);
     return resetForm(lang, t, token, null);
   });
 
@@ -89,11 +93,12 @@ export function mountAccountPages(app: Hono<{ Bindings: HttpBindings }>, account
     const token = form.get('token') ?? '';
     const password = form.get('password') ?? '';
     const confirm = form.get('confirm');
-    if (!accounts.resetLinkValid(token)) return page(lang, t.badLinkTitle, `<p>${escapeHtml(t.badLink)}</p>`, 410);
+    if (!(await accounts.resetLinkValid(token))) return page(lang, t.badLinkTitle, `<p>${escapeHtml(t.badLink)}</p>`, 410);
     const problem = passwordProblem(password);
     if (problem) return resetForm(lang, t, token, problem === 'WEAK_PASSWORD' ? t.tooShort : t.tooLong, 400);
-    if (confirm !== null && confirm !== password) return resetForm(lang, t, token, t.mismatch, 400);
-    if (!(await accounts.resetPassword(token, password))) return page(lang, t.badLinkTitle, `<p>${escapeHtml(t.badLink)}</p>`, 410);
+    // The form always sends both fields; a post without the confirmation did not come from it.
+    if (confirm !== password) return resetForm(lang, t, token, t.mismatch, 400);
+    if (!(await accounts.resetPassword(token, password, clientAddress(c)))) return page(lang, t.badLinkTitle, `<p>${escapeHtml(t.badLink)}</p>`, 410);
     return page(lang, t.doneTitle, `<p>${escapeHtml(t.done)}</p>`);
   });
 }

@@ -168,6 +168,26 @@ describe('e-mail accounts, mails and the throttle', () => {
     expect((await signIn(email, 'secret1')).status).toBe(200);
   });
 
+  it('forgets an account session unused for 180 days, and keeps one in use', async () => {
+    const email = freshEmail();
+    const idle = (await signUp(email)).body as Session;
+    const used = (await signIn(email, 'secret1')).body as Session;
+    const me = (session: Session) => call(`${server.url}/api/auth/me`, { token: session.token });
+    const day = 24 * 60 * 60_000;
+    now += 100 * day;
+    expect((await me(used)).status).toBe(200);
+    now += 81 * day;
+    const gone = await me(idle);
+    expect(gone.status).toBe(401);
+    expect(errorCode(gone)).toBe('INVALID_TOKEN');
+    // Used 81 days ago: still valid, and valid again from now on.
+    expect((await me(used)).status).toBe(200);
+    now += 179 * day;
+    expect((await me(used)).status).toBe(200);
+    now += 181 * day;
+    expect((await me(used)).status).toBe(401);
+  });
+
   it('sends a verification mail whose link works once', async () => {
     const email = freshEmail();
     const session = (await signUp(email)).body as Session;
@@ -219,6 +239,14 @@ describe('e-mail accounts, mails and the throttle', () => {
       });
     expect((await post('short')).status).toBe(400);
     expect((await post('new-password', 'other-password')).status).toBe(400);
+    // A post without the confirmation field did not come from the form.
+    const unconfirmed = await call(`${server.url}/account/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, password: 'new-password' }).toString(),
+    });
+    expect(unconfirmed.status).toBe(400);
+    expect(errorCode(await signIn(email, 'new-password'))).toBe('INVALID_LOGIN_CREDENTIALS');
     const done = await post('new-password');
     expect(done.status).toBe(200);
     expect(done.text).toContain('Password changed');

@@ -7,6 +7,21 @@ export interface BodySource {
   incoming?: IncomingMessage;
 }
 
+/** The client went away before the whole body arrived: nothing of it is kept. */
+export class RequestAbortedError extends Error {
+  constructor() {
+    super('the client closed the connection before the whole body arrived');
+    this.name = 'RequestAbortedError';
+  }
+}
+
+/** Whether an error only says that the client went away in the middle of its request. */
+export function isClientGone(error: unknown): boolean {
+  if (error instanceof RequestAbortedError) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' || (error instanceof Error && error.message === 'aborted');
+}
+
 function tooLarge(limit: number): ApiError {
   return new ApiError(413, 'PAYLOAD_TOO_LARGE', `the body is larger than ${limit} bytes`);
 }
@@ -32,6 +47,8 @@ export async function* limitedChunks({ request, incoming }: BodySource, limit: n
       if (total > limit) throw tooLarge(limit);
       yield chunk;
     }
+    // An aborted body may end without an error: a short body is no body.
+    if (!incoming.complete) throw new RequestAbortedError();
     return;
   }
   if (!request.body) return;

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -50,6 +51,15 @@ describe('settings', () => {
     ['SUPPORT_EMAIL', 'support', /^SUPPORT_EMAIL/],
     ['TRUST_PROXY', 'maybe', /^TRUST_PROXY must be true or false/],
     ['MAIL_FROM', 'Korkel', /^MAIL_FROM/],
+    ['DATABASE_URL', 'mysql://me:hunter2@db/korkel', /^DATABASE_URL must use postgres or postgresql, not "mysql"$/],
+    ['DATABASE_URL', 'db:5432', /^DATABASE_URL must use postgres/],
+    ['WORKERS', '0', /^WORKERS must be a whole number of at least 1, or auto/],
+    ['WORKERS', 'many', /^WORKERS/],
+    ['USER_DATA_QUOTA_MB', '-1', /^USER_DATA_QUOTA_MB must be a whole number of megabytes/],
+    ['USER_PHOTO_QUOTA_MB', '1.5', /^USER_PHOTO_QUOTA_MB/],
+    ['REQUEST_BUDGET_BURST', '0', /^REQUEST_BUDGET_BURST/],
+    ['DEVICE_CLAIM_LIMIT', 'lots', /^DEVICE_CLAIM_LIMIT must be a whole number/],
+    ['DATABASE_POOL_SIZE', '0', /^DATABASE_POOL_SIZE must be a whole number/],
   ])('refuses %s=%s with one line', (name, value, message) => {
     let error: unknown;
     try {
@@ -60,6 +70,14 @@ describe('settings', () => {
     expect(error).toBeInstanceOf(ConfigError);
     expect((error as Error).message).toMatch(message);
     expect((error as Error).message).not.toContain('\n');
+  });
+
+  it('reads the store, the workers and the quotas', () => {
+    expect(loadConfig({})).toMatchObject({ databaseUrl: null, workers: 1, userDataQuotaBytes: 256 * 2 ** 20, userPhotoQuotaBytes: 64 * 2 ** 30 });
+    const config = loadConfig({ DATABASE_URL: 'postgres://me:pw@db.example:5433/korkel', WORKERS: 'auto', USER_DATA_QUOTA_MB: '10' });
+    expect(config.databaseUrl).toBe('postgres://me:pw@db.example:5433/korkel');
+    expect(config.workers).toBe(availableParallelism());
+    expect(config.userDataQuotaBytes).toBe(10 * 2 ** 20);
   });
 
   it('never shows the SMTP password in a message', () => {

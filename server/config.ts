@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 // All settings of the server, read from the environment once at start.
@@ -21,6 +22,20 @@ export interface Config {
   storeUrlIos: string | null;
   supportEmail: string;
   trustProxy: boolean;
+  /** PostgreSQL instead of the SQLite file in dataDir. */
+  databaseUrl: string | null;
+  /** Connections to PostgreSQL that each process keeps at most. */
+  databasePoolSize: number;
+  /** Server processes sharing the port. */
+  workers: number;
+  /** The most bytes of data, and of photos, that one user may keep. */
+  userDataQuotaBytes: number;
+  userPhotoQuotaBytes: number;
+  /** Device claims allowed from one client address in 10 minutes. */
+  deviceClaimLimit: number;
+  /** Each user's budget on the database API (see RequestBudget). */
+  budgetBurst: number;
+  budgetRefillPerSecond: number;
 }
 
 export class ConfigError extends Error {
@@ -69,6 +84,25 @@ function parseBoolean(name: string, value: string | null): boolean {
   throw new ConfigError(`${name} must be true or false, not "${value}"`);
 }
 
+function parseWorkers(value: string | null): number {
+  if (value === null) return 1;
+  if (value.toLowerCase() === 'auto') return availableParallelism();
+  if (!/^\d{1,3}$/.test(value) || Number(value) < 1) throw new ConfigError(`WORKERS must be a whole number of at least 1, or auto, not "${value}"`);
+  return Number(value);
+}
+
+function parseMegabytes(name: string, value: string | null, fallback: number): number {
+  if (value === null) return fallback * 1024 * 1024;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < 1) throw new ConfigError(`${name} must be a whole number of megabytes, not "${value}"`);
+  return Number(value) * 1024 * 1024;
+}
+
+function parseCount(name: string, value: string | null, fallback: number): number {
+  if (value === null) return fallback;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < 1) throw new ConfigError(`${name} must be a whole number of at least 1, not "${value}"`);
+  return Number(value);
+}
+
 const EMAIL_PATTERN = /^[^\s@<>()",;:]+@[^\s@<>()",;:]+\.[^\s@<>()",;:]+$/;
 
 /** Reads and checks the settings; a bad value throws a ConfigError with a one-line message. */
@@ -103,6 +137,9 @@ export function loadConfig(env: Env = process.env): Config {
   const supportEmail = text(env, 'SUPPORT_EMAIL') ?? 'support@korkel.app';
   if (!EMAIL_PATTERN.test(supportEmail)) throw new ConfigError(`SUPPORT_EMAIL must be an e-mail address, not "${supportEmail}"`);
 
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== null) parseUrl('DATABASE_URL', databaseUrl, ['postgres:', 'postgresql:'], true);
+
   return {
     port,
     host,
@@ -122,5 +159,15 @@ export function loadConfig(env: Env = process.env): Config {
     storeUrlIos: storeUrl('STORE_URL_IOS'),
     supportEmail,
     trustProxy: parseBoolean('TRUST_PROXY', text(env, 'TRUST_PROXY')),
+    databaseUrl,
+    databasePoolSize: parseCount('DATABASE_POOL_SIZE', text(env, 'DATABASE_POOL_SIZE'), 10),
+    workers: parseWorkers(text(env, 'WORKERS')),
+    // A wine record takes about 1 kB: 50,000 of them with a photo each of
+    // up to a megabyte fit, with room to spare.
+    userDataQuotaBytes: parseMegabytes('USER_DATA_QUOTA_MB', text(env, 'USER_DATA_QUOTA_MB'), 256),
+    userPhotoQuotaBytes: parseMegabytes('USER_PHOTO_QUOTA_MB', text(env, 'USER_PHOTO_QUOTA_MB'), 64 * 1024),
+    deviceClaimLimit: parseCount('DEVICE_CLAIM_LIMIT', text(env, 'DEVICE_CLAIM_LIMIT'), 60),
+    budgetBurst: parseCount('REQUEST_BUDGET_BURST', text(env, 'REQUEST_BUDGET_BURST'), 3000),
+    budgetRefillPerSecond: parseCount('REQUEST_BUDGET_REFILL', text(env, 'REQUEST_BUDGET_REFILL'), 500),
   };
 }

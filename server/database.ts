@@ -1,13 +1,12 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
-// The server's SQLite file, in WAL mode with synchronous=NORMAL: a write is in
-// the WAL file before it is answered, so it survives a crash of the server
-// process; a crash of the whole machine may lose the last writes, never the
-// file's consistency. FULL would add an fsync to every write (about 1 ms).
+// The server's SQLite file, in WAL mode with synchronous=FULL: the WAL is
+// flushed to the disk at every commit, so an answered write survives a power
+// loss or a crash of the machine, not only a crash of the server process.
 
-const SCHEMA = `
+export const FIRST_SCHEMA = `
 CREATE TABLE IF NOT EXISTS devices (
   id TEXT PRIMARY KEY,
   key_hash TEXT NOT NULL,
@@ -53,14 +52,142 @@ CREATE TABLE IF NOT EXISTS files (
 ) WITHOUT ROWID;
 `;
 
-export function openDatabase(dataDir: string): Database {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(join(dataDir, 'korkel.db'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('cache_size = -65536');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  return db;
+const SEP = '\u0001';
+
+/**
+ * Versioned changes of the schema, counted in PRAGMA user_version. Each runs
+ * in a transaction that takes the write lock first, so several processes
+ * starting at once apply it only once.
+ */
+const MIGRATIONS: ((db: Database) => void)[] = [
+  (db) => {
+    db.exec(FIRST_SCHEMA);
+    db.exec('CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, leaves TEXT NOT NULL) WITHOUT ROWID');
+  },
+  // Rows keyed by their user first, with their size, and each user's usage
+  // (node and photo bytes, and a revision that changes with every write).
+  (db) => {
+    db.exec(`
+      CREATE TABLE nodes_by_user (
+        user_id TEXT NOT NULL,
+        path TEXT NOT NULL,
+        leaves TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        PRIMARY KEY (user_id, path)
+      ) WITHOUT ROWID;
+      CREATE TABLE user_usage (
+        user_id TEXT PRIMARY KEY,
+        node_bytes INTEGER NOT NULL DEFAULT 0,
+        photo_bytes INTEGER NOT NULL DEFAULT 0,
+        revision INTEGER NOT NULL DEFAULT 0
+      ) WITHOUT ROWID;
+    `);
+    const insert = db.prepare('INSERT INTO nodes_by_user (user_id, path, leaves, size) VALUES (?, ?, ?, ?)');
+    const bytes = new Map<string, number>();
+    for (const row of db.prepare('SELECT path, leaves FROM nodes').all() as { path: string; leaves: string }[]) {
+      const userId = row.path.split(SEP)[1] ?? '';
+      const size = rowSize(row.path, row.leaves);
+      insert.run(userId, row.path, row.leaves, size);
+      bytes.set(userId, (bytes.get(userId) ?? 0) + size);
+    }
+    const usage = db.prepare('INSERT INTO user_usage (user_id, node_bytes) VALUES (?, ?)');
+    for (const [userId, total] of bytes) usage.run(userId, total);
+    db.exec(`
+      INSERT INTO user_usage (user_id, photo_bytes) SELECT owner, sum(size) FROM files GROUP BY owner
+        ON CONFLICT (user_id) DO UPDATE SET photo_bytes = excluded.photo_bytes;
+      DROP TABLE nodes;
+      ALTER TABLE nodes_by_user RENAME TO nodes;
+      ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET used_at = created_at;
+    `);
+  },
+];
+
+/** What a node row counts against its user's quota: the bytes of its path and its leaves. */
+export function rowSize(path: string, leaves: string): number {
+  return Buffer.byteLength(path, 'utf8') + Buffer.byteLength(leaves, 'utf8');
+}
+
+export function migrate(db: Database): void {
+  for (;;) {
+    const done = db.pragma('user_version', { simple: true }) as number;
+    if (done >= MIGRATIONS.length) return;
+    db.transaction(() => {
+      // Another process may have moved on while this one waited for the lock.
+      const version = db.pragma('user_version', { simple: true }) as number;
+      if (version !== done) return;
+      MIGRATIONS[version](db);
+      db.pragma(`user_version = ${version + 1}`);
+    }).immediate();
+  }
+}
+
+export const DATABASE_FILE = 'korkel.db';
+
+/** The database cannot be used as it stands; the message says what to do. */
+export class DatabaseDamagedError extends Error {
+  constructor(file: string, detail: string) {
+    super(
+      `the database ${file} is damaged (${detail}). Stop here and keep the file as it is; ` +
+        'restore the last backup in its place (see "Backup and restore" in the README) and start again.',
+    );
+    this.name = 'DatabaseDamagedError';
+  }
+}
+
+/** Creates the data folder for the server's user alone (0700), when it is missing. */
+export function ensureDataDir(dataDir: string): void {
+  if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+}
+
+/**
+ * The database file and its WAL and shared-memory files readable by the
+ * server's user only. SQLite gives the WAL and SHM files the mode of the
+ * database file, so the file is made before SQLite opens it.
+ */
+export function restrictFiles(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+}
+
+function isCorruption(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB' || (typeof code === 'string' && code.startsWith('SQLITE_CORRUPT'));
+}
+
+export function openDatabase(dataDir: string, busyTimeoutMs = 5000): Database {
+  ensureDataDir(dataDir);
+  const file = join(dataDir, DATABASE_FILE);
+  restrictFiles(file);
+  let db: Database | null = null;
+  try {
+    db = new BetterSqlite3(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('cache_size = -65536');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    // A damaged file would be served as if it were whole: refuse it instead.
+    const problems = (db.pragma('quick_check(5)') as { quick_check: string }[]).map((row) => row.quick_check);
+    if (problems.length !== 1 || problems[0] !== 'ok') throw new DatabaseDamagedError(file, problems.join('; '));
+    migrate(db);
+    restrictFiles(file);
+    return db;
+  } catch (error) {
+    db?.close();
+    if (isCorruption(error)) throw new DatabaseDamagedError(file, error instanceof Error ? error.message : String(error));
+    throw error;
+  }
+}
+
+/** Moves the WAL into the database file and closes it: the file alone then holds everything. */
+export function closeDatabase(db: Database): void {
+  if (!db.open) return;
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
 }

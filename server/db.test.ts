@@ -5,7 +5,11 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { v1 as uuidv1 } from 'uuid';
-import { call, claimDevice, dbUrl, errorCode, startTestServer, tempDir, type Device, type TestServer } from './testing.js';
+import BetterSqlite3 from 'better-sqlite3';
+import { join } from 'node:path';
+import { FIRST_SCHEMA } from './database.js';
+import { call, claimDevice, dbUrl, errorCode, startTestServer, storeEnv, tempDir, TEST_STORE, type Device, type TestServer } from './testing.js';
+import { hashToken } from './tokens.js';
 
 let server: TestServer;
 let device: Device;
@@ -294,6 +298,8 @@ describe('bad requests change nothing', () => {
     { name: 'a key of 769 bytes', request: raw(JSON.stringify({ ['é'.repeat(384) + 'x']: 1 })), status: 400, code: 'INVALID_DATA' },
     { name: 'a bad key deep inside', request: raw(JSON.stringify({ ok: 1, o: { p: { 'x.y': 1 } } })), status: 400, code: 'INVALID_DATA' },
     { name: 'nesting deeper than 32', request: raw(JSON.stringify(deep(33))), status: 400, code: 'INVALID_DATA' },
+    { name: 'nesting of 32 below a path of one more level', path: 'a', request: raw(JSON.stringify(deep(32))), status: 400, code: 'INVALID_DATA' },
+    { name: 'a body nested past 32 with the levels of its path', path: 'a/b/c/d', request: raw(JSON.stringify(deep(29))), status: 400, code: 'INVALID_DATA' },
     { name: 'an array', request: raw('{"a":[1,2]}'), status: 400, code: 'INVALID_DATA' },
     { name: 'a number too large', request: raw('{"a":1e400}'), status: 400, code: 'INVALID_DATA' },
     { name: 'a body that is an array', request: raw('[1]'), status: 400, code: 'INVALID_DATA' },
@@ -318,8 +324,10 @@ describe('bad requests change nothing', () => {
     expect((await get()).body).toEqual({ keep: 'me', o: { p: 1 } });
   });
 
-  it('accepts nesting of exactly 32 levels', async () => {
+  it('accepts nesting of exactly 32 levels, path and body together', async () => {
     expect((await patch('', deep(32))).status).toBe(200);
+    expect((await patch('a', deep(31))).status).toBe(200);
+    expect((await patch('a/b/c/d', deep(28))).status).toBe(200);
   });
 
   it.each([
@@ -368,7 +376,7 @@ describe('durability', () => {
     const entry = fileURLToPath(new URL('./main.ts', import.meta.url));
     const port = await freePort();
     const proc = spawn(process.execPath, ['--import', 'tsx', entry], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: dataDir },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: dataDir, ...(await storeEnv(dataDir)) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -394,6 +402,39 @@ describe('durability', () => {
       }
     } finally {
       if (proc.exitCode === null) proc.kill('SIGKILL');
+    }
+  });
+});
+
+describe('a data folder of the previous version', () => {
+  it('is upgraded in place at start: its cellar, sessions and usage carry on', async ({ skip }) => {
+    if (TEST_STORE !== 'sqlite') skip('the upgrade is of a SQLite file');
+    const dataDir = tempDir();
+    const old = new BetterSqlite3(join(dataDir, 'korkel.db'));
+    old.pragma('journal_mode = WAL');
+    old.exec(FIRST_SCHEMA);
+    old.exec('CREATE TABLE nodes (path TEXT PRIMARY KEY, leaves TEXT NOT NULL) WITHOUT ROWID');
+    const id = uuidv1();
+    const token = 'an-old-session-token-of-enough-length';
+    old.prepare('INSERT INTO devices (id, key_hash, created_at) VALUES (?, ?, ?)').run(id, 'x', 1);
+    old.prepare("INSERT INTO sessions (token_hash, user_id, kind, created_at) VALUES (?, ?, 'device', ?)").run(hashToken(token), id, Date.now());
+    const row = old.prepare('INSERT INTO nodes (path, leaves) VALUES (?, ?)');
+    row.run(['users', id].join('\u0001'), '{"userID":"me"}');
+    row.run(['users', id, 'wines', 'w1'].join('\u0001'), '{"name":"A","year":2015}');
+    row.run(['users', id, 'wines', 'w2'].join('\u0001'), '{"name":"B"}');
+    old.close();
+
+    const server = await startTestServer({}, {}, dataDir);
+    try {
+      const url = dbUrl(server.url, `users/${id}`);
+      expect((await call(url, { token })).body).toEqual({ userID: 'me', wines: { w1: { name: 'A', year: 2015 }, w2: { name: 'B' } } });
+      expect((await call(dbUrl(server.url, `users/${id}/wines/w2`), { method: 'DELETE', token })).status).toBe(200);
+      expect((await call(url, { token })).body).toEqual({ userID: 'me', wines: { w1: { name: 'A', year: 2015 } } });
+      const usage = await server.store.value<number>('SELECT node_bytes FROM user_usage WHERE user_id = ?', [id]);
+      const rows = await server.store.all<{ size: number }>('SELECT size FROM nodes WHERE user_id = ?', [id]);
+      expect(usage).toBe(rows.reduce((sum, r) => sum + r.size, 0));
+    } finally {
+      await server.stop();
     }
   });
 });

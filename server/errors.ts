@@ -3,12 +3,15 @@
 export class ApiError extends Error {
   readonly status: number;
   readonly code: string;
+  /** Headers that go with the answer (Retry-After, Allow). */
+  readonly headers: Record<string, string>;
 
-  constructor(status: number, code: string, detail: string) {
+  constructor(status: number, code: string, detail: string, headers: Record<string, string> = {}) {
     super(`${code}: ${detail}`);
     this.name = 'ApiError';
     this.status = status;
     this.code = code;
+    this.headers = headers;
   }
 
   toJSON(): { error: { code: string; message: string } } {

@@ -50,7 +50,9 @@ function rawRequest(method: string, path: string, token: string, body: Buffer): 
   });
 }
 
-function storedFiles(): string[] {
+/** Every stored file: on disk (with any upload in progress), or the rows of the database. */
+async function storedFiles(): Promise<string[]> {
+  if (!server.store.photosOnDisk) return (await server.store.all<{ path: string }>('SELECT path FROM files ORDER BY path')).map((row) => row.path);
   const root = join(server.dataDir, 'files');
   const out: string[] = [];
   const walk = (dir: string, rel: string) => {
@@ -78,7 +80,8 @@ describe('photo upload and download', () => {
     expect(download.headers.get('content-type')).toBe(type);
     expect(download.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(download.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(readFileSync(join(server.dataDir, 'files', path)).equals(image)).toBe(true);
+    expect(await storedFiles()).toContain(path);
+    if (server.store.photosOnDisk) expect(readFileSync(join(server.dataDir, 'files', path)).equals(image)).toBe(true);
   });
 
   it('builds the address with proper encoding for any file name', async () => {
@@ -122,23 +125,23 @@ describe('refused uploads store nothing', () => {
   ];
 
   it.each(cases)('refuses %s', async (_name, body) => {
-    const before = storedFiles();
+    const before = await storedFiles();
     const answer = await put(`wines/${me.id}/${uuidv1()}`, body);
     expect(answer.status).toBe(400);
     expect(errorCode(answer)).toBe('INVALID_IMAGE');
-    expect(storedFiles()).toEqual(before);
+    expect(await storedFiles()).toEqual(before);
   });
 
   it('refuses a body over the limit', async () => {
-    const before = storedFiles();
+    const before = await storedFiles();
     const answer = await put(`wines/${me.id}/big`, Buffer.concat([JPEG, Buffer.alloc(LIMIT)]));
     expect(answer.status).toBe(413);
     expect(errorCode(answer)).toBe('PAYLOAD_TOO_LARGE');
-    expect(storedFiles()).toEqual(before);
+    expect(await storedFiles()).toEqual(before);
   });
 
   it('stops reading a body without a length once it passes the limit', async () => {
-    const before = storedFiles();
+    const before = await storedFiles();
     const url = new URL(storageUrl(`wines/${me.id}/endless`));
     // A chunked body that would go on far past the limit; its own connection,
     // since the server drops it after answering.
@@ -171,7 +174,7 @@ describe('refused uploads store nothing', () => {
     });
     // -1: the server closed the connection before its answer was read.
     expect([413, -1]).toContain(status);
-    expect(storedFiles()).toEqual(before);
+    expect(await storedFiles()).toEqual(before);
   });
 
   it.each([
@@ -184,15 +187,15 @@ describe('refused uploads store nothing', () => {
     ['dot segments out of the folder', () => `/api/storage/wines/${me.id}/../../../../etc/x`, 404, 'NOT_FOUND'],
     ['dot segments into another folder', () => `/api/storage/wines/${me.id}/../${uuidv1()}/x`, 403, 'PERMISSION_DENIED'],
     ['encoded slashes', () => `/api/storage/wines/${me.id}/..%2F..%2F..%2Fescape`, 400, 'INVALID_PATH'],
-    ['an encoded dot segment', () => `/api/storage/wines/${me.id}/%2e%2e`, 400, undefined],
+    ['an encoded dot segment', () => `/api/storage/wines/${me.id}/%2e%2e`, 400, 'INVALID_PATH'],
     ['a control character', () => `/api/storage/wines/${me.id}/a%00b`, 400, 'INVALID_PATH'],
     ['a name of 201 bytes', () => `/api/storage/wines/${me.id}/${'n'.repeat(201)}`, 400, 'INVALID_PATH'],
   ] as [string, () => string, number, string | undefined][])('refuses %s', async (_name, path, status, code) => {
-    const before = storedFiles();
+    const before = await storedFiles();
     const answer = await rawRequest('PUT', path(), me.token, JPEG);
     expect(answer.status).toBe(status);
     if (code) expect(JSON.parse(answer.text).error.code).toBe(code);
-    expect(storedFiles()).toEqual(before);
+    expect(await storedFiles()).toEqual(before);
   });
 
   it('asks for a token and for PUT', async () => {

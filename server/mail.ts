@@ -1,5 +1,6 @@
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
+import { syncFolder } from './durable.js';
 import nodemailer, { type Transporter } from 'nodemailer';
 
 export interface Mail {
@@ -35,13 +36,24 @@ export function createMailer(options: { smtpUrl: string | null; from: string; da
       // One append at a time, so that two mails never interleave.
       const done = queue.then(async () => {
         const handle = await open(file, 'a', 0o600);
+        let created: boolean;
         try {
+          const before = (await handle.stat()).size;
+          created = before === 0;
           await handle.chmod(0o600);
-          await handle.appendFile(entry, 'utf8');
-          await handle.sync();
+          try {
+            await handle.appendFile(entry, 'utf8');
+            await handle.sync();
+          } catch (error) {
+            // Half a mail (a full disk) must not run into the next one.
+            await handle.truncate(before).catch(() => undefined);
+            throw error;
+          }
         } finally {
           await handle.close();
         }
+        // A new file is on the disk only once its folder lists it.
+        if (created) await syncFolder(options.dataDir);
         options.log(`mail queued in the outbox for ${mail.to}`);
       });
       queue = done.catch(() => undefined);

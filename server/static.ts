@@ -4,6 +4,9 @@ import { extname, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 
 // The built app: files of STATIC_DIR, index.html for every other page path.
+// Text files go out as the brotli or gzip copy made at build time when the
+// client takes it; bundle files named with their content hash are cached for
+// a year, everything else is checked again on each use.
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,6 +30,32 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
+
+// Vite's names: <name>-<8 characters of hash>.<extension>, right in assets/.
+const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+// A last segment with an extension names a file, never a page of the app.
+const FILE_LIKE = /\.[A-Za-z0-9]{1,12}$/;
+const PRECOMPRESSED = /\.(?:html|js|mjs|css|json|map|svg|txt|webmanifest|wasm|ico)$/i;
+
+export type Encoding = 'br' | 'gzip';
+
+/** The encodings that an Accept-Encoding header takes, best first (q=0 refuses one). */
+export function acceptedEncodings(header: string | null | undefined): Encoding[] {
+  if (!header) return [];
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    let q = 1;
+    for (const param of params) {
+      const match = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(param);
+      if (match) q = Number(match[1]);
+    }
+    weights.set(name, Number.isFinite(q) ? q : 0);
+  }
+  const weight = (name: Encoding): number => weights.get(name) ?? (name === 'gzip' ? weights.get('x-gzip') : undefined) ?? weights.get('*') ?? 0;
+  return (['br', 'gzip'] as Encoding[]).filter((name) => weight(name) > 0).sort((a, b) => weight(b) - weight(a));
+}
 
 export function contentTypeOf(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -79,26 +108,47 @@ export class StaticFiles {
     }
   }
 
-  private async send(file: string, method: string, cacheControl: string): Promise<Response> {
-    const info = await stat(file);
-    const headers = {
+  /** The build's compressed copy of a file in the first encoding the client takes, when there is one. */
+  private async compressedCopy(file: string, accepted: Encoding[]): Promise<{ path: string; encoding: Encoding; size: number } | null> {
+    for (const encoding of accepted) {
+      const path = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
+      try {
+        const info = await stat(path);
+        if (info.isFile()) return { path, encoding, size: info.size };
+      } catch {
+        // none in this encoding
+      }
+    }
+    return null;
+  }
+
+  private async send(file: string, method: string, cacheControl: string, acceptEncoding: string | null | undefined): Promise<Response> {
+    const headers: Record<string, string> = {
       'Content-Type': contentTypeOf(file),
-      'Content-Length': String(info.size),
       'Cache-Control': cacheControl,
     };
+    let path = file;
+    if (PRECOMPRESSED.test(file)) {
+      headers['Vary'] = 'Accept-Encoding';
+      const copy = await this.compressedCopy(file, acceptedEncodings(acceptEncoding));
+      if (copy) {
+        path = copy.path;
+        headers['Content-Encoding'] = copy.encoding;
+      }
+    }
+    headers['Content-Length'] = String((await stat(path)).size);
     if (method === 'HEAD') return new Response(null, { status: 200, headers });
-    return new Response(Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>, { status: 200, headers });
+    return new Response(Readable.toWeb(createReadStream(path)) as ReadableStream<Uint8Array>, { status: 200, headers });
   }
 
   /** The answer for a GET or HEAD of a page path; null when there is nothing to serve. */
-  async serve(rawPath: string, method: string): Promise<Response | null> {
+  async serve(rawPath: string, method: string, acceptEncoding?: string | null): Promise<Response | null> {
     const found = await this.find(rawPath);
     if (found) {
-      const hashed = rawPath.startsWith('/assets/');
-      return this.send(found, method, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      return this.send(found, method, HASHED.test(rawPath) ? 'public, max-age=31536000, immutable' : 'no-cache', acceptEncoding);
     }
-    // A missing bundle file must not come back as the page.
-    if (rawPath.startsWith('/assets/')) return null;
+    // A missing file (a bundle file, /robots.txt) must not come back as the page.
+    if (rawPath.startsWith('/assets/') || FILE_LIKE.test(rawPath)) return null;
     const root = await this.rootReal();
     if (!root) return null;
     const index = resolve(root, 'index.html');
@@ -107,6 +157,6 @@ export class StaticFiles {
     } catch {
       return null;
     }
-    return this.send(index, method, 'no-cache');
+    return this.send(index, method, 'no-cache', acceptEncoding);
   }
 }

@@ -1,4 +1,5 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,13 +22,65 @@ export function tempDir(prefix = 'korkel-test-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
 }
 
+/** The store the server suites run on: KORKEL_TEST_STORE=postgres runs them on PostgreSQL. */
+export const TEST_STORE: 'sqlite' | 'postgres' = process.env.KORKEL_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** The address of the test cluster (TEST_PG_URL), or a clear failure when there is none. */
+export function testClusterUrl(): string {
+  const url = process.env.TEST_PG_URL;
+  if (!url) {
+    throw new Error('TEST_PG_URL is not set: these tests need a throwaway PostgreSQL cluster, e.g. TEST_PG_URL=postgres://postgres@127.0.0.1:5432/postgres');
+  }
+  return url;
+}
+
+async function onCluster<T>(task: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: testClusterUrl() });
+  await client.connect();
+  try {
+    return await task(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A database of its own on the test cluster, named after a key (made when missing); gives its address. */
+export async function testDatabase(key: string): Promise<string> {
+  const name = `korkel_test_${createHash('sha256').update(key).digest('hex').slice(0, 20)}`;
+  await onCluster(async (client) => {
+    try {
+      await client.query(`CREATE DATABASE ${name}`);
+    } catch (error) {
+      if ((error as { code?: string }).code !== '42P04') throw error; // it exists already
+    }
+  });
+  const url = new URL(testClusterUrl());
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+export async function dropTestDatabase(url: string): Promise<void> {
+  const name = new URL(url).pathname.slice(1);
+  await onCluster((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
+/** The settings that put a server on the suite's store for a data folder. */
+export async function storeEnv(dataDir: string): Promise<Record<string, string>> {
+  // Small pools: many test servers share one cluster's connections.
+  return TEST_STORE === 'postgres' ? { DATABASE_URL: await testDatabase(dataDir), DATABASE_POOL_SIZE: '4' } : {};
+}
+
 export async function startTestServer(env: Record<string, string> = {}, options: ServerOptions = {}, dataDir: string = tempDir()): Promise<TestServer> {
-  const config = { ...loadConfig({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-static'), HOST: '127.0.0.1', ...env }), port: 0 };
+  const config = {
+    ...loadConfig({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-static'), HOST: '127.0.0.1', ...(await storeEnv(dataDir)), ...env }),
+    port: 0,
+  };
   const logs: string[] = [];
   const running = await startServer(config, {
     log: (line) => logs.push(line),
-    authLimits: { slowDownMs: 0 },
     ...options,
+    // The suites claim a device for nearly every case, all from one address.
+    authLimits: { slowDownMs: 0, devicePerClient: { max: 1_000_000, windowMs: 60_000, lockMs: 60_000 }, ...options.authLimits },
   });
   return {
     ...running,
@@ -37,6 +90,7 @@ export async function startTestServer(env: Record<string, string> = {}, options:
     logs,
     async stop() {
       await running.close();
+      if (config.databaseUrl && TEST_STORE === 'postgres') await dropTestDatabase(config.databaseUrl);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -162,4 +216,54 @@ export function linkIn(mail: ReceivedMail, page: string): string {
   const match = new RegExp(`https?://\\S+${page.replace(/\//g, '\\/')}\\?token=[A-Za-z0-9_%-]+`).exec(mail.text);
   if (!match) throw new Error(`no ${page} link in the mail:\n${mail.text}`);
   return match[0];
+}
+
+export interface ServerProcess {
+  url: string;
+  pid: number;
+  output(): string;
+  /** Ends the process (SIGTERM, then SIGKILL) and waits for it. */
+  stop(): Promise<void>;
+}
+
+async function freeLoopbackPort(): Promise<number> {
+  const { createServer } = await import('node:net');
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+/** server/main.ts in a process of its own, once it has printed a line holding readyText. */
+export async function spawnServer(env: Record<string, string>, readyText = 'listening'): Promise<ServerProcess> {
+  const { spawn } = await import('node:child_process');
+  const { fileURLToPath } = await import('node:url');
+  const entry = fileURLToPath(new URL('./main.ts', import.meta.url));
+  const port = await freeLoopbackPort();
+  const proc = spawn(process.execPath, ['--import', 'tsx', entry], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SMTP_URL: '', DATABASE_POOL_SIZE: '4', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  proc.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  await new Promise<void>((resolve, reject) => {
+    proc.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes(readyText)) resolve();
+    });
+    proc.on('exit', () => reject(new Error(`the server exited: ${out}`)));
+  });
+  const exited = new Promise<void>((resolve) => (proc.exitCode !== null ? resolve() : proc.once('exit', () => resolve())));
+  return {
+    url: `http://127.0.0.1:${port}`,
+    pid: proc.pid!,
+    output: () => out,
+    async stop() {
+      if (proc.exitCode === null) proc.kill('SIGTERM');
+      const timer = setTimeout(() => proc.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
 }

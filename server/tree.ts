@@ -1,6 +1,7 @@
-import type { Database, Statement } from 'better-sqlite3';
-import { badRequest } from './errors.js';
+import { rowSize } from './database.js';
+import { ApiError, badRequest } from './errors.js';
 import { keyProblem, MAX_DEPTH } from './keys.js';
+import type { Queryable, Store } from './store.js';
 
 // The JSON tree of the hosted database. One row per object node that has leaf
 // children, holding those leaves as a JSON object; an object node whose
@@ -79,8 +80,12 @@ function checkValue(value: unknown, depth: number): Value | null {
   }
 }
 
-/** Checks the body of a merge update: a JSON object whose keys are valid. */
-export function checkUpdate(body: unknown): Update {
+/**
+ * Checks the body of a merge update: a JSON object whose keys are valid, and
+ * not nested deeper than MAX_DEPTH levels below the user's node, counting
+ * the levels of the path (pathDepth) as well as those of the body.
+ */
+export function checkUpdate(body: unknown, pathDepth = 0): Update {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw badRequest('INVALID_DATA', 'the body of an update must be a JSON object');
   }
@@ -88,143 +93,287 @@ export function checkUpdate(body: unknown): Update {
   for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
     const problem = keyProblem(key);
     if (problem) throw badRequest('INVALID_DATA', problem);
-    update.set(key, checkValue(value, 2));
+    update.set(key, checkValue(value, 2 + pathDepth));
   }
   return update;
 }
 
-export class Tree {
-  private readonly getRow: Statement<[string], { leaves: string }>;
-  private readonly putRow: Statement<[string, string]>;
-  private readonly deleteRow: Statement<[string]>;
-  private readonly scanPaths: Statement<[string, string], string>;
-  private readonly scanAllPaths: Statement<[], string>;
-  private readonly rowBytes: Statement<[string], Buffer>;
-  private readonly runBytes: Statement<[number, string, string], Buffer>;
-  private readonly anyBelow: Statement<[string, string], { path: string }>;
-  private readonly deleteBelow: Statement<[string, string]>;
-  private readonly anyRow: Statement<[], string>;
-  readonly update: (segments: string[], update: Update) => void;
-  readonly remove: (segments: string[]) => void;
+/** The user node's usage and revision, and the quota that bounds its bytes. */
+export interface NodeUsage {
+  nodeBytes: number;
+  photoBytes: number;
+  revision: number;
+}
 
-  constructor(private readonly db: Database) {
-    db.exec('CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, leaves TEXT NOT NULL) WITHOUT ROWID');
-    this.getRow = db.prepare('SELECT leaves FROM nodes WHERE path = ?');
-    this.putRow = db.prepare('INSERT INTO nodes (path, leaves) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET leaves = excluded.leaves');
-    this.deleteRow = db.prepare('DELETE FROM nodes WHERE path = ?');
-    this.scanPaths = db.prepare<[string, string], string>('SELECT path FROM nodes WHERE path >= ? AND path < ? ORDER BY path').pluck();
-    this.scanAllPaths = db.prepare<[], string>('SELECT path FROM nodes ORDER BY path').pluck();
-    this.rowBytes = db.prepare<[string], Buffer>('SELECT CAST(leaves AS BLOB) FROM nodes WHERE path = ?').pluck();
-    // A run of sibling records as "key":{...},"key":{...}, joined by SQLite
-    // in the order of the ordered subquery (an ORDER BY inside the aggregate
-    // would sort the rows again).
-    this.runBytes = db
-      .prepare<[number, string, string], Buffer>(
-        "SELECT CAST(group_concat(json_quote(substr(path, ?)) || ':' || leaves, ',') AS BLOB) FROM (SELECT path, leaves FROM nodes WHERE path >= ? AND path <= ? ORDER BY path)",
-      )
-      .pluck();
-    this.anyBelow = db.prepare('SELECT path FROM nodes WHERE path >= ? AND path < ? LIMIT 1');
-    this.deleteBelow = db.prepare('DELETE FROM nodes WHERE path >= ? AND path < ?');
-    this.anyRow = db.prepare<[], string>('SELECT path FROM nodes LIMIT 1').pluck();
-    // Immediate transactions: the write lock is taken before anything is read.
-    this.update = db.transaction((segments: string[], update: Update) => this.applyUpdate(nodePath(segments), update)).immediate;
-    this.remove = db.transaction((segments: string[]) => this.applyRemove(nodePath(segments))).immediate;
+export const quotaExceeded = (what: string, limit: number): ApiError =>
+  new ApiError(413, 'QUOTA_EXCEEDED', `this would take your ${what} past ${limit} bytes; nothing was stored`);
+
+export async function usageOf(tx: Queryable, userId: string): Promise<NodeUsage> {
+  const row = await tx.get<{ node_bytes: number | string; photo_bytes: number | string; revision: number | string }>(
+    'SELECT node_bytes, photo_bytes, revision FROM user_usage WHERE user_id = ?',
+    [userId],
+  );
+  return row
+    ? { nodeBytes: Number(row.node_bytes), photoBytes: Number(row.photo_bytes), revision: Number(row.revision) }
+    : { nodeBytes: 0, photoBytes: 0, revision: 0 };
+}
+
+/** Adds to a user's usage (and moves its revision on); gives the new usage. */
+export async function addUsage(tx: Queryable, userId: string, nodeBytes: number, photoBytes: number): Promise<NodeUsage> {
+  const row = (await tx.get<{ node_bytes: number | string; photo_bytes: number | string; revision: number | string }>(
+    `INSERT INTO user_usage (user_id, node_bytes, photo_bytes, revision) VALUES (?, ?, ?, 1)
+     ON CONFLICT (user_id) DO UPDATE SET node_bytes = user_usage.node_bytes + excluded.node_bytes,
+       photo_bytes = user_usage.photo_bytes + excluded.photo_bytes, revision = user_usage.revision + 1
+     RETURNING node_bytes, photo_bytes, revision`,
+    [userId, nodeBytes, photoBytes],
+  ))!;
+  return { nodeBytes: Number(row.node_bytes), photoBytes: Number(row.photo_bytes), revision: Number(row.revision) };
+}
+
+const SQL = {
+  getRow: 'SELECT leaves FROM nodes WHERE user_id = ? AND path = ?',
+  putRow:
+    'INSERT INTO nodes (user_id, path, leaves, size) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, path) DO UPDATE SET leaves = excluded.leaves, size = excluded.size',
+  deleteRow: 'DELETE FROM nodes WHERE user_id = ? AND path = ? RETURNING size',
+  // [path, path + SEP_END) holds the path and its descendants and nothing
+  // else, as no key holds a character below SEP.
+  deleteSubtree: 'DELETE FROM nodes WHERE user_id = ? AND path >= ? AND path < ? RETURNING size',
+  scanRows: 'SELECT path, leaves FROM nodes WHERE user_id = ? AND path >= ? AND path < ? ORDER BY path',
+  scanPaths: 'SELECT path FROM nodes WHERE user_id = ? AND path >= ? AND path < ? ORDER BY path',
+};
+
+/** One write of one user's node: the rows it reads and rewrites, and the bytes it adds or frees. */
+class TreeWrite {
+  /** The size of each row as it was read, so that rewriting it counts only the difference. */
+  private readonly sizes = new Map<string, number>();
+  /** Rows known in this transaction: their text, or null when there is none. */
+  private readonly known = new Map<string, string | null>();
+  delta = 0;
+
+  constructor(
+    private readonly tx: Queryable,
+    private readonly userId: string,
+  ) {}
+
+  /**
+   * Reads several rows in one query; with belowOf, tells too whether that
+   * path has rows below it.
+   */
+  private async prefetch(paths: string[], belowOf?: string): Promise<boolean> {
+    for (const path of paths) this.known.set(path, null);
+    let sql = `SELECT path, leaves FROM nodes WHERE user_id = ? AND path IN (${paths.map(() => '?').join(', ')})`;
+    const params = [this.userId, ...paths];
+    if (belowOf !== undefined) {
+      sql += ' UNION ALL SELECT * FROM (SELECT path, NULL AS leaves FROM nodes WHERE user_id = ? AND path >= ? AND path < ? LIMIT 1) AS below';
+      params.push(this.userId, belowOf + SEP, belowOf + SEP_END);
+    }
+    let below = false;
+    for (const row of await this.tx.all<{ path: string; leaves: string | null }>(sql, params)) {
+      if (row.leaves === null) {
+        below = true;
+        continue;
+      }
+      this.known.set(row.path, row.leaves);
+      this.sizes.set(row.path, rowSize(row.path, row.leaves));
+    }
+    return below;
   }
 
-  private leavesOf(path: string): Record<string, Leaf> | null {
-    const row = this.getRow.get(path);
-    return row ? (JSON.parse(row.leaves) as Record<string, Leaf>) : null;
+  private async leavesOf(path: string): Promise<Record<string, Leaf> | null> {
+    let text = this.known.get(path);
+    if (text === undefined) {
+      text = (await this.tx.value<string>(SQL.getRow, [this.userId, path])) ?? null;
+      this.known.set(path, text);
+      if (text !== null) this.sizes.set(path, rowSize(path, text));
+    }
+    return text === null ? null : (JSON.parse(text) as Record<string, Leaf>);
   }
 
-  private saveLeaves(path: string, leaves: Record<string, Leaf>): void {
-    if (Object.keys(leaves).length === 0) this.deleteRow.run(path);
-    else this.putRow.run(path, sortedJson(leaves));
+  private async deleteRow(path: string): Promise<void> {
+    const size = await this.tx.value<number | string>(SQL.deleteRow, [this.userId, path]);
+    if (size !== undefined) this.delta -= Number(size);
+    this.sizes.delete(path);
+    this.known.set(path, null);
+  }
+
+  private async putRow(path: string, leaves: Record<string, Leaf>): Promise<void> {
+    const text = sortedJson(leaves);
+    const size = rowSize(path, text);
+    await this.tx.run(SQL.putRow, [this.userId, path, text, size]);
+    this.delta += size - (this.sizes.get(path) ?? 0);
+    this.sizes.set(path, size);
+    this.known.set(path, text);
+  }
+
+  private async saveLeaves(path: string, leaves: Record<string, Leaf>): Promise<void> {
+    if (Object.keys(leaves).length === 0) {
+      if (this.sizes.has(path)) await this.deleteRow(path);
+    } else await this.putRow(path, leaves);
   }
 
   /** Removes the leaf stored at a path, if the path holds a leaf. */
-  private dropLeaf(path: string): void {
+  private async dropLeaf(path: string): Promise<void> {
     if (path === '') return;
     const { parent, key } = parentOf(path);
-    const leaves = this.leavesOf(parent);
+    const leaves = await this.leavesOf(parent);
     if (leaves && Object.hasOwn(leaves, key)) {
       delete leaves[key];
-      this.saveLeaves(parent, leaves);
+      await this.saveLeaves(parent, leaves);
     }
   }
 
-  private dropSubtree(path: string): void {
-    this.deleteRow.run(path);
-    this.deleteBelow.run(path + SEP, path + SEP_END);
+  async dropSubtree(path: string): Promise<void> {
+    const sizes = await this.tx.column<number | string>(SQL.deleteSubtree, [this.userId, path, path + SEP_END]);
+    for (const size of sizes) this.delta -= Number(size);
+    this.sizes.delete(path);
+    this.known.set(path, null);
+    if (sizes.length > 1) {
+      for (const known of [...this.sizes.keys()]) if (isBelow(known, path)) this.sizes.delete(known);
+      for (const known of [...this.known.keys()]) if (isBelow(known, path)) this.known.set(known, null);
+    }
   }
 
-  private hasRowsBelow(path: string): boolean {
-    if (path === '') return this.anyRow.get() !== undefined;
-    return this.anyBelow.get(path + SEP, path + SEP_END) !== undefined;
-  }
-
-  private writeObject(path: string, object: JsonObject): void {
+  private async writeObject(path: string, object: JsonObject): Promise<void> {
     const leaves: Record<string, Leaf> = {};
     let hasLeaves = false;
     for (const [key, value] of Object.entries(object)) {
-      if (typeof value === 'object') this.writeObject(joinKey(path, key), value);
+      if (typeof value === 'object') await this.writeObject(joinKey(path, key), value);
       else {
         put(leaves, key, value);
         hasLeaves = true;
       }
     }
-    if (hasLeaves) this.putRow.run(path, sortedJson(leaves));
+    if (hasLeaves) await this.putRow(path, leaves);
   }
 
-  private applyUpdate(path: string, update: Update): void {
+  async update(path: string, update: Update): Promise<void> {
     let setsSomething = false;
     for (const value of update.values()) if (value !== null) setsSomething = true;
+    const ancestors = [path];
+    for (let at = path; at !== '';) {
+      at = parentOf(at).parent;
+      if (at !== '') ancestors.push(at);
+    }
+    const below = await this.prefetch(ancestors, path);
     if (setsSomething) {
       // The node becomes an object: a leaf at the path or at any node above
       // it gives way.
       let at = path;
       while (at !== '') {
-        this.dropLeaf(at);
+        await this.dropLeaf(at);
         at = parentOf(at).parent;
       }
     }
-    const leaves = this.leavesOf(path) ?? {};
-    const below = this.hasRowsBelow(path);
+    const leaves = (await this.leavesOf(path)) ?? {};
     for (const [key, value] of update) {
       delete leaves[key];
       const child = joinKey(path, key);
-      if (below) this.dropSubtree(child);
+      if (below) await this.dropSubtree(child);
       if (value === null) continue;
-      if (typeof value === 'object') this.writeObject(child, value);
+      if (typeof value === 'object') await this.writeObject(child, value);
       else put(leaves, key, value);
     }
-    this.saveLeaves(path, leaves);
+    await this.saveLeaves(path, leaves);
   }
 
-  private applyRemove(path: string): void {
-    if (path === '') {
-      this.db.exec('DELETE FROM nodes');
-      return;
-    }
-    this.dropLeaf(path);
-    this.dropSubtree(path);
+  async remove(path: string): Promise<void> {
+    await this.prefetch([path, parentOf(path).parent]);
+    await this.dropLeaf(path);
+    await this.dropSubtree(path);
+  }
+}
+
+export class Tree {
+  constructor(
+    private readonly store: Store,
+    /** The most bytes one user's node may take. */
+    private readonly maxNodeBytes: number,
+  ) {}
+
+  private async write(segments: string[], change: (write: TreeWrite, path: string) => Promise<void>): Promise<void> {
+    // Every path of the API lies inside users/<id>.
+    const userId = segments[1];
+    await this.store.write(async (tx) => {
+      const write = new TreeWrite(tx, userId);
+      await change(write, nodePath(segments));
+      const usage = await addUsage(tx, userId, write.delta, 0);
+      if (write.delta > 0 && usage.nodeBytes > this.maxNodeBytes) throw quotaExceeded('data', this.maxNodeBytes);
+    }, userId);
+  }
+
+  /** A merge update at a path, in one transaction. */
+  update(segments: string[], update: Update): Promise<void> {
+    return this.write(segments, (write, path) => write.update(path, update));
+  }
+
+  remove(segments: string[]): Promise<void> {
+    return this.write(segments, (write, path) => write.remove(path));
   }
 
   /**
    * The JSON text of the value at a path ("null" when nothing is stored
-   * there), as UTF-8 bytes. The stored texts are joined without being
-   * parsed: only the paths are read first, to learn the shape of the tree;
-   * then each run of sibling records is joined by SQLite in one query, and
-   * the few nodes that hold both leaves and objects are merged here.
+   * there), as UTF-8 bytes, read in one snapshot; with knownTag, null when
+   * the node's tag still matches it (nothing is read then).
    */
-  getJson(segments: string[]): Buffer {
-    const path = nodePath(segments);
-    if (path !== '') {
-      const { parent, key } = parentOf(path);
-      const leaves = this.leavesOf(parent);
-      if (leaves && Object.hasOwn(leaves, key)) return Buffer.from(JSON.stringify(leaves[key]));
+  getJson(segments: string[], knownTag?: string | null): Promise<{ tag: string; json: Buffer | null }> {
+    const userId = segments[1];
+    return this.store.read(async (tx) => {
+      const usage = await usageOf(tx, userId);
+      const tag = `"${usage.revision.toString(36)}.${usage.nodeBytes.toString(36)}"`;
+      if (knownTag && matchesTag(knownTag, tag)) return { tag, json: null };
+      return { tag, json: await new TreeRead(tx, userId, this.store.joinRunSql).json(nodePath(segments)) };
+    });
+  }
+}
+
+/** Whether an If-None-Match header names this tag (weak or strong). */
+export function matchesTag(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((one) => one.trim().replace(/^W\//, '') === tag);
+}
+
+class TreeRead {
+  /** Every row of the subtree, when they are fetched at once. */
+  private rows: Map<string, string> | null = null;
+
+  constructor(
+    private readonly tx: Queryable,
+    private readonly userId: string,
+    private readonly joinRunSql: string | null,
+  ) {}
+
+  private async rowText(path: string): Promise<string | undefined> {
+    if (this.rows) return this.rows.get(path);
+    return this.tx.value<string>(SQL.getRow, [this.userId, path]);
+  }
+
+  private async leavesOf(path: string): Promise<Record<string, Leaf> | null> {
+    const text = await this.rowText(path);
+    return text === undefined ? null : (JSON.parse(text) as Record<string, Leaf>);
+  }
+
+  /**
+   * The stored texts are joined without being parsed: only the paths are
+   * read first, to learn the shape of the tree; then each run of sibling
+   * records is joined by the database in one query, and the few nodes that
+   * hold both leaves and objects are merged here.
+   */
+  async json(path: string): Promise<Buffer> {
+    const { parent, key } = parentOf(path);
+    const parentLeaves = await this.leavesOf(parent);
+    if (parentLeaves && Object.hasOwn(parentLeaves, key)) return Buffer.from(JSON.stringify(parentLeaves[key]));
+    let paths: string[];
+    if (this.joinRunSql === null) {
+      const rows = await this.tx.all<{ path: string; leaves: string }>(SQL.scanRows, [this.userId, path + SEP, path + SEP_END]);
+      this.rows = new Map(rows.map((row) => [row.path, row.leaves]));
+      paths = rows.map((row) => row.path);
+      const own = await this.tx.value<string>(SQL.getRow, [this.userId, path]);
+      if (own !== undefined) this.rows.set(path, own);
+    } else {
+      paths = await this.tx.column<string>(SQL.scanPaths, [this.userId, path + SEP, path + SEP_END]);
     }
-    const paths = path === '' ? this.scanAllPaths.all() : this.scanPaths.all(path + SEP, path + SEP_END);
-    const root: ShapeNode = { path, hasRow: path !== '' && this.getRow.get(path) !== undefined, children: null };
+    const root: ShapeNode = { path, hasRow: (await this.rowText(path)) !== undefined, children: null };
     if (paths.length === 0 && !root.hasRow) return Buffer.from('null');
 
     // The paths come in order, and SEP sorts below every key character, so a
@@ -232,39 +381,35 @@ export class Tree {
     // enough to place each one.
     const stack: ShapeNode[] = [root];
     for (const rowPath of paths) {
-      if (rowPath === path) {
-        root.hasRow = true; // the root's own row, in a scan of everything
-        continue;
-      }
       let top = stack[stack.length - 1];
       while (!isBelow(rowPath, top.path)) {
         stack.pop();
         top = stack[stack.length - 1];
       }
       // The nodes between the open node and this row have no row of their own.
-      const keys = rowPath.slice(top.path === '' ? 0 : top.path.length + 1).split(SEP);
-      let parent = top;
+      const keys = rowPath.slice(top.path.length + 1).split(SEP);
+      let node = top;
       for (let i = 0; i < keys.length; i++) {
-        const node: ShapeNode = { path: joinKey(parent.path, keys[i]), hasRow: i === keys.length - 1, children: null };
-        (parent.children ??= []).push([keys[i], node]);
-        stack.push(node);
-        parent = node;
+        const child: ShapeNode = { path: joinKey(node.path, keys[i]), hasRow: i === keys.length - 1, children: null };
+        (node.children ??= []).push([keys[i], child]);
+        stack.push(child);
+        node = child;
       }
     }
     const out: Buffer[] = [];
-    this.write(root, out);
+    await this.write(root, out);
     return Buffer.concat(out);
   }
 
-  private write(node: ShapeNode, out: Buffer[]): void {
+  private async write(node: ShapeNode, out: Buffer[]): Promise<void> {
     if (!node.children) {
-      out.push(this.rowBytes.get(node.path)!);
+      out.push(Buffer.from((await this.rowText(node.path))!));
       return;
     }
     const children = node.children;
     const inPathOrder = isOrdered(children);
     const sorted = inPathOrder ? children : [...children].sort((x, y) => compareKeys(x[0], y[0]));
-    const leaves = node.hasRow ? this.leavesOf(node.path)! : null;
+    const leaves = node.hasRow ? (await this.leavesOf(node.path))! : null;
     const leafKeys = leaves ? Object.keys(leaves) : [];
     out.push(OPEN);
     let first = true;
@@ -291,13 +436,19 @@ export class Tree {
         }
       }
       comma();
-      if (end - j > 1) {
-        const prefix = node.path === '' ? 1 : [...node.path].length + 2;
-        out.push(this.runBytes.get(prefix, sorted[j][1].path, sorted[end - 1][1].path)!);
+      if (end - j > 1 && this.rows) {
+        let text = '';
+        for (let k = j; k < end; k++) text += (k > j ? ',' : '') + JSON.stringify(sorted[k][0]) + ':' + this.rows.get(sorted[k][1].path)!;
+        out.push(Buffer.from(text));
+        j = end;
+      } else if (end - j > 1) {
+        const prefix = [...node.path].length + 2;
+        const run = await this.tx.value<Buffer | string>(this.joinRunSql!, [prefix, this.userId, sorted[j][1].path, sorted[end - 1][1].path]);
+        out.push(typeof run === 'string' ? Buffer.from(run) : run!);
         j = end;
       } else {
         out.push(Buffer.from(JSON.stringify(sorted[j][0]) + ':'));
-        this.write(sorted[j][1], out);
+        await this.write(sorted[j][1], out);
         j++;
       }
     }

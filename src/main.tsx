@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import './fonts.css';
 import './index.css';
-import { MyApp } from './app';
+import { MyApp } from './app/app';
 import { parseLocale, resolveLocale, Translations } from './translation/translations';
 
 // Start-up: resolve the locale from the device's and show the app. The root

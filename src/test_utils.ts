@@ -4,8 +4,10 @@ import { resolve } from 'node:path';
 import { Translations, type Locale } from './translation/translations';
 import type { DatabaseReference } from './platform/database';
 import type { AuthClient } from './platform/auth_client';
-import type { GoogleClient } from './platform/google_signin';
+import type { GoogleClient } from './authentication/google_signin';
 import { Auth } from './authentication/auth';
+import { CellarStore, cellarStore } from './models/cellar_store';
+import type { User } from './models/user';
 
 /** The texts of a shipped language file, read from disk. */
 export function languageFile(code: string): Record<string, string> {
@@ -131,4 +133,20 @@ export const fakeGoogleClient: GoogleClient = {
 /** An Auth gateway over an in-memory database. */
 export function testAuth(root: DatabaseReference, account: { uid: string; email: string | null } | null = null): Auth {
   return new Auth(fakeAuthClient(account), root, fakeGoogleClient);
+}
+
+/** A cellar store over an in-memory database, holding the given user. */
+export function testCellar(root: DatabaseReference, user: User, account: { uid: string; email: string | null } | null = null): CellarStore {
+  const cellar = new CellarStore();
+  cellar.start(testAuth(root, account));
+  cellar.setUser(user);
+  return cellar;
+}
+
+/** Starts the app's own cellar store over an in-memory database; with a user, that user is settled. */
+export function startCellar(root: DatabaseReference, user?: User, account: { uid: string; email: string | null } | null = null): Auth {
+  const auth = testAuth(root, account);
+  cellarStore.start(auth);
+  if (user) cellarStore.setUser(user);
+  return auth;
 }

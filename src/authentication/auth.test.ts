@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppleAuthorization, AppleSignInClient } from '../platform/apple_signin';
 import type { AuthClient } from '../platform/auth_client';
-import type { GoogleClient } from '../platform/google_signin';
+import type { GoogleClient } from './google_signin';
 import { ServiceError } from '../platform/service_error';
 import { currentAccount, setAccount } from '../platform/session';
 import { fakeAuthClient, memoryDatabase } from '../test_utils';

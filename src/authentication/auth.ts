@@ -1,6 +1,6 @@
 import { authClient, type AuthClient } from '../platform/auth_client';
 import { databaseRoot, type DatabaseReference } from '../platform/database';
-import { googleClient, type GoogleClient } from '../platform/google_signin';
+import { googleClient, type GoogleClient } from './google_signin';
 import { appleSignInClient, type AppleSignInClient } from '../platform/apple_signin';
 import { ServiceError } from '../platform/service_error';
 import { setAccount } from '../platform/session';

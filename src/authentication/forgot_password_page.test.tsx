@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { appNavigator } from '../platform/navigation';
 import { RouteStack } from '../platform/route_stack';
 import { ServiceError } from '../platform/service_error';
+import { cellarStore } from '../models/cellar_store';
 import { fakeAuthClient, fakeGoogleClient, installTexts, memoryDatabase } from '../test_utils';
 import { Auth } from './auth';
 import { ForgotPasswordPage } from './forgot_password_page';
@@ -21,7 +22,8 @@ const TEXTS = {
 
 function open(resetPassword: (email: string) => Promise<void>) {
   const auth = new Auth({ ...fakeAuthClient(), sendPasswordResetEmail: resetPassword }, memoryDatabase().root, fakeGoogleClient);
-  act(() => void appNavigator.push(<ForgotPasswordPage auth={auth} />));
+  cellarStore.start(auth);
+  act(() => void appNavigator.push(<ForgotPasswordPage />));
 }
 
 function submit(email: string) {

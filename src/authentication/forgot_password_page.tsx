@@ -9,12 +9,12 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Mail from '@mui/icons-material/Mail';
+import { useCellar } from '../models/cellar_store';
 import { OfflineBuilder } from '../platform/connectivity';
 import { appNavigator, useRoute } from '../platform/navigation';
-import { closeDialog, DialogButton, OfflineWidget, RouteDialog, showDialogError } from '../tools/global_fun';
+import { closeDialog, DialogButton, OfflineWidget, RouteDialog, showDialogError } from '../tools/ui/global_fun';
 import { blackColor, firstColor, screenHeight, screenWidth, whiteColor } from '../tools/global_var';
 import { Translations } from '../translation/translations';
-import type { Auth } from './auth';
 
 function EmailSentDialog() {
   const t = Translations.of();
@@ -30,7 +30,8 @@ function EmailSentDialog() {
 }
 
 /** Asks the authentication service for a password-reset mail; opened over the sign-in page. */
-export function ForgotPasswordPage({ auth }: { auth: Auth }) {
+export function ForgotPasswordPage() {
+  const { auth } = useCellar();
   const t = Translations.of();
   const route = useRoute();
   const [field, setField] = useState('');
@@ -74,7 +75,7 @@ export function ForgotPasswordPage({ auth }: { auth: Auth }) {
   if (isLoading) {
     return (
       <Box sx={{ position: 'absolute', inset: 0, bgcolor: whiteColor, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="wait" sx={{ color: firstColor }} />
+        <CircularProgress aria-label={t.text('wait')} sx={{ color: firstColor }} />
       </Box>
     );
   }

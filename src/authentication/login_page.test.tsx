@@ -1,21 +1,27 @@
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cellarStore } from '../models/cellar_store';
 import { userFromNode, type User } from '../models/user';
 import type { AppleSignInClient } from '../platform/apple_signin';
 import type { AccountUser, AuthClient } from '../platform/auth_client';
 import { operatingSystem } from '../platform/device';
-import type { GoogleClient } from '../platform/google_signin';
+import type { GoogleClient } from './google_signin';
 import { appNavigator } from '../platform/navigation';
 import { RouteStack } from '../platform/route_stack';
 import { ServiceError } from '../platform/service_error';
-import { ToastHost } from '../platform/toast';
-import { MenuPage } from '../tools/menu';
+import { ToastHost } from '../tools/ui/toast';
+import { MenuPage } from '../tools/shell/menu';
 import { installTexts, memoryDatabase } from '../test_utils';
 import { Auth } from './auth';
 import { APPLE_NOT_AVAILABLE, LoginPage } from './login_page';
 
 vi.mock('../platform/device', () => ({ operatingSystem: vi.fn(() => 'Android'), isTablet: () => false }));
+
+const providerIds = vi.hoisted(() => ({ googleClientId: 'google-client' as string | null, appleClientId: 'apple-client' as string | null }));
+vi.mock('../platform/config', () => ({
+  appConfig: async () => ({ ...providerIds, appleProviderId: 'apple.com', storeUrlAndroid: null, storeUrlIos: null, supportEmail: 'help@example.com' }),
+}));
 
 const TEXTS = {
   login: 'Sign in',
@@ -91,7 +97,11 @@ async function showPage(db = cellar(), authClient = client(), options: { google?
       <ToastHost />
     </>,
   );
-  act(() => appNavigator.reset(<LoginPage user={device} auth={auth} />));
+  cellarStore.start(auth);
+  cellarStore.setUser(device);
+  act(() => appNavigator.reset(<LoginPage />));
+  // The providers' settings arrive.
+  await act(async () => {});
   return { auth, device, db, authClient };
 }
 
@@ -107,13 +117,13 @@ function mainButton(name: string) {
 // The shell that replaces the page is caught, not drawn.
 const replace = vi.spyOn(appNavigator, 'replace');
 
-/** The user of the shell that the page installed on the home page. */
+/** The user of the shell that the page installed on the home page: the cellar's user by then. */
 function shownUser(): User {
   expect(replace).toHaveBeenCalledTimes(1);
-  const shell = replace.mock.calls[0][0] as ReactElement<{ user: User; index: number }>;
+  const shell = replace.mock.calls[0][0] as ReactElement<{ index: number }>;
   expect(shell.type).toBe(MenuPage);
   expect(shell.props.index).toBe(0);
-  return shell.props.user;
+  return cellarStore.user!;
 }
 
 function writes(db: ReturnType<typeof memoryDatabase>) {
@@ -147,7 +157,7 @@ describe('the sign-in form', () => {
   it('the eye shows and hides the password', async () => {
     await showPage();
     const field = screen.getByLabelText('Password') as HTMLInputElement;
-    const eye = screen.getByRole('button', { name: 'password visibility' });
+    const eye = screen.getByRole('button', { name: 'Show the password' });
     expect(field.type).toBe('password');
     expect(within(eye).getByTestId('VisibilityIcon')).toBeTruthy();
     fireEvent.click(eye);
@@ -280,8 +290,10 @@ describe('settling the account after a sign-in', () => {
 
     const shown = shownUser();
     expect(shown).toMatchObject({ userID: 'acc', email: 'me@example.com' });
-    expect(shown.wines).toBe(device.wines);
-    expect(shown.emplacements).toBe(device.emplacements);
+    // The same records, in lists of the account's own.
+    expect(shown.wines).toEqual(device.wines);
+    shown.wines.forEach((wine, i) => expect(wine).toBe(device.wines[i]));
+    expect(shown.emplacements).toEqual(device.emplacements);
   });
 
   it('an account that already has wines is taken unchanged: nothing is written', async () => {
@@ -318,7 +330,7 @@ describe('settling the account after a sign-in', () => {
     const db = cellar();
     db.failWhen((op, path) => (op === 'update' && path === 'users/acc/wines/w2' ? new Error('offline') : undefined));
     const { device } = await signIn(db);
-    expect(shownUser()).toBe(device);
+    expect(shownUser()).toEqual(device);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -384,6 +396,22 @@ describe('Google and Apple', () => {
     expect(screen.getByRole('button', { name: 'Google' })).toBeTruthy();
   });
 
+  it.each<[string, string | null, string | null, string[]]>([
+    ['both client ids', 'g', 'a', ['Apple', 'Google']],
+    ['no Google client id', null, 'a', ['Apple']],
+    ['no Apple client id', 'g', null, ['Google']],
+    ['neither', null, null, []],
+  ])('on iOS with %s, only the configured providers have a button', async (_, googleId, appleId, shown) => {
+    vi.mocked(operatingSystem).mockReturnValue('iOS');
+    Object.assign(providerIds, { googleClientId: googleId, appleClientId: appleId });
+    try {
+      await showPage();
+      for (const name of ['Apple', 'Google']) expect(screen.queryAllByRole('button', { name })).toHaveLength(shown.includes(name) ? 1 : 0);
+    } finally {
+      Object.assign(providerIds, { googleClientId: 'google-client', appleClientId: 'apple-client' });
+    }
+  });
+
   it.each<[string, Partial<AppleSignInClient>, string]>([
     ['not available', { isAvailable: async () => false }, APPLE_NOT_AVAILABLE],
     ['cancelled', { getAppleIDCredential: async () => ({ status: 'cancelled' }) }, 'User cancelled'],
@@ -430,11 +458,11 @@ describe('links of the form', () => {
     await showPage();
     fireEvent.click(screen.getByRole('button', { name: 'Forgot?' }));
     expect(appNavigator.routes).toHaveLength(2);
-    expect(screen.getByRole('button', { name: 'Reset' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Reset' })).toBeTruthy();
     act(() => appNavigator.back());
     fireEvent.click(screen.getByRole('button', { name: 'No account yet?' }));
     fireEvent.click(screen.getByRole('button', { name: 'I accept the terms' }));
-    expect(screen.getByRole('heading', { name: 'Terms of use' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Terms of use' })).toBeTruthy();
     expect(appNavigator.routes).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -17,22 +17,20 @@ import Mail from '@mui/icons-material/Mail';
 import Repeat from '@mui/icons-material/Repeat';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { dateText } from '../models/date_text';
-import { emplacementPath, emplacementToMap } from '../models/emplacement';
-import { newUser, userPath, type User } from '../models/user';
-import { winePath, wineToMap } from '../models/wine';
+import { cellarStore, useCellar } from '../models/cellar_store';
+import { newUser, type User } from '../models/user';
+import { appConfig } from '../platform/config';
 import { operatingSystem } from '../platform/device';
 import { appNavigator } from '../platform/navigation';
-import { showToast } from '../platform/toast';
-import { openCGU } from '../pages/4b_cgu/CGUPage';
-import { closeDialog, DialogButton, RouteDialog, showDialogError } from '../tools/global_fun';
-import { blackColor, blueColor, firstColor, greyColor, screenHeight, screenWidth, whiteColor } from '../tools/global_var';
-import { LateralMenuPage } from '../tools/lateralmenu';
-import { returnToMenu } from '../tools/menu';
-import { AppScaffold } from '../tools/scaffold';
+import { showToast } from '../tools/ui/toast';
+import { closeDialog, DialogButton, RouteDialog, showDialogError } from '../tools/ui/global_fun';
+import { blackColor, blueColor, firstColor, greyColor, mainFont, screenHeight, screenWidth, whiteColor } from '../tools/global_var';
+import { LateralMenuPage } from '../tools/shell/lateralmenu';
+import { returnToMenu } from '../tools/shell/menu';
+import { pushPage } from '../tools/shell/page_routes';
+import { AppScaffold } from '../tools/shell/scaffold';
 import { Translations } from '../translation/translations';
-import type { Auth } from './auth';
-import { ForgotPasswordPage } from './forgot_password_page';
+import { controlName } from '../translation/control_names';
 
 export enum FormMode {
   SIGNIN = 'SIGNIN',
@@ -97,7 +95,7 @@ function ProviderButton({ image, label, background, onClick }: { image: string; 
       >
         <Box component="img" src={image} alt="" sx={{ width: 30, height: 30, display: 'block' }} />
       </Box>
-      <Box component="span" sx={{ color: whiteColor, fontWeight: 700, fontSize: '1.4em', textAlign: 'left' }}>
+      <Box component="span" sx={{ color: whiteColor, fontFamily: mainFont, fontWeight: 700, fontSize: '1.4em', textAlign: 'left' }}>
         {label}
       </Box>
     </ButtonBase>
@@ -119,18 +117,15 @@ function WaitingCover() {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress aria-label="wait" sx={{ color: firstColor }} />
+      <CircularProgress aria-label={Translations.of().text('wait')} sx={{ color: firstColor }} />
     </Box>
   );
 }
 
 /** The sign-in page (page 2 of the shell): e-mail sign-in and sign-up, Google, and Apple on iOS devices. */
-export function LoginPage({ user, auth }: { user: User; auth: Auth }) {
+export function LoginPage() {
   const t = Translations.of();
-  const databaseRoot = auth.databaseRoot;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // The page's user: the device user, until a sign-in settles the account.
-  const pageUser = useRef(user);
+  const { auth } = useCellar();
   const [isLoading, setIsLoading] = useState(false);
   const proceed = useRef(false);
   const [obscurePassword, setObscurePassword] = useState(true);
@@ -142,6 +137,17 @@ export function LoginPage({ user, auth }: { user: User; auth: Auth }) {
   const email = useRef('');
   const password = useRef('');
   const busy = useRef(false);
+  // A provider whose client id is not set could only fail: its button stays hidden.
+  const [providers, setProviders] = useState({ google: false, apple: false });
+  useEffect(() => {
+    let live = true;
+    void appConfig().then((config) => {
+      if (live) setProviders({ google: !!config.googleClientId, apple: !!config.appleClientId });
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const validateAndSave = (): boolean => {
     const found = {
@@ -156,20 +162,8 @@ export function LoginPage({ user, auth }: { user: User; auth: Auth }) {
     return true;
   };
 
-  /** Copies the device user's cellar into the account, one record at a time, then makes the account the page's user. */
-  const _cacheToOnline = async (account: User) => {
-    const device = pageUser.current;
-    for (const wine of device.wines) {
-      await databaseRoot.child(winePath(account.userID, wine.wineID)).update(wineToMap(wine));
-    }
-    for (const place of device.emplacements) {
-      await databaseRoot.child(emplacementPath(account.userID, place.emplacementID)).update(emplacementToMap(place));
-    }
-    account.wines = device.wines;
-    account.emplacements = device.emplacements;
-    pageUser.current = account;
-    redraw();
-  };
+  /** Copies the device user's cellar into the account, one record at a time; the account, holding it, becomes the user. */
+  const _cacheToOnline = (account: User) => cellarStore.copyIntoAccount(account);
 
   /** Settles the signed-in account, then shows the shell on the home page. */
   const _onSignedIn = async () => {
@@ -183,27 +177,20 @@ export function LoginPage({ user, auth }: { user: User; auth: Auth }) {
     if (result.email === undefined) {
       // The first sign-in to this account: a failure here leaves the device user in place.
       try {
-        const now = dateText(new Date());
         const accountEmail = auth.getCurrentEmail();
-        await databaseRoot.child(userPath(identifier)).update({
-          userID: identifier,
-          email: accountEmail ?? null,
-          registration_date: now,
-          last_connection: now,
-          cacheUserID: pageUser.current.userID ?? null,
-          platform: operatingSystem(),
-        });
+        await cellarStore.writeAccountNode(identifier, accountEmail, operatingSystem());
         await _cacheToOnline(newUser(identifier, accountEmail));
       } catch (e) {
         console.log(String(e));
       }
     } else if (result.wines.length > 0) {
       // An account with a cellar of its own is taken as it is.
-      pageUser.current = result;
+      cellarStore.setUser(result);
     } else {
+      // An account without wines receives the device user's cellar.
       await _cacheToOnline(result);
     }
-    returnToMenu(pageUser.current, auth);
+    returnToMenu();
   };
 
   const validateAndSubmit = async () => {
@@ -369,7 +356,7 @@ export function LoginPage({ user, auth }: { user: User; auth: Auth }) {
             <Lock />,
             <InputAdornment position="end">
               <IconButton
-                aria-label="password visibility"
+                aria-label={controlName('showPassword')}
                 aria-pressed={!obscurePassword}
                 onClick={() => setObscurePassword(!obscurePassword)}
                 edge="end"
@@ -385,7 +372,7 @@ export function LoginPage({ user, auth }: { user: User; auth: Auth }) {
           <Link
             component="button"
             type="button"
-            onClick={() => void appNavigator.push(<ForgotPasswordPage auth={auth} />)}
+            onClick={() => void pushPage('forgotPassword', {})}
             sx={{ color: blackColor, fontSize: 12, textDecorationColor: blackColor }}
             underline="always"
           >
@@ -406,7 +393,7 @@ export function LoginPage({ user, auth }: { user: User; auth: Auth }) {
             <Link
               component="button"
               type="button"
-              onClick={() => openCGU()}
+              onClick={() => void pushPage('cgu', {})}
               underline="always"
               sx={{ color: blackColor, fontWeight: 700, textAlign: 'left', textDecorationColor: blackColor }}
             >
@@ -454,22 +441,24 @@ export function LoginPage({ user, auth }: { user: User; auth: Auth }) {
       </Button>
       <Box sx={{ height: 30 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        {operatingSystem() === 'iOS' && (
+        {providers.apple && operatingSystem() === 'iOS' && (
           <ProviderButton image="assets/Icones/apple.png" label={t.text('login_apple')} background={blackColor} onClick={() => void appleLogIn()} />
         )}
-        <ProviderButton
-          image="assets/Icones/google.png"
-          label={t.text('login_google')}
-          background={blueColor}
-          onClick={() => void validateAndSubmitGoogleSignIn()}
-        />
+        {providers.google && (
+          <ProviderButton
+            image="assets/Icones/google.png"
+            label={t.text('login_google')}
+            background={blueColor}
+            onClick={() => void validateAndSubmitGoogleSignIn()}
+          />
+        )}
       </Box>
     </Box>
   );
 
   return (
     <Box sx={{ position: 'relative', height: '100%', width: '100%' }}>
-      <AppScaffold title={t.text('login')} drawer={<LateralMenuPage user={pageUser.current} auth={auth} index={2} />} body={body} />
+      <AppScaffold title={t.text('login')} drawer={<LateralMenuPage index={2} />} body={body} />
       {isLoading && <WaitingCover />}
     </Box>
   );

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { preferences } from '../platform/preferences';
 import { memoryDatabase, testAuth } from '../test_utils';
+import type { DatabaseReference } from '../platform/database';
 import { _getUserInformations, AuthStatus } from './root_page';
 
 const OLD = '2024-01-01 10:00:00.000';
@@ -59,5 +60,50 @@ describe('settling the user', () => {
     const db = memoryDatabase();
     db.failWhen(() => new Error('offline'));
     await expect(_getUserInformations(testAuth(db.root))).rejects.toThrow('offline');
+  });
+});
+
+describe('the last_connection stamp comes after the user is shown', () => {
+  /** The database with the stamp held until `release` is called. */
+  function heldStamp(db: ReturnType<typeof memoryDatabase>) {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const wrap = (ref: DatabaseReference): DatabaseReference => ({
+      path: ref.path,
+      child: (p) => wrap(ref.child(p)),
+      once: () => ref.once(),
+      remove: () => ref.remove(),
+      async update(values) {
+        if (Object.keys(values).join() === 'last_connection') await held;
+        return ref.update(values);
+      },
+    });
+    return { root: wrap(db.root), release: () => release() };
+  }
+
+  it.each([
+    ['nobody signed in', null, AuthStatus.NOT_SIGNED_IN, 'dev'],
+    ['an account with an e-mail', { uid: 'acc', email: 'a@b.c' }, AuthStatus.SIGNED_IN, 'acc'],
+  ])('later start with %s', async (_, account, status, stamped) => {
+    preferences.setString('userID', 'dev');
+    const db = memoryDatabase({ users: { dev: { userID: 'dev', last_connection: OLD }, acc: { userID: 'acc', email: 'a@b.c', last_connection: OLD } } });
+    const { root, release } = heldStamp(db);
+    const shown: { status: AuthStatus; id?: string }[] = [];
+    const done = _getUserInformations(testAuth(root, account), (s) => shown.push({ status: s.status, id: s.user.userID }));
+    await vi.waitFor(() => expect(shown).toEqual([{ status, id: stamped }]));
+    expect(db.get(`users/${stamped}/last_connection`)).toBe(OLD);
+    release();
+    await done;
+    expect(db.get(`users/${stamped}/last_connection`)).not.toBe(OLD);
+  });
+
+  it('a failed stamp leaves the user shown', async () => {
+    preferences.setString('userID', 'dev');
+    const db = memoryDatabase({ users: { dev: { userID: 'dev', last_connection: OLD } } });
+    db.failWhen((op) => (op === 'update' ? new Error('offline') : undefined));
+    const shown: string[] = [];
+    const result = await _getUserInformations(testAuth(db.root), (s) => shown.push(s.user.userID!));
+    expect(shown).toEqual(['dev']);
+    expect(result.user.userID).toBe('dev');
   });
 });

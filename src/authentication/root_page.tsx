@@ -6,14 +6,16 @@ import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
 import { v1 as uuidv1 } from 'uuid';
 import { dateText } from '../models/date_text';
+import { cellarStore, useCellar } from '../models/cellar_store';
 import { newUser, userPath, type User } from '../models/user';
 import { preferences } from '../platform/preferences';
 import { setAccount } from '../platform/session';
 import { ServiceError } from '../platform/service_error';
 import { Translations } from '../translation/translations';
 import { firstColor, greyColor, setScreenSize, COLUMN_MAX_WIDTH } from '../tools/global_var';
-import { MenuPage } from '../tools/menu';
+import { MenuPage } from '../tools/shell/menu';
 import type { Auth } from './auth';
+import { controlName } from '../translation/control_names';
 
 export enum AuthStatus {
   NOT_DETERMINED = 'NOT_DETERMINED',
@@ -55,15 +57,20 @@ async function _addUserToDatabase(auth: Auth, id: string): Promise<User> {
   return newUser(id);
 }
 
-/** Settles who the user is: the device user, or the signed-in account with an e-mail on record. */
-export async function _getUserInformations(auth: Auth): Promise<Settled> {
+/**
+ * Settles who the user is: the device user, or the signed-in account with an e-mail on record.
+ * `onSettled` gets the result before the `last_connection` stamp, so the home page need not wait for it.
+ */
+export async function _getUserInformations(auth: Auth, onSettled?: (settled: Settled) => void): Promise<Settled> {
   const deviceId = preferences.getString('userID');
   if (!deviceId) {
     const id = uuidv1();
     preferences.setString('userID', id);
     const user = await _addUserToDatabase(auth, id);
     preferences.setBool(id + ' | tooltip', false);
-    return { user, status: AuthStatus.NOT_SIGNED_IN };
+    const first = { user, status: AuthStatus.NOT_SIGNED_IN };
+    onSettled?.(first);
+    return first;
   }
 
   let currentUserID = deviceId;
@@ -89,10 +96,13 @@ export async function _getUserInformations(auth: Auth): Promise<Settled> {
       device = await _addUserToDatabase(auth, deviceId);
       device.wines = wines;
       device.emplacements = emplacements;
-      return { user: device, status: AuthStatus.NOT_SIGNED_IN };
+      const rewritten = { user: device, status: AuthStatus.NOT_SIGNED_IN };
+      onSettled?.(rewritten);
+      return rewritten;
     }
     settled = { user: device, status: AuthStatus.NOT_SIGNED_IN };
   }
+  onSettled?.(settled);
   try {
     await auth.databaseRoot.child(userPath(currentUserID)).update({ last_connection: dateText(new Date()) });
   } catch (e) {
@@ -102,9 +112,9 @@ export async function _getUserInformations(auth: Auth): Promise<Settled> {
 }
 
 /** The root gate: settles the user, then shows the shell on the home page. */
-export function RootPage({ auth }: { auth: Auth }) {
+export function RootPage() {
+  const { auth } = useCellar();
   const [authStatus, setAuthStatus] = useState(AuthStatus.NOT_DETERMINED);
-  const [user, setUser] = useState<User | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);
 
@@ -115,19 +125,18 @@ export function RootPage({ auth }: { auth: Auth }) {
   const settle = useCallback(() => {
     setFailure(null);
     const texts = language.current ?? Promise.resolve();
-    _getUserInformations(auth).then(
-      async (result) => {
-        await texts;
+    const show = (result: Settled) => {
+      void texts.then(() => {
         if (!mounted.current) return;
-        setUser(result.user);
+        cellarStore.setUser(result.user);
         setAuthStatus(result.status);
-      },
-      async (e: unknown) => {
-        console.log(String(e));
-        await texts;
-        if (mounted.current) setFailure(String(e instanceof Error ? e.message : e));
-      },
-    );
+      });
+    };
+    _getUserInformations(auth, show).then(show, async (e: unknown) => {
+      console.log(String(e));
+      await texts;
+      if (mounted.current) setFailure(String(e instanceof Error ? e.message : e));
+    });
   }, [auth]);
 
   useEffect(() => {
@@ -141,7 +150,7 @@ export function RootPage({ auth }: { auth: Auth }) {
 
   if (typeof window !== 'undefined') setScreenSize(Math.min(window.innerWidth, COLUMN_MAX_WIDTH), window.innerHeight);
 
-  if (authStatus === AuthStatus.NOT_DETERMINED || !user) {
+  if (authStatus === AuthStatus.NOT_DETERMINED) {
     const t = Translations.of();
     return (
       <Box
@@ -159,12 +168,12 @@ export function RootPage({ auth }: { auth: Auth }) {
         }}
       >
         {failure === null ? (
-          <CircularProgress aria-label="wait" sx={{ color: firstColor }} />
+          <CircularProgress aria-label={t.text('wait')} sx={{ color: firstColor }} />
         ) : (
           <>
             <Typography sx={{ fontWeight: 700 }}>{t.text('error_occur')}</Typography>
             <Typography sx={{ color: greyColor[700], wordBreak: 'break-word' }}>{failure}</Typography>
-            <IconButton aria-label="retry" onClick={settle} sx={{ color: firstColor }}>
+            <IconButton aria-label={controlName('retry')} onClick={settle} sx={{ color: firstColor }}>
               <Refresh sx={{ fontSize: 40 }} />
             </IconButton>
           </>
@@ -172,5 +181,5 @@ export function RootPage({ auth }: { auth: Auth }) {
       </Box>
     );
   }
-  return <MenuPage user={user} auth={auth} index={0} />;
+  return <MenuPage index={0} />;
 }

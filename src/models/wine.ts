@@ -38,11 +38,6 @@ export const WINE_TEXT_FIELDS = [
 export const WINE_INTEGER_FIELDS = ['year', 'quantity', 'drinked'] as const;
 export const WINE_REAL_FIELDS = ['price', 'score'] as const;
 
-/** A new wine record with the given fields (absent fields stay absent). */
-export function newWine(fields: Partial<Wine> = {}): Wine {
-  return { ...fields };
-}
-
 /** Bottles left: bought less drunk. */
 export function bottlesLeft(wine: Wine): number {
   return (wine.quantity ?? 0) - (wine.drinked ?? 0);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APPLE_SCRIPT, appleSignInClient, type AppleIDAuth } from './apple_signin';
 import { appConfig, type AppConfig } from './config';
 import { operatingSystem } from './device';
-import { forgetScriptsForTests } from './google_signin';
+import { forgetScriptsForTests } from './load_script';
 
 vi.mock('./config', () => ({ appConfig: vi.fn() }));
 vi.mock('./device', () => ({ operatingSystem: vi.fn() }));

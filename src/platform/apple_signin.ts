@@ -1,6 +1,6 @@
 import { appConfig } from './config';
 import { operatingSystem } from './device';
-import { loadScript } from './google_signin';
+import { loadScript } from './load_script';
 import { ServiceError } from './service_error';
 
 // Sign in with Apple through Apple's JS framework, in a popup. Offered on iOS

@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { controlName } from '../translation/control_names';
 
 // App-wide connectivity status (connected or disconnected) and the per-page
 // cover that lays the offline notice over a page while disconnected.
@@ -11,10 +12,6 @@ function set(value: boolean): void {
   if (value === online) return;
   online = value;
   for (const listener of listeners) listener();
-}
-
-export function setConnectivityForTests(value: boolean): void {
-  set(value);
 }
 
 let installed = false;
@@ -48,7 +45,7 @@ export function OfflineBuilder({ offlineWidget, children }: { offlineWidget: Rea
       {!connected && (
         <Box
           role="alert"
-          aria-label="offline"
+          aria-label={controlName('offline')}
           data-testid="offline-cover"
           onClickCapture={(e) => e.stopPropagation()}
           sx={{

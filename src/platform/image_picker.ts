@@ -40,7 +40,16 @@ export async function pickFile(accept: string): Promise<File | null> {
   return files[0] ?? null;
 }
 
-/** Re-encodes an image as JPEG at the given quality (0 to 1). */
+/**
+ * Paints the canvas white before an image goes on it: JPEG has no
+ * transparency, and a transparent pixel would otherwise be encoded black.
+ */
+export function whiteUnder(context: CanvasRenderingContext2D, width: number, height: number): void {
+  context.fillStyle = '#FFFFFF';
+  context.fillRect(0, 0, width, height);
+}
+
+/** Re-encodes an image as JPEG at the given quality (0 to 1), transparent parts white. */
 export async function toJpeg(file: Blob, quality: number): Promise<Blob> {
   const bitmap = await createImageBitmap(file);
   const canvas = document.createElement('canvas');
@@ -48,6 +57,7 @@ export async function toJpeg(file: Blob, quality: number): Promise<Blob> {
   canvas.height = bitmap.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('this browser cannot draw images');
+  whiteUnder(context, canvas.width, canvas.height);
   context.drawImage(bitmap, 0, 0);
   bitmap.close();
   return new Promise((resolve, reject) =>

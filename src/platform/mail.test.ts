@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isNoMailApp, MailError, mailtoAddress, sendMail, type Email, type MailFacilities } from './mail';
 import type { ShareResult } from './share';
+import { appVersion } from '../tools/global_var';
 
 function email(attachments: File[] = []): Email {
   return {
-    subject: '[Korkel]User : u-1 - version : 1.2.1',
+    subject: '[Korkel]User : u-1 - version : ' + appVersion,
     recipients: ['help@example.com'],
     cc: [],
     bcc: [],
@@ -33,10 +34,12 @@ function facilities(options: { canShare: boolean; share?: ShareResult['status'];
 const picture = new File(['x'], 'p.jpg', { type: 'image/jpeg' });
 
 describe('the mail composer', () => {
-  it('with pictures and a share sheet that takes files, the pictures, subject and body go to the sheet', async () => {
+  it('with pictures and a share sheet that takes files, the pictures, subject and body go to the sheet, led by the address it has no field for', async () => {
     const { f, calls } = facilities({ canShare: true, mailApp: true });
     await expect(sendMail(email([picture]), f)).resolves.toEqual({ via: 'share', attachmentsLeftOut: false });
-    expect(calls).toEqual(['share 1 [Korkel]User : u-1 - version : 1.2.1 Line 1\nLine 2 & more']);
+    expect(calls).toEqual(['share 1 [Korkel]User : u-1 - version : ' + appVersion + ' help@example.com\n\nLine 1\nLine 2 & more']);
+    await sendMail(email([picture]), f, (to) => `To: ${to}`);
+    expect(calls[1]).toBe('share 1 [Korkel]User : u-1 - version : ' + appVersion + ' To: help@example.com\n\nLine 1\nLine 2 & more');
   });
 
   it('a closed share sheet hands back as the composer does', async () => {

@@ -40,7 +40,7 @@ export function isNoMailApp(failure: unknown): boolean {
 }
 
 export interface MailResult {
-  /** 'share': handed to the share sheet with the files; 'mailto': opened in the mail application. */
+  /** 'share': handed to the share sheet with the files, without the recipients (the sheet has no field for them); 'mailto': opened in the mail application. */
   via: 'share' | 'mailto';
   /** The e-mail had pictures that could not go with it. */
   attachmentsLeftOut: boolean;
@@ -135,12 +135,18 @@ const deviceFacilities: MailFacilities = {
 
 /**
  * Hands the e-mail to the mail application; completes when it hands back.
- * Fails with code "not_available" when the device has none.
+ * Fails with code "not_available" when the device has none. A share sheet
+ * cannot take recipients, so they lead the shared text through `addressLine`.
  */
-export async function sendMail(email: Email, facilities: MailFacilities = deviceFacilities): Promise<MailResult> {
+export async function sendMail(
+  email: Email,
+  facilities: MailFacilities = deviceFacilities,
+  addressLine: (addresses: string) => string = (addresses) => addresses,
+): Promise<MailResult> {
   const pictures = email.attachments;
   if (pictures.length > 0 && facilities.canShareFiles(pictures)) {
-    const shared = await facilities.shareFiles(pictures, { subject: email.subject, text: email.body });
+    const text = email.recipients.length > 0 ? addressLine(email.recipients.join(', ')) + '\n\n' + email.body : email.body;
+    const shared = await facilities.shareFiles(pictures, { subject: email.subject, text });
     // A closed sheet hands back like a composer left without sending.
     if (shared.status === 'shared' || shared.status === 'dismissed') return { via: 'share', attachmentsLeftOut: false };
     // A refused share has downloaded the pictures: the mail goes without them.

@@ -1,4 +1,4 @@
-import { applyEvent, initialValues, isDue, RATE_SETTINGS, type RateEvent, type RateSettings, type RateValues } from '../pages/1_home/rate_prompt_rules';
+import { applyEvent, initialValues, isDue, RATE_SETTINGS, type RateEvent, type RateSettings, type RateValues } from './rate_prompt_rules';
 import { appConfig } from './config';
 import { operatingSystem, type OperatingSystem } from './device';
 import { preferences } from './preferences';

@@ -85,8 +85,3 @@ export async function tokenForUser(userId: string): Promise<string> {
   if (deviceId) return deviceTokenFor(deviceId);
   throw new ServiceError('PERMISSION_DENIED', 'PERMISSION_DENIED: no principal may use this node', 403);
 }
-
-/** Forget the cached device token (tests, or a changed device id). */
-export function resetDeviceToken(): void {
-  deviceToken = null;
-}

@@ -1,6 +1,7 @@
 // Shared values of all pages: palette, screen size, version, font, tables.
 
-export const appVersion = '1.2.1';
+// The version of package.json, put in at build time.
+export const appVersion: string = __APP_VERSION__;
 export const mainFont = 'OpenSans';
 
 export const firstColor = '#B71C1C'; // red 900
@@ -40,6 +41,3 @@ export function setScreenSize(width: number, height: number): void {
 
 /** The contact form's address check: a match at the start of the address is enough. */
 export const emailPattern = "^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9-]+\\.[a-zA-Z]+";
-
-// The built-in wine reference tables and their lookups.
-export * from './reference';

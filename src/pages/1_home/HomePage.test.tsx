@@ -5,15 +5,15 @@ import { newUser } from '../../models/user';
 import { appNavigator, setCloseAppHook } from '../../platform/navigation';
 import { RATE_KEYS, RateApp } from '../../platform/rate_app';
 import { RouteStack } from '../../platform/route_stack';
-import { installTexts, memoryDatabase, testAuth } from '../../test_utils';
-import { MenuPage } from '../../tools/menu';
+import { installTexts, memoryDatabase, startCellar } from '../../test_utils';
+import { MenuPage } from '../../tools/shell/menu';
 import { setRatePromptForTests } from './rate_prompt';
 
 const calls = vi.hoisted(() => ({ detail: [] as unknown[], drink: [] as unknown[], remove: [] as unknown[], removeAll: 0, form: [] as unknown[] }));
 
 vi.mock('./wine_detail', () => ({ _displayWine: (w: unknown) => calls.detail.push(w) }));
 vi.mock('./drink_delete', () => ({
-  _showDialogDrinked: (_: unknown, w: unknown) => calls.drink.push(w),
+  _showDialogDrinked: (w: unknown) => calls.drink.push(w),
   _showDialogDeleteWine: (_: unknown, w: unknown) => calls.remove.push(w),
   _showDialogDeleteAllWines: () => calls.removeAll++,
 }));
@@ -60,17 +60,22 @@ function wine(name: string, fields: Partial<Wine> = {}): Wine {
 async function openHome(wines: Wine[], prefs: Record<string, string> = {}) {
   for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
   const user = newUser('u1', undefined, wines);
+  startCellar(memoryDatabase().root, user);
   render(<RouteStack />);
-  act(() => appNavigator.reset(<MenuPage user={user} auth={testAuth(memoryDatabase().root)} index={0} />));
+  act(() => appNavigator.reset(<MenuPage index={0} />));
   await screen.findByText(`${wines.length} ${wines.length === 1 ? 'vin' : 'vins'}`);
   return user;
 }
 
 const names = () => screen.queryAllByTestId('wine-name').map((e) => e.textContent);
 const headers = () => screen.queryAllByTestId('group-header').map((e) => e.textContent);
-const card = (name: string) => screen.getByRole('button', { name });
-// In the selection mode the card is no button: its content carries the name.
-const content = (name: string) => document.querySelector<HTMLElement>(`div[aria-label="${name}"]`)!;
+// The card named by its wine: a button, except in the selection mode.
+const card = (name: string) =>
+  screen
+    .getAllByTestId('wine-name')
+    .find((e) => e.textContent === name)!
+    .closest<HTMLElement>('[data-card-content]')!;
+const content = card;
 const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 
 async function longPress(element: HTMLElement) {
@@ -112,7 +117,7 @@ describe('the home page', () => {
     const field = screen.getByRole('textbox', { name: 'Rechercher' });
     fireEvent.change(field, { target: { value: query } });
     expect(screen.getByTestId('wine-count').textContent).toBe(count);
-    fireEvent.click(screen.getByRole('button', { name: 'clear' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Effacer' }));
     expect((field as HTMLInputElement).value).toBe('');
     expect(names()).toEqual(['Chat Noir', 'Château Margaux', 'Pétrus 1']);
   });
@@ -143,7 +148,7 @@ describe('the home page', () => {
   it('the first tap on a card shows the hint, the next ones open the detail', async () => {
     const [a] = (await openHome([wine('A')])).wines;
     fireEvent.click(card('A'));
-    const hint = screen.getByRole('dialog', { name: 'hint' });
+    const hint = screen.getByRole('dialog', { name: 'Astuce' });
     expect(hint.textContent).toContain('bouteilles bues');
     expect(hint.textContent).toContain('suppression');
     expect(calls.detail).toEqual([]);
@@ -157,7 +162,7 @@ describe('the home page', () => {
     await openHome([wine('A')], { 'u1 | tooltip': 'true' });
     fireEvent.click(card('A'));
     expect(calls.detail).toHaveLength(1);
-    expect(screen.queryByRole('dialog', { name: 'hint' })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Astuce' })).toBeNull();
   });
 
   it('long press enters the selection mode; the box goes unchecked, mixed and checked', async () => {
@@ -166,7 +171,7 @@ describe('the home page', () => {
     expect(screen.getByTestId('marked-count').textContent).toBe('1 vin sélectionné');
     const all = () => screen.getByRole('checkbox', { name: 'Tout sélectionner' }) as HTMLInputElement;
     expect(all().dataset.indeterminate).toBe('true');
-    expect(screen.queryByRole('button', { name: 'add' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Ajouter un vin' })).toBeNull();
     expect(calls.detail).toEqual([]);
     // A tap on the mixed box unmarks all, a tap on the unchecked box marks every shown wine.
     fireEvent.click(all());
@@ -179,7 +184,7 @@ describe('the home page', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: 'B' }));
     fireEvent.click(content('C'));
     expect(screen.getByTestId('marked-count').textContent).toBe('1 vin sélectionné');
-    fireEvent.click(screen.getByRole('button', { name: 'delete' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Supprimer les vins sélectionnés' }));
     expect(calls.removeAll).toBe(1);
   });
 
@@ -193,11 +198,29 @@ describe('the home page', () => {
     expect((screen.getByRole('checkbox', { name: 'Tout sélectionner' }) as HTMLInputElement).dataset.indeterminate).toBe('true');
   });
 
+  it('as many marks as shown wines, all on wines the search hides, leave the box mixed, not ticked', async () => {
+    await openHome([wine('Alpha'), wine('Beta'), wine('Gamma')], { 'u1 | tooltip': 'true' });
+    const search = screen.getByRole('textbox', { name: 'Rechercher' });
+    fireEvent.change(search, { target: { value: 'Alp' } });
+    await longPress(card('Alpha'));
+    fireEvent.change(search, { target: { value: 'Bet' } });
+    const all = () => screen.getByRole('checkbox', { name: 'Tout sélectionner' }) as HTMLInputElement;
+    expect(screen.getByTestId('marked-count').textContent).toBe('1 vin sélectionné');
+    expect(all().checked).toBe(false);
+    expect(all().dataset.indeterminate).toBe('true');
+    // Once the shown wine is the one marked, the box is ticked.
+    fireEvent.click(all());
+    fireEvent.click(all());
+    expect(screen.getByTestId('marked-count').textContent).toBe('1 vin sélectionné');
+    expect(all().checked).toBe(true);
+    expect(all().dataset.indeterminate).toBe('false');
+  });
+
   it.each(['back arrow', 'system back', 'long press'])('the %s leaves the selection mode and unmarks every wine', async (how) => {
     await openHome([wine('A'), wine('B')], { 'u1 | tooltip': 'true' });
     await longPress(card('A'));
     fireEvent.click(screen.getByRole('checkbox', { name: 'B' }));
-    if (how === 'back arrow') fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    if (how === 'back arrow') fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     else if (how === 'system back') act(() => appNavigator.back());
     else await longPress(content('B'));
     expect(screen.queryByTestId('marked-count')).toBeNull();
@@ -210,33 +233,33 @@ describe('the home page', () => {
   it('the view switch shows the table with the searched list and back the cards with the search', async () => {
     await openHome([wine('Alpha'), wine('Beta')]);
     fireEvent.change(screen.getByRole('textbox', { name: 'Rechercher' }), { target: { value: 'Be' } });
-    fireEvent.click(screen.getByRole('button', { name: 'table view' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Vue en tableau' }));
     expect(screen.getByTestId('table').textContent).toBe('Beta');
     expect(screen.queryByRole('textbox')).toBeNull();
     expect(screen.getByTestId('wine-count').textContent).toBe('1 vin');
-    fireEvent.click(screen.getByRole('button', { name: 'card view' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Vue en cartes' }));
     expect((screen.getByRole('textbox', { name: 'Rechercher' }) as HTMLInputElement).value).toBe('Be');
     expect(names()).toEqual(['Beta']);
   });
 
   it('the add button opens the form when the prompt is not due', async () => {
     await openHome([]);
-    fireEvent.click(screen.getByRole('button', { name: 'add' }));
-    expect(screen.getByTestId('form').textContent).toBe('new wine');
+    fireEvent.click(screen.getByRole('button', { name: 'Ajouter un vin' }));
+    expect((await screen.findByTestId('form')).textContent).toBe('new wine');
   });
 
   it('the add button gives way to a due rate prompt; after "later" it opens the form', async () => {
     localStorage.setItem(RATE_KEYS.earliest, String(NOW - 1000));
     localStorage.setItem(RATE_KEYS.launches, '4');
     await openHome([]);
-    fireEvent.click(screen.getByRole('button', { name: 'add' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Ajouter un vin' }));
     expect(screen.queryByTestId('form')).toBeNull();
     const prompt = screen.getByRole('dialog');
     fireEvent.click(within(prompt).getByRole('button', { name: 'Plus tard' }));
     await wait(0);
     expect(localStorage.getItem(RATE_KEYS.launches)).toBe('-15');
-    fireEvent.click(screen.getByRole('button', { name: 'add' }));
-    expect(screen.getByTestId('form').textContent).toBe('new wine');
+    fireEvent.click(screen.getByRole('button', { name: 'Ajouter un vin' }));
+    expect((await screen.findByTestId('form')).textContent).toBe('new wine');
   });
 
   it('each new home page counts one launch', async () => {
@@ -267,7 +290,7 @@ describe('the swipe actions', () => {
     expect(open('A')).toBe('end');
     fireEvent.click(screen.getByRole('button', { name: 'Modifier' }));
     expect(calls.form).toEqual([a]);
-    expect(screen.getByTestId('form').textContent).toBe('A');
+    expect((await screen.findByTestId('form')).textContent).toBe('A');
   });
 
   it('the actions stay in the selection mode: a wine can be deleted from its card', async () => {

@@ -15,25 +15,27 @@ import Search from '@mui/icons-material/Search';
 import Sort from '@mui/icons-material/Sort';
 // Material's view_comfortable is the glyph that MUI names ViewComfy.
 import ViewComfy from '@mui/icons-material/ViewComfy';
+import { useCellarUser } from '../../models/cellar_store';
 import type { Wine } from '../../models/wine';
 import { operatingSystem } from '../../platform/device';
-import { appNavigator } from '../../platform/navigation';
 import { preferences } from '../../platform/preferences';
-import { LateralMenuPage } from '../../tools/lateralmenu';
-import { AppScaffold } from '../../tools/scaffold';
+import { LateralMenuPage } from '../../tools/shell/lateralmenu';
+import { replacePage } from '../../tools/shell/page_routes';
+import { AppScaffold } from '../../tools/shell/scaffold';
 import { greyColor, screenWidth, whiteColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
-import { CreateWinePage } from '../1a_create_wine/CreateWinePage';
 import { CardList, type CardActions } from './card_list';
+import { followCellar, followMarks } from './cellar_changes';
 import { _showDialogDeleteAllWines, _showDialogDeleteWine, _showDialogDrinked } from './drink_delete';
 import { _displayTooltip, type TooltipHandle } from './hint_bubble';
-import { listsChanged, type HomeContext, type HomeState } from './home_state';
-import type { HomePageView } from './home_view';
+import type { HomeContext, HomeState } from './home_state';
+import type { HomePageView } from '../../tools/shell/home_view';
 import { ratePrompt, showRatePrompt, startRatePrompt } from './rate_prompt';
 import { searchIn, searchIndex, SORTING_METHOD_KEY, sortWines, validSortingMethod, type SearchIndex } from './sort_methods';
 import { _showDialogSort } from './sort_dialog';
 import { WineTable } from './table_view';
 import { _displayWine } from './wine_detail';
+import { controlName } from '../../translation/control_names';
 
 /** The page's own state beside what its table and dialogs share. */
 interface _HomePageState extends HomeState {
@@ -43,9 +45,8 @@ interface _HomePageState extends HomeState {
   tooltip: TooltipHandle | null;
 }
 
-function newState(view: HomePageView): _HomePageState {
+function newState(): _HomePageState {
   return {
-    databaseRoot: view.auth.databaseRoot,
     cardView: true,
     sortAscending: false,
     sortColumnIndex: 0,
@@ -53,7 +54,6 @@ function newState(view: HomePageView): _HomePageState {
     sortingMethod: 0,
     allWines: [],
     shownWines: [],
-    revision: 0,
     searchController: '',
     tooltip: null,
   };
@@ -78,11 +78,18 @@ function unmarkAll(marks: Map<Wine, boolean>): void {
 export function HomePage({ view }: { view: HomePageView }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const stateRef = useRef<_HomePageState | null>(null);
-  stateRef.current ??= newState(view);
-  const state = stateRef.current;
-  const searchInput = useRef<HTMLInputElement>(null);
   const started = useRef(false);
   const searchOrderRef = useRef<() => unknown>(() => undefined);
+  stateRef.current ??= newState();
+  const state = stateRef.current;
+  const user = useCellarUser();
+  // The cellar changed (bottles drunk, a wine deleted or edited): the shown list follows it.
+  if (started.current && state.allWines !== user.wines) {
+    state.shownWines = followCellar(state.shownWines, user.wines);
+    followMarks(view.selectedWines, user.wines);
+    state.allWines = user.wines;
+  }
+  const searchInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     // Once per page made (the effect may run twice in development).
@@ -92,15 +99,14 @@ export function HomePage({ view }: { view: HomePageView }) {
     // After the first frame: the kept sort method and the user's wines.
     const s = stateRef.current!;
     s.sortingMethod = validSortingMethod(preferences.getInt(SORTING_METHOD_KEY));
-    s.allWines = view.user.wines;
+    s.allWines = user.wines;
     s.shownWines = sortWines([...s.allWines], s.sortingMethod);
-    listsChanged(s);
     redraw();
     // Once the first cards are drawn, ready the first search of a large cellar.
     const ready = () => setTimeout(() => searchOrderRef.current(), 0);
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ready);
     else ready();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page made, with the cellar of that moment
   }, []);
 
   const home: HomeContext = { view, state, redraw };
@@ -109,23 +115,20 @@ export function HomePage({ view }: { view: HomePageView }) {
 
   // The whole cellar in the order of the sort method, kept between keystrokes:
   // a search then only filters it, in the same order as sorting what it
-  // found (the sort keeps equal wines in the cellar's order).
-  const sortedAll = useRef<{ revision: number; method: number; index: SearchIndex } | null>(null);
-  const searchOrder = (): NonNullable<typeof sortedAll.current> => {
+  // found (the sort keeps equal wines in the cellar's order). The store gives
+  // the cellar a new array on every change, so the array itself is the key.
+  const sortedAll = useRef<{ wines: readonly Wine[]; method: number; index: SearchIndex } | null>(null);
+  const searchOrder = (): SearchIndex => {
     let sorted = sortedAll.current;
-    if (!sorted || sorted.revision !== state.revision || sorted.method !== state.sortingMethod) {
-      sorted = { revision: state.revision, method: state.sortingMethod, index: searchIndex(sortWines([...state.allWines], state.sortingMethod)) };
+    if (!sorted || sorted.wines !== state.allWines || sorted.method !== state.sortingMethod) {
+      sorted = { wines: state.allWines, method: state.sortingMethod, index: searchIndex(sortWines([...state.allWines], state.sortingMethod)) };
       sortedAll.current = sorted;
     }
-    return sorted;
+    return sorted.index;
   };
   const filter = (query: string) => {
     state.searchController = query;
-    const sorted = searchOrder();
-    state.shownWines = searchIn(sorted.index, query);
-    listsChanged(state);
-    // A search changes no wine: the sorted cellar stays good.
-    sorted.revision = state.revision;
+    state.shownWines = searchIn(searchOrder(), query);
     redraw();
   };
   searchOrderRef.current = searchOrder;
@@ -141,7 +144,7 @@ export function HomePage({ view }: { view: HomePageView }) {
         toggle(wine);
         return;
       }
-      const key = tooltipKey(view.user.userID);
+      const key = tooltipKey(user.userID);
       if (preferences.getBool(key) !== true) {
         _displayTooltip(state, card);
         preferences.setBool(key, true);
@@ -160,8 +163,8 @@ export function HomePage({ view }: { view: HomePageView }) {
       redraw();
     },
     toggle,
-    drink: (wine) => _showDialogDrinked(home, wine),
-    edit: (wine) => appNavigator.replace(<CreateWinePage user={view.user} auth={view.auth} wine={wine} />),
+    drink: (wine) => _showDialogDrinked(wine),
+    edit: (wine) => replacePage('createWine', { wine }),
     remove: (wine) => _showDialogDeleteWine(home, wine),
   };
 
@@ -171,7 +174,7 @@ export function HomePage({ view }: { view: HomePageView }) {
       void showRatePrompt(prompt);
       return;
     }
-    appNavigator.replace(<CreateWinePage user={view.user} auth={view.auth} />);
+    replacePage('createWine', {});
   };
 
   const iconSx = { fontSize: 35, color: whiteColor } as const;
@@ -181,14 +184,16 @@ export function HomePage({ view }: { view: HomePageView }) {
   if (selectionMode) {
     const m = markedCount(marks);
     const shown = state.shownWines;
-    const checked = m !== 0 && m === shown.length;
+    // Ticked only when the marks are exactly the shown wines: as many marks
+    // as shown wines, all on wines the search hides, is no full selection.
+    const checked = m !== 0 && m === shown.length && shown.every((wine) => marks.get(wine) === true);
     const mixed = m !== 0 && !checked;
     const BackIcon = operatingSystem() === 'Android' ? ArrowBack : ArrowBackIos;
     leading = (
       <IconButton
         edge="start"
         color="inherit"
-        aria-label="back"
+        aria-label={tr('back')}
         onClick={() => {
           view.selectionMode = false;
           unmarkAll(marks);
@@ -222,7 +227,7 @@ export function HomePage({ view }: { view: HomePageView }) {
       </Box>
     );
     appBarActions = (
-      <IconButton color="inherit" aria-label="delete" onClick={() => _showDialogDeleteAllWines(home)}>
+      <IconButton color="inherit" aria-label={controlName('deleteMarked')} onClick={() => _showDialogDeleteAllWines(home)}>
         <Delete />
       </IconButton>
     );
@@ -231,7 +236,7 @@ export function HomePage({ view }: { view: HomePageView }) {
     appBarActions = (
       <>
         <IconButton
-          aria-label={state.cardView ? 'table view' : 'card view'}
+          aria-label={controlName(state.cardView ? 'tableView' : 'cardView')}
           onClick={() => {
             state.cardView = !state.cardView;
             redraw();
@@ -240,7 +245,7 @@ export function HomePage({ view }: { view: HomePageView }) {
         >
           {state.cardView ? <List sx={iconSx} /> : <ViewComfy sx={iconSx} />}
         </IconButton>
-        <IconButton aria-label="add" onClick={add} sx={{ p: 0.5 }}>
+        <IconButton aria-label={controlName('add')} onClick={add} sx={{ p: 0.5 }}>
           <Add sx={iconSx} />
         </IconButton>
       </>
@@ -271,7 +276,7 @@ export function HomePage({ view }: { view: HomePageView }) {
                 endAdornment: (
                   <InputAdornment position="end">
                     <IconButton
-                      aria-label="clear"
+                      aria-label={controlName('clear')}
                       edge="end"
                       onClick={() => {
                         searchInput.current?.blur();
@@ -297,14 +302,5 @@ export function HomePage({ view }: { view: HomePageView }) {
     </Box>
   );
 
-  return (
-    <AppScaffold
-      title={title}
-      leading={leading}
-      actions={appBarActions}
-      drawer={<LateralMenuPage user={view.user} auth={view.auth} index={0} />}
-      body={body}
-      bodyScrolls={false}
-    />
-  );
+  return <AppScaffold title={title} leading={leading} actions={appBarActions} drawer={<LateralMenuPage index={0} />} body={body} bodyScrolls={false} />;
 }

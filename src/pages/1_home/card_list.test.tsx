@@ -46,7 +46,7 @@ const headers = () => screen.queryAllByTestId('group-header').map((e) => e.textC
 const wine = (name: string, category: string): Wine => ({ wineID: name, name, category, year: 2015, quantity: 6, drinked: 0, score: 3 });
 
 describe('the card list', () => {
-  it('the group counts follow a wine deleted from the list in place', async () => {
+  it('the group counts follow a wine deleted from the cellar', async () => {
     const [a, b, c] = [wine('a', 'Blanc'), wine('b', 'Blanc'), wine('c', 'Rouge')];
     const { home } = showCards([a, b, c], 1);
     expect(headers()).toEqual(['Blanc   [2]', 'Rouge   [1]']);

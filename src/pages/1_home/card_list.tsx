@@ -8,8 +8,9 @@ import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import Liquor from '@mui/icons-material/Liquor';
 import { bottlesLeft, type Wine } from '../../models/wine';
-import { PhotoPlaceholder } from '../../tools/global_fun';
+import { PhotoPlaceholder } from '../../tools/ui/global_fun';
 import { blackColor, blueColor, firstColor, greenColor, greyColor, mainFont, redColor, screenWidth, whiteColor } from '../../tools/global_var';
+import { wineFlagCode } from '../../tools/reference/lookups';
 import { tr } from '../../translation/translations';
 import { decodeBound, DecodedPhoto, NOT_AVAILABLE_IMAGE } from './decoded_photo';
 import { countKeys, headerAt, headerKeys } from './group_headers';
@@ -64,8 +65,10 @@ function CardPhoto({ photo, side }: { photo: string | undefined; side: number })
 function RegionLine({ wine }: { wine: Wine }) {
   const width = 0.8 * screenWidth - (wine.country !== undefined ? 60 : 20);
   const text = { fontFamily: mainFont, fontSize: 14 } as const;
+  // The line and its flag span the whole column, into the column's right
+  // padding: 0.8 of the screen less 20 in all.
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', mr: -1 }}>
       <Typography component="div" data-testid="region-line" sx={{ ...text, width, minWidth: 0, whiteSpace: 'pre-line' }}>
         {wine.region !== undefined && (
           <Box component="span" sx={{ color: firstColor }}>
@@ -83,9 +86,12 @@ function RegionLine({ wine }: { wine: Wine }) {
           </Box>
         )}
       </Typography>
-      <Box sx={{ width: 40, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-        <WineFlag wine={wine} size={15} />
-      </Box>
+      {/* The flag's box only when there is a flag: without one the line keeps its width. */}
+      {wineFlagCode(wine) !== undefined && (
+        <Box sx={{ width: 40, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+          <WineFlag wine={wine} size={15} />
+        </Box>
+      )}
     </Box>
   );
 }
@@ -168,7 +174,8 @@ function CardItem({ wine, header, selectionMode, marked, actions }: CardItemProp
           endActions={end}
           onTap={(element) => (selectionMode ? actions.toggle(wine) : actions.tap(wine, element))}
           onLongPress={() => actions.longPress(wine)}
-          contentProps={selectionMode ? { 'aria-label': wine.name } : { role: 'button', tabIndex: 0, 'aria-label': wine.name }}
+          // No aria-label: the card is named by all it shows, as a voice user reads it.
+          contentProps={selectionMode ? { 'data-card-content': '' } : { 'data-card-content': '', role: 'button', tabIndex: 0 }}
         >
           <CardContent wine={wine} selectionMode={selectionMode} marked={marked} onToggle={() => actions.toggle(wine)} />
         </SwipeRow>
@@ -190,7 +197,7 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
   const { keys, counts } = useMemo(() => {
     const keys = headerKeys(wines, state.sortingMethod);
     return { keys, counts: countKeys(keys) };
-  }, [wines, state.sortingMethod, state.revision]);
+  }, [wines, state.sortingMethod]);
   const cardHeight = 0.2 * screenWidth + 30;
 
   const ids = useRef(new WeakMap<Wine, number>());

@@ -1,17 +1,10 @@
-import { winePath, type Wine } from '../../models/wine';
-import type { DatabaseReference } from '../../platform/database';
-import { listsChanged, type HomeContext } from './home_state';
+import { cellarStore, sameWine } from '../../models/cellar_store';
+import type { Wine } from '../../models/wine';
+import type { HomeContext } from './home_state';
 
-// What the drink and delete dialogs do to the database and then to the cellar
-// in memory. Each write comes first; memory changes only once it has ended.
-
-/**
- * Wines are matched by their id; a wine read without an id matches only
- * itself, so that one odd record never takes others with it.
- */
-export function sameWine(a: Wine, b: Wine): boolean {
-  return a === b || (a.wineID !== undefined && a.wineID === b.wineID);
-}
+// What the drink and delete dialogs do: the cellar store writes and changes
+// the cellar; the page's marks follow here, and its shown list follows the
+// store's new list when it draws again.
 
 /** One press of the minus (-1) or plus (+1) button: the count stays within 0 and the bottles bought. */
 export function drinkStep(n: number, quantity: number, direction: -1 | 1): number {
@@ -24,45 +17,47 @@ export function canStep(n: number, quantity: number, direction: -1 | 1): boolean
   return direction < 0 ? n >= 1 : n < quantity;
 }
 
-function wineRef(root: DatabaseReference, home: HomeContext, wine: Wine): DatabaseReference {
-  return root.child(winePath(home.view.user.userID, wine.wineID));
+/** Writes the bottles drunk alone; the cellar then holds the wine with its new count. */
+export async function saveDrinked(wine: Wine, n: number): Promise<void> {
+  await cellarStore.saveDrinked(wine, n);
 }
 
-/** Writes the bottles drunk alone, then sets them on the wine in the shown, the page's and the user's lists. */
-export async function saveDrinked(home: HomeContext, wine: Wine, n: number): Promise<void> {
-  await wineRef(home.state.databaseRoot, home, wine).update({ drinked: n });
-  for (const list of [home.state.shownWines, home.state.allWines, home.view.user.wines]) {
-    const found = list.find((w) => sameWine(w, wine));
-    if (found) found.drinked = n;
+/**
+ * The shown list after a change of the cellar: a wine still in the cellar
+ * stays in its place, a changed wine (a new object with the same id) takes
+ * the place of its old object, a removed wine leaves.
+ */
+export function followCellar(shown: readonly Wine[], wines: readonly Wine[]): Wine[] {
+  const kept = new Set(wines);
+  const byId = new Map<string, Wine>();
+  for (const wine of wines) if (wine.wineID !== undefined && !byId.has(wine.wineID)) byId.set(wine.wineID, wine);
+  const next: Wine[] = [];
+  for (const wine of shown) {
+    if (kept.has(wine)) next.push(wine);
+    else if (wine.wineID !== undefined && byId.has(wine.wineID)) next.push(byId.get(wine.wineID)!);
   }
-  listsChanged(home.state);
-  home.redraw();
+  return next;
 }
 
-function removeObject(list: Wine[], wine: Wine): void {
-  const i = list.indexOf(wine);
-  if (i >= 0) list.splice(i, 1);
-}
-
-function removeMatching(list: Wine[], wine: Wine): void {
-  for (let i = list.length - 1; i >= 0; i--) {
-    if (sameWine(list[i], wine)) list.splice(i, 1);
+/**
+ * The marks after a change of the cellar: a changed wine (a new object with
+ * the same id) takes over the mark of its old object. The marks of removed
+ * wines are the delete dialogs' to settle.
+ */
+export function followMarks(marks: Map<Wine, boolean>, wines: readonly Wine[]): void {
+  const kept = new Set(wines);
+  for (const [wine, marked] of [...marks]) {
+    if (kept.has(wine) || wine.wineID === undefined) continue;
+    const changed = wines.find((w) => w.wineID === wine.wineID);
+    if (!changed || marks.has(changed)) continue;
+    marks.delete(wine);
+    marks.set(changed, marked);
   }
 }
 
-// The wine leaves the shown list and the page's list as an object, and the
-// user's list by its id (the page's list is usually the user's list itself).
-function dropFromLists(home: HomeContext, wine: Wine): void {
-  removeObject(home.state.shownWines, wine);
-  removeObject(home.state.allWines, wine);
-  removeMatching(home.view.user.wines, wine);
-  listsChanged(home.state);
-}
-
-/** Removes one wine's record, then the wine from memory; the page leaves the selection mode with nothing marked. */
+/** Removes one wine's record, then the wine from the cellar; the page leaves the selection mode with nothing marked. */
 export async function deleteWine(home: HomeContext, wine: Wine): Promise<void> {
-  await wineRef(home.state.databaseRoot, home, wine).remove();
-  dropFromLists(home, wine);
+  await cellarStore.deleteWine(wine);
   const marks = home.view.selectedWines;
   for (const marked of [...marks.keys()]) {
     if (sameWine(marked, wine)) marks.delete(marked);
@@ -80,15 +75,11 @@ export function markedWines(marks: Map<Wine, boolean>): Wine[] {
 /**
  * Removes the marked wines one after the other. A failing removal stops the
  * loop and is thrown: the wines removed before it stay removed, the rest stay
- * in the lists and every mark stays as it was, so that another try starts
+ * in the cellar and every mark stays as it was, so that another try starts
  * again from all the marked wines.
  */
 export async function deleteMarkedWines(home: HomeContext): Promise<void> {
-  for (const wine of markedWines(home.view.selectedWines)) {
-    await wineRef(home.state.databaseRoot, home, wine).remove();
-    dropFromLists(home, wine);
-    home.redraw();
-  }
+  await cellarStore.deleteWines(markedWines(home.view.selectedWines));
   const marks = home.view.selectedWines;
   home.view.selectionMode = false;
   for (const [wine, marked] of [...marks]) {

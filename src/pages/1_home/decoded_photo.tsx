@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { isTablet } from '../../platform/device';
-import { PhotoPlaceholder } from '../../tools/global_fun';
+import { whiteUnder } from '../../platform/image_picker';
+import { PhotoPlaceholder } from '../../tools/ui/global_fun';
 
 // A network photo kept in memory at a bounded size, whatever its stored size:
 // it is decoded once, scaled down to fit within the bound and re-encoded, and
@@ -50,6 +51,7 @@ async function decodeSmall(src: string, bound: number): Promise<string> {
   const context = canvas.getContext('2d');
   if (!context) throw new UnreadablePhoto('canvas');
   context.imageSmoothingQuality = 'high';
+  whiteUnder(context, size.width, size.height);
   context.drawImage(full, 0, 0, size.width, size.height);
   full.close();
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));

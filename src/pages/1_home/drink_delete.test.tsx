@@ -59,27 +59,27 @@ describe('the bottles-drunk dialog', () => {
 
     it('steps at the touch, repeats every period after the long-press delay, stops at the bound and when the finger lifts', () => {
       const w = wine('a', { quantity: 3, drinked: 1 });
-      const { home } = homeFixture([w]);
-      open(() => _showDialogDrinked(home, w));
+      homeFixture([w]);
+      open(() => _showDialogDrinked(w));
       expect(count()).toBe('1');
 
-      fireEvent.pointerDown(button('add'));
+      fireEvent.pointerDown(button('One more bottle drunk'));
       expect(count()).toBe('2');
       act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY + REPEAT_PERIOD - 1));
       expect(count()).toBe('2');
       act(() => vi.advanceTimersByTime(1));
       expect(count()).toBe('3');
-      expect(button('add').getAttribute('aria-disabled')).toBe('true');
+      expect(button('One more bottle drunk').getAttribute('aria-disabled')).toBe('true');
       act(() => vi.advanceTimersByTime(5 * REPEAT_PERIOD));
       expect(count()).toBe('3');
-      fireEvent.pointerUp(button('add'));
+      fireEvent.pointerUp(button('One more bottle drunk'));
 
-      fireEvent.pointerDown(button('remove'));
+      fireEvent.pointerDown(button('One less bottle drunk'));
       expect(count()).toBe('2');
       act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY + 10 * REPEAT_PERIOD));
       expect(count()).toBe('0');
-      expect(button('remove').getAttribute('aria-disabled')).toBe('true');
-      fireEvent.pointerUp(button('remove'));
+      expect(button('One less bottle drunk').getAttribute('aria-disabled')).toBe('true');
+      fireEvent.pointerUp(button('One less bottle drunk'));
       act(() => vi.advanceTimersByTime(10 * REPEAT_PERIOD));
       expect(count()).toBe('0');
       // Nothing is written before confirming.
@@ -88,34 +88,34 @@ describe('the bottles-drunk dialog', () => {
 
     it('a short press steps once', () => {
       const w = wine('a', { quantity: 6, drinked: 2 });
-      const { home } = homeFixture([w]);
-      open(() => _showDialogDrinked(home, w));
-      fireEvent.pointerDown(button('remove'));
+      homeFixture([w]);
+      open(() => _showDialogDrinked(w));
+      fireEvent.pointerDown(button('One less bottle drunk'));
       act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY - 1));
-      fireEvent.pointerUp(button('remove'));
+      fireEvent.pointerUp(button('One less bottle drunk'));
       act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY + 10 * REPEAT_PERIOD));
       expect(count()).toBe('1');
     });
 
     it('a wine with more drunk than bought opens with that count, plus grey and minus active', () => {
       const w = wine('a', { quantity: 3, drinked: 5 });
-      const { home } = homeFixture([w]);
-      open(() => _showDialogDrinked(home, w));
+      homeFixture([w]);
+      open(() => _showDialogDrinked(w));
       expect(count()).toBe('5');
-      expect(button('add').getAttribute('aria-disabled')).toBe('true');
-      expect(button('remove').getAttribute('aria-disabled')).toBe('false');
-      fireEvent.pointerDown(button('add'));
+      expect(button('One more bottle drunk').getAttribute('aria-disabled')).toBe('true');
+      expect(button('One less bottle drunk').getAttribute('aria-disabled')).toBe('false');
+      fireEvent.pointerDown(button('One more bottle drunk'));
       expect(count()).toBe('5');
-      fireEvent.pointerUp(button('add'));
-      fireEvent.pointerDown(button('remove'));
+      fireEvent.pointerUp(button('One more bottle drunk'));
+      fireEvent.pointerDown(button('One less bottle drunk'));
       expect(count()).toBe('4');
     });
 
     it('the repetition stops when the dialog closes while a button is held', () => {
       const w = wine('a', { quantity: 100, drinked: 0 });
-      const { home } = homeFixture([w]);
-      open(() => _showDialogDrinked(home, w));
-      fireEvent.pointerDown(button('add'));
+      homeFixture([w]);
+      open(() => _showDialogDrinked(w));
+      fireEvent.pointerDown(button('One more bottle drunk'));
       act(() => vi.advanceTimersByTime(LONG_PRESS_DELAY + 3 * REPEAT_PERIOD));
       expect(count()).toBe('4');
       act(() => appNavigator.back());
@@ -125,35 +125,44 @@ describe('the bottles-drunk dialog', () => {
 
     it('a keyboard press steps once', () => {
       const w = wine('a', { quantity: 6, drinked: 2 });
-      const { home } = homeFixture([w]);
-      open(() => _showDialogDrinked(home, w));
-      fireEvent.click(button('add'), { detail: 0 });
-      fireEvent.click(button('add'), { detail: 1 });
+      homeFixture([w]);
+      open(() => _showDialogDrinked(w));
+      fireEvent.click(button('One more bottle drunk'), { detail: 0 });
+      fireEvent.click(button('One more bottle drunk'), { detail: 1 });
       expect(count()).toBe('3');
     });
   });
 
-  it('confirm writes drinked alone, sets it on the first wine of that id in each list, redraws and closes', async () => {
+  it('confirm writes drinked alone, puts a new wine with the count in the place of the first wine of that id, and closes', async () => {
     const w = wine('a', { quantity: 6, drinked: 1, comment: 'kept' });
     const other = wine('b');
+    const twin = { ...w };
     const shownCopy = { ...w };
-    const { home, db, user, redraw } = homeFixture([other, w], [shownCopy]);
-    open(() => _showDialogDrinked(home, w));
-    fireEvent.pointerDown(button('add'));
-    fireEvent.pointerUp(button('add'));
+    const { home, db, cellarWines } = homeFixture([other, w, twin], [shownCopy]);
+    const before = cellarWines();
+    open(() => _showDialogDrinked(w));
+    fireEvent.pointerDown(button('One more bottle drunk'));
+    fireEvent.pointerUp(button('One more bottle drunk'));
     fireEvent.click(button('Confirm'));
     await settle();
     expect(db.calls.filter((c) => c.op === 'update')).toEqual([{ op: 'update', path: 'users/u1/wines/a', values: { drinked: 2 } }]);
     expect(db.get('users/u1/wines/a')).toMatchObject({ drinked: 2, comment: 'kept', name: 'Wine a', quantity: 6 });
-    expect([w.drinked, shownCopy.drinked, user.wines[1].drinked, other.drinked]).toEqual([2, 2, 2, 0]);
-    expect(redraw).toHaveBeenCalled();
+    const after = cellarWines();
+    expect(after).not.toBe(before);
+    expect(after[1]).toEqual({ ...w, drinked: 2 });
+    // Only the changed wine is a new object; nothing that was shared is changed in place.
+    expect(after[0]).toBe(other);
+    expect(after[2]).toBe(twin);
+    expect([w.drinked, twin.drinked, shownCopy.drinked]).toEqual([1, 1, 1]);
+    expect(home.state.shownWines).toEqual([after[1]]);
+    expect(home.state.shownWines[0]).toBe(after[1]);
     expect(dialogs()).toHaveLength(0);
   });
 
   it('confirming an unchanged count still writes it, once however often it is pressed', async () => {
     const w = wine('a', { drinked: 3 });
-    const { home, db } = homeFixture([w]);
-    open(() => _showDialogDrinked(home, w));
+    const { db } = homeFixture([w]);
+    open(() => _showDialogDrinked(w));
     fireEvent.click(button('Confirm'));
     fireEvent.click(button('Confirm'));
     await settle();
@@ -162,15 +171,16 @@ describe('the bottles-drunk dialog', () => {
 
   it('a failed write shows the error, keeps the dialog and its count, and changes nothing in memory', async () => {
     const w = wine('a', { drinked: 1 });
-    const { home, db, redraw } = homeFixture([w]);
+    const { db, cellarWines } = homeFixture([w]);
+    const before = cellarWines();
     db.failWhen((op) => (op === 'update' ? new Error('NETWORK_ERROR: offline') : undefined));
-    open(() => _showDialogDrinked(home, w));
-    fireEvent.pointerDown(button('add'));
-    fireEvent.pointerUp(button('add'));
+    open(() => _showDialogDrinked(w));
+    fireEvent.pointerDown(button('One more bottle drunk'));
+    fireEvent.pointerUp(button('One more bottle drunk'));
     fireEvent.click(button('Confirm'));
     await settle();
+    expect(cellarWines()).toBe(before);
     expect(w.drinked).toBe(1);
-    expect(redraw).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('Error: NETWORK_ERROR: offline');
     const [drink, error] = dialogs();
     expect(within(error).getByText('An error occurred: NETWORK_ERROR: offline')).toBeTruthy();
@@ -180,14 +190,14 @@ describe('the bottles-drunk dialog', () => {
     fireEvent.click(within(error).getByRole('button', { name: 'OK' }));
     fireEvent.click(button('Confirm'));
     await settle();
-    expect(w.drinked).toBe(2);
+    expect(cellarWines()[0].drinked).toBe(2);
     expect(dialogs()).toHaveLength(0);
   });
 
   it('cancel closes without writing', () => {
     const w = wine('a');
-    const { home, db } = homeFixture([w]);
-    open(() => _showDialogDrinked(home, w));
+    const { db } = homeFixture([w]);
+    open(() => _showDialogDrinked(w));
     fireEvent.click(button('Cancel'));
     expect(dialogs()).toHaveLength(0);
     expect(db.calls).toEqual([]);
@@ -205,7 +215,7 @@ describe('deleting one wine', () => {
     const b = wine('b');
     const c = wine('c');
     const aTwin = { ...a };
-    const { home, db, user, redraw } = homeFixture([a, b, aTwin, c], [c, a]);
+    const { home, db, cellarWines, redraw } = homeFixture([a, b, aTwin, c], [c, a]);
     marked(home, [aTwin, true], [b, true], [c, false]);
     open(() => _showDialogDeleteWine(home, a));
     expect(screen.getByText('Delete this wine')).toBeTruthy();
@@ -215,7 +225,7 @@ describe('deleting one wine', () => {
     await settle();
     expect(db.calls.filter((x) => x.op === 'remove')).toEqual([{ op: 'remove', path: 'users/u1/wines/a' }]);
     expect(db.get('users/u1/wines/a')).toBeNull();
-    expect(user.wines).toEqual([b, c]);
+    expect(cellarWines()).toEqual([b, c]);
     expect(home.state.shownWines).toEqual([c]);
     expect([...home.view.selectedWines]).toEqual([
       [b, false],
@@ -228,13 +238,13 @@ describe('deleting one wine', () => {
 
   it('a failed removal shows the error over the open confirmation and changes nothing in memory', async () => {
     const a = wine('a');
-    const { home, db, user } = homeFixture([a]);
+    const { home, db, cellarWines } = homeFixture([a]);
     marked(home, [a, true]);
     db.failWhen((op) => (op === 'remove' ? new Error('PERMISSION_DENIED: no') : undefined));
     open(() => _showDialogDeleteWine(home, a));
     fireEvent.click(button('Delete'));
     await settle();
-    expect(user.wines).toEqual([a]);
+    expect(cellarWines()).toEqual([a]);
     expect(home.state.shownWines).toEqual([a]);
     expect([...home.view.selectedWines]).toEqual([[a, true]]);
     expect(home.view.selectionMode).toBe(true);
@@ -247,7 +257,7 @@ describe('deleting one wine', () => {
 describe('deleting the marked wines', () => {
   it('stops at a failing removal: the wines before it gone, it and the rest kept and marked, the mode on; a second try starts from all marks', async () => {
     const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((id) => wine(id));
-    const { home, db, user } = homeFixture([a, b, c, d]);
+    const { home, db, cellarWines } = homeFixture([a, b, c, d]);
     home.view.selectionMode = true;
     for (const [w, m] of [
       [c, true],
@@ -265,7 +275,7 @@ describe('deleting the marked wines', () => {
 
     expect(db.calls.filter((x) => x.op === 'remove').map((x) => x.path)).toEqual(['users/u1/wines/c', 'users/u1/wines/a']);
     expect(Object.keys(db.get('users/u1/wines') as object).sort()).toEqual(['a', 'b', 'd']);
-    expect(user.wines).toEqual([a, b, d]);
+    expect(cellarWines()).toEqual([a, b, d]);
     expect(home.state.shownWines).toEqual([a, b, d]);
     expect(home.view.selectionMode).toBe(true);
     expect([...home.view.selectedWines]).toEqual([
@@ -290,7 +300,7 @@ describe('deleting the marked wines', () => {
         .slice(2),
     ).toEqual(['users/u1/wines/c', 'users/u1/wines/a', 'users/u1/wines/b']);
     expect(Object.keys(db.get('users/u1/wines') as object)).toEqual(['d']);
-    expect(user.wines).toEqual([d]);
+    expect(cellarWines()).toEqual([d]);
     expect(home.view.selectionMode).toBe(false);
     expect([...home.view.selectedWines]).toEqual([[d, false]]);
     expect(dialogs()).toHaveLength(0);
@@ -298,7 +308,7 @@ describe('deleting the marked wines', () => {
 
   it('with nothing marked the title counts 0 and delete removes nothing, leaves the mode and closes', async () => {
     const a = wine('a');
-    const { home, db, user } = homeFixture([a]);
+    const { home, db, cellarWines } = homeFixture([a]);
     home.view.selectionMode = true;
     home.view.selectedWines.set(a, false);
     open(() => _showDialogDeleteAllWines(home));
@@ -306,20 +316,20 @@ describe('deleting the marked wines', () => {
     fireEvent.click(button('Delete'));
     await settle();
     expect(db.calls).toEqual([]);
-    expect(user.wines).toEqual([a]);
+    expect(cellarWines()).toEqual([a]);
     expect(home.view.selectionMode).toBe(false);
     expect(dialogs()).toHaveLength(0);
   });
 
   it('a wine hidden by the search is removed from the cellar too, and the shown list loses the shown ones', async () => {
     const [a, b] = [wine('a'), wine('b')];
-    const { home, user } = homeFixture([a, b], [b]);
+    const { home, cellarWines } = homeFixture([a, b], [b]);
     home.view.selectionMode = true;
     home.view.selectedWines.set(a, true).set(b, true);
     open(() => _showDialogDeleteAllWines(home));
     fireEvent.click(button('Delete'));
     await settle();
-    expect(user.wines).toEqual([]);
+    expect(cellarWines()).toEqual([]);
     expect(home.state.shownWines).toEqual([]);
     expect(home.view.selectedWines.size).toBe(0);
   });

@@ -8,11 +8,12 @@ import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
 import type { Wine } from '../../models/wine';
 import { appNavigator, useRoute } from '../../platform/navigation';
-import { closeDialog, DialogButton, RouteDialog, showDialogError } from '../../tools/global_fun';
+import { closeDialog, DialogButton, RouteDialog, showDialogError } from '../../tools/ui/global_fun';
 import { blackColor, firstColor, greenColor, greyColor, mainFont, redColor, screenWidth, whiteColor } from '../../tools/global_var';
 import { Translations } from '../../translation/translations';
 import { canStep, deleteMarkedWines, deleteWine, drinkStep, saveDrinked } from './cellar_changes';
 import type { HomeContext } from './home_state';
+import { controlName } from '../../translation/control_names';
 
 /** How long a finger stays down before a press counts as a long press. */
 export const LONG_PRESS_DELAY = 500;
@@ -141,11 +142,11 @@ function StepButton({ label, canAct, onStep, children }: { label: string; canAct
   );
 }
 
-function DrinkDialog({ home, wine }: { home: HomeContext; wine: Wine }) {
+function DrinkDialog({ wine }: { wine: Wine }) {
   const t = Translations.of();
   const quantity = wine.quantity ?? 0;
   const [n, setN] = useState(() => wine.drinked ?? 0);
-  const confirm = useGuardedWrite(() => saveDrinked(home, wine, n));
+  const confirm = useGuardedWrite(() => saveDrinked(wine, n));
   return (
     <RouteDialog
       aria-labelledby="drink-dialog-title"
@@ -156,7 +157,7 @@ function DrinkDialog({ home, wine }: { home: HomeContext; wine: Wine }) {
       </DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', width: '100%', py: 1 }}>
-          <StepButton label="remove" canAct={canStep(n, quantity, -1)} onStep={() => setN((c) => drinkStep(c, quantity, -1))}>
+          <StepButton label={controlName('oneLessDrunk')} canAct={canStep(n, quantity, -1)} onStep={() => setN((c) => drinkStep(c, quantity, -1))}>
             <Remove sx={{ fontSize: 60 }} />
           </StepButton>
           <Typography
@@ -167,7 +168,7 @@ function DrinkDialog({ home, wine }: { home: HomeContext; wine: Wine }) {
           >
             {n}
           </Typography>
-          <StepButton label="add" canAct={canStep(n, quantity, 1)} onStep={() => setN((c) => drinkStep(c, quantity, 1))}>
+          <StepButton label={controlName('oneMoreDrunk')} canAct={canStep(n, quantity, 1)} onStep={() => setN((c) => drinkStep(c, quantity, 1))}>
             <Add sx={{ fontSize: 60 }} />
           </StepButton>
         </Box>
@@ -221,8 +222,8 @@ function DeleteMarkedDialog({ home }: { home: HomeContext }) {
 }
 
 /** The bottles-drunk dialog of a wine. */
-export function _showDialogDrinked(home: HomeContext, wine: Wine): void {
-  void appNavigator.showDialog(<DrinkDialog home={home} wine={wine} />);
+export function _showDialogDrinked(wine: Wine): void {
+  void appNavigator.showDialog(<DrinkDialog wine={wine} />);
 }
 
 /** The confirmation that deletes one wine. */

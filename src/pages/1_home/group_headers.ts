@@ -1,5 +1,5 @@
 import type { Wine } from '../../models/wine';
-import { ShowDate } from '../../tools/global_fun';
+import { ShowDate } from '../../tools/date_texts';
 import { validSortingMethod } from './sort_methods';
 
 // A key that no stored text can equal, for a value that the record lacks.

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { appNavigator, useRoute } from '../../platform/navigation';
 import { blackColor, blueColor, firstColor, greenColor, mainFont, redColor, whiteColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
+import { controlName } from '../../translation/control_names';
 
 // The first-use hint: a bubble at the tapped card that explains the swipe
 // actions, over the dimmed page; a tap outside closes it.
@@ -45,7 +46,7 @@ function HintBubble({ anchor }: { anchor: Anchor }) {
     <Modal open onClose={close} slotProps={{ backdrop: { sx: { bgcolor: 'rgba(158, 158, 158, 0.59)' } } }}>
       <Box
         role="dialog"
-        aria-label="hint"
+        aria-label={controlName('hint')}
         data-placement={anchor.placement}
         sx={{
           position: 'absolute',

@@ -1,14 +1,12 @@
-import type { DatabaseReference } from '../../platform/database';
 import type { Wine } from '../../models/wine';
-import type { HomePageView } from './home_view';
+import type { HomePageView } from '../../tools/shell/home_view';
 
 /**
- * The home page's state, shared with the parts of the page that change it
- * (the table, the drink and delete dialogs). They change its fields in place
- * and call redraw.
+ * The home page's own state (view, sort, search), shared with the parts of
+ * the page that change it (the table, the sort dialog); they set its fields
+ * and call redraw. The cellar itself is the cellar store's: writes go there.
  */
 export interface HomeState {
-  databaseRoot: DatabaseReference;
   cardView: boolean;
   /** The direction that the table's header shows. */
   sortAscending: boolean;
@@ -18,20 +16,10 @@ export interface HomeState {
   highlightedRow: number;
   /** Index of the current sort method. */
   sortingMethod: number;
-  /** The user's wine list itself (not a copy). */
-  allWines: Wine[];
-  /** The sorted and searched copy that the page shows (the same wine objects). */
+  /** The cellar's wine list as last drawn (the store's own array, never changed). */
+  allWines: readonly Wine[];
+  /** The sorted and searched list that the page shows (the same wine objects); a new array on every change. */
   shownWines: Wine[];
-  /**
-   * Bumped by every change of the lists or of a wine in them: the lists are
-   * changed in place, so what is derived from them is kept by this number.
-   */
-  revision: number;
-}
-
-/** Records a change of the lists or of a wine in them. */
-export function listsChanged(state: HomeState): void {
-  state.revision++;
 }
 
 /** What the parts of the home page are handed: the view object, the state and the redraw. */

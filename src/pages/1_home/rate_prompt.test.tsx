@@ -5,7 +5,7 @@ import { isWebAddress, RATE_KEYS, RateApp, storeLinkFor } from '../../platform/r
 import { RouteStack } from '../../platform/route_stack';
 import { installTexts } from '../../test_utils';
 import { showRatePrompt } from './rate_prompt';
-import { DAY_MS } from './rate_prompt_rules';
+import { DAY_MS } from '../../platform/rate_prompt_rules';
 
 const NOW = Date.UTC(2024, 4, 1, 12);
 const TEXTS = { rate_title: 'Rate us', rate_msg: 'Do you like it?', rate: 'RATE', rate_later: 'LATER', rate_no: 'NO THANKS' };

@@ -4,10 +4,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { appNavigator, useRoute } from '../../platform/navigation';
 import { RateApp } from '../../platform/rate_app';
-import { RouteDialog } from '../../tools/global_fun';
+import { RouteDialog } from '../../tools/ui/global_fun';
 import { firstColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
-import type { RateEvent } from './rate_prompt_rules';
+import type { RateEvent } from '../../platform/rate_prompt_rules';
 
 export type RateButton = 'rate' | 'later' | 'no';
 

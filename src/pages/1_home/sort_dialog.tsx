@@ -7,10 +7,10 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import { appNavigator, useRoute } from '../../platform/navigation';
 import { preferences } from '../../platform/preferences';
-import { DialogButton, RouteDialog } from '../../tools/global_fun';
+import { DialogButton, RouteDialog, showFailure } from '../../tools/ui/global_fun';
 import { blackColor, firstColor, greyColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
-import { listsChanged, type HomeContext } from './home_state';
+import type { HomeContext } from './home_state';
 import { SORT_LABEL_KEYS, SORTING_METHOD_KEY, sortWines } from './sort_methods';
 
 /** One row of the dialog: a radio button selected for the current method, and the label. */
@@ -41,19 +41,22 @@ function SortDialog({ home }: { home: HomeContext }) {
     setSelected(index);
     home.state.sortingMethod = index;
     // Only the shown wines are sorted: the search keeps its narrowing.
-    sortWines(home.state.shownWines, index);
-    listsChanged(home.state);
+    home.state.shownWines = sortWines([...home.state.shownWines], index);
     home.redraw();
+    let failure: unknown;
     try {
       preferences.setInt(SORTING_METHOD_KEY, index);
     } catch (e) {
-      console.log(String(e));
+      failure = e;
     }
     close();
+    // The wines are sorted, but the choice will not come back at the next visit.
+    if (failure !== undefined) showFailure(failure);
   };
   return (
     <RouteDialog radius={10} aria-labelledby="sort-title" fullWidth>
-      <DialogTitle id="sort-title" sx={{ fontSize: '0.8em' }}>
+      {/* 0.8 of the size of the rows' labels (body text), whatever the dialog inherits. */}
+      <DialogTitle id="sort-title" sx={(theme) => ({ fontSize: 0.8 * parseFloat(String(theme.typography.body1.fontSize ?? 14)) })}>
         {tr('home_25')}
       </DialogTitle>
       <DialogContent

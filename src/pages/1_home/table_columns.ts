@@ -1,5 +1,5 @@
 import type { Wine } from '../../models/wine';
-import { ShowDate } from '../../tools/global_fun';
+import { ShowDate } from '../../tools/date_texts';
 import { scoreText } from './group_headers';
 import { comparatorOf, sortInOrder, type SortKey, type WineComparator } from './sort_methods';
 

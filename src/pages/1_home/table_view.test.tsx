@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useReducer, type ReactElement } from 'react';
+import { useCellar } from '../../models/cellar_store';
 import type { Wine } from '../../models/wine';
 import { appNavigator } from '../../platform/navigation';
 import { installTexts } from '../../test_utils';
@@ -31,6 +32,8 @@ afterAll(() => {
 function Harness({ home }: { home: HomeContext }) {
   const [, force] = useReducer((n: number) => n + 1, 0);
   home.redraw = force;
+  // Drawn again on each change of the cellar, as the home page is.
+  useCellar();
   return <WineTable home={home} />;
 }
 
@@ -106,7 +109,10 @@ describe('the table view', () => {
     const wines = [wine('a', {}), wine('b', {})];
     const { home } = showTable(wines);
     const pushed = () =>
-      appNavigator.routes.filter((r) => r.kind === 'page' && r.element !== null).map((r) => (r.element as ReactElement<{ wine: Wine; pushed: boolean }>).props);
+      appNavigator.routes
+        .filter((r) => r.kind === 'page' && r.element !== null)
+        .map((r) => (r.element as ReactElement<{ name: string; params: { wine: Wine; pushed: boolean } }>).props)
+        .map(({ name, params }) => ({ name, ...params }));
 
     fireEvent.pointerDown(bodyRows()[1], { clientX: 10, clientY: 10 });
     fireEvent.pointerMove(bodyRows()[1], { clientX: 10, clientY: 40 });
@@ -122,6 +128,7 @@ describe('the table view', () => {
     fireEvent.pointerUp(bodyRows()[1]);
     fireEvent.click(bodyRows()[1]);
     expect(pushed()).toHaveLength(1);
+    expect(pushed()[0].name).toBe('createWine');
     expect(pushed()[0].wine).toBe(wines[1]);
     expect(pushed()[0].pushed).toBe(true);
     // The click that ends the long press is no tap.
@@ -149,11 +156,11 @@ describe('the table view', () => {
     expect(totals()[1]).toBe('10000 wine(s)');
   });
 
-  it('the totals follow the changes made in place: the bottles drunk, a deletion', async () => {
+  it('the totals follow the changes of the cellar: the bottles drunk, a deletion', async () => {
     const wines = [wine('a', { price: 10, quantity: 6, drinked: 1, score: 4 }), wine('b', { price: 5, quantity: 2, score: 2 })];
     const { home } = showTable(wines);
     expect(totals().slice(9, 13)).toEqual(['8', '70.00 €', '1', '3.0']);
-    await act(() => saveDrinked(home, wines[1], 2));
+    await act(() => saveDrinked(wines[1], 2));
     expect(totals().slice(9, 13)).toEqual(['8', '70.00 €', '3', '3.0']);
     await act(() => deleteWine(home, wines[0]));
     expect(totals().slice(0, 13)).toEqual(['Total', '1 wine(s)', '', '', '', '', '', '', '', '2', '10.00 €', '2', '2.0']);

@@ -4,11 +4,10 @@ import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Wine } from '../../models/wine';
-import { appNavigator } from '../../platform/navigation';
+import { pushPage } from '../../tools/shell/page_routes';
 import { blackColor, blueColor, firstColor, whiteColor } from '../../tools/global_var';
 import { Translations } from '../../translation/translations';
-import { CreateWinePage } from '../1a_create_wine/CreateWinePage';
-import { listsChanged, type HomeContext } from './home_state';
+import type { HomeContext } from './home_state';
 import { headerText, nextDirection, rowCells, sortByColumn, TABLE_COLUMNS, tableTotals, totalsTexts } from './table_columns';
 
 export const ROW_HEIGHT = 48;
@@ -137,7 +136,7 @@ function useRowPress(onTap: (index: number) => void, onLongPress: (index: number
 export function WineTable({ home }: { home: HomeContext }) {
   const t = Translations.of();
   const text = (key: string) => t.text(key);
-  const { state, view } = home;
+  const { state } = home;
   const wines: Wine[] = state.shownWines;
   const scrollRef = useRef<HTMLDivElement>(null);
   const widths = columnWidths(text);
@@ -155,8 +154,10 @@ export function WineTable({ home }: { home: HomeContext }) {
   const onSortColumn = (column: number, ascending: boolean) => {
     state.sortColumnIndex = column;
     state.sortAscending = ascending;
-    sortByColumn(state.shownWines, column, ascending);
-    listsChanged(state);
+    // A new array: the rows and totals are worked out again from it.
+    const sorted = [...state.shownWines];
+    sortByColumn(sorted, column, ascending);
+    state.shownWines = sorted;
     home.redraw();
   };
 
@@ -168,16 +169,12 @@ export function WineTable({ home }: { home: HomeContext }) {
     (index) => {
       const wine = state.shownWines[index];
       if (!wine) return;
-      void appNavigator.push(<CreateWinePage user={view.user} auth={view.auth} wine={wine} pushed />).then(() => {
-        // The form may have changed the wine in place.
-        listsChanged(state);
-        home.redraw();
-      });
+      void pushPage('createWine', { wine, pushed: true }).then(() => home.redraw());
     },
   );
 
   // Once per change of the shown wines, not per frame of a scroll.
-  const sums = useMemo(() => tableTotals(wines), [wines, state.revision]);
+  const sums = useMemo(() => tableTotals(wines), [wines]);
   const totals = totalsTexts(sums, text);
 
   return (

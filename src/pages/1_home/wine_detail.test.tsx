@@ -7,9 +7,12 @@ import { installTexts } from '../../test_utils';
 import { detailTexts, _displayWine } from './wine_detail';
 import { fitWithin } from './decoded_photo';
 
-vi.mock('./reference_adapter', async (original) => ({
-  ...(await original<typeof import('./reference_adapter')>()),
-  countryCodes: () => ({ France: 'FR', Belgique: 'BE', Irlande: 'IR' }),
+vi.mock('../../tools/reference/country_codes', () => ({
+  country_codes: new Map([
+    ['France', 'FR'],
+    ['Belgique', 'BE'],
+    ['Irlande', 'IR'],
+  ]),
 }));
 
 const TEXTS = {

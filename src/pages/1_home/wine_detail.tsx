@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -6,7 +6,8 @@ import Typography from '@mui/material/Typography';
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import { bottlesLeft, type Wine } from '../../models/wine';
 import { appNavigator } from '../../platform/navigation';
-import { closeDialog, DialogButton, RouteDialog, ShowDate } from '../../tools/global_fun';
+import { closeDialog, DialogButton, RouteDialog } from '../../tools/ui/global_fun';
+import { ShowDate } from '../../tools/date_texts';
 import { blackColor, firstColor, greyColor, screenWidth } from '../../tools/global_var';
 import { Translations } from '../../translation/translations';
 import { decodeBound, DecodedPhoto } from './decoded_photo';
@@ -93,10 +94,11 @@ function WineDetail({ wine }: { wine: Wine }) {
   const texts = detailTexts(wine);
   const side = 0.6 * screenWidth;
   const score = wine.score;
+  const nameId = useId();
   return (
     <RouteDialog
       radius={10}
-      aria-label={texts.name}
+      aria-labelledby={nameId}
       slotProps={{ paper: { sx: { borderRadius: '10px', m: 2, width: 'calc(100% - 32px)', maxWidth: screenWidth } } }}
     >
       <DialogContent sx={{ px: 2, scrollbarWidth: 'thin' }}>
@@ -106,7 +108,7 @@ function WineDetail({ wine }: { wine: Wine }) {
               <DecodedPhoto src={wine.photo} side={side} bound={decodeBound(500, 1000)} />
             </Box>
           ) : null}
-          <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: TEXT_SIZE * 1.1, color: blackColor }}>
+          <Typography id={nameId} component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: TEXT_SIZE * 1.1, color: blackColor }}>
             {texts.name}
           </Typography>
           <Band bottom>

@@ -2,23 +2,37 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import type { Wine } from '../../models/wine';
 import { installTexts } from '../../test_utils';
-import { bottleTint, flagAsset, flagCode, ScoreStars, TintedBottle, VintageIcon, vintageRating } from './wine_visuals';
-import type { RatingTable } from './reference_adapter';
+import { flagImage, getMillesimeRating, wineFlagCode } from '../../tools/reference/lookups';
+import type { Millesimes } from '../../tools/reference/millesimes';
+import { bottleTint, ScoreStars, TintedBottle, VintageIcon } from './wine_visuals';
 
 // A row of 59 ratings from 2019 down to 1961: the given entries first, -1 after.
 function row(...head: number[]): number[] {
   return [...head, ...Array<number>(59 - head.length).fill(-1)];
 }
 
-const TABLE: RatingTable = {
-  France: {
-    Bordeaux: { Rouge: row(5, 4, 3), Blanc: row(2, 2) },
-    Champagne: { '-': row(-1, 4) },
-    Chablis: { '-': row(1) },
-  },
-};
+const TABLE: Millesimes = new Map([
+  [
+    'France',
+    new Map([
+      [
+        'Bordeaux',
+        new Map([
+          ['Rouge', row(5, 4, 3)],
+          ['Blanc', row(2, 2)],
+        ]),
+      ],
+      ['Champagne', new Map([['-', row(-1, 4)]])],
+      ['Chablis', new Map([['-', row(1)]])],
+    ]),
+  ],
+]);
 
-const CODES = { France: 'FR', Belgique: 'BE', Irlande: 'IR' };
+const CODES = new Map([
+  ['France', 'FR'],
+  ['Belgique', 'BE'],
+  ['Irlande', 'IR'],
+]);
 
 const FRENCH = { wine_1: 'Rouge', wine_2: 'Blanc', wine_3: 'Rosé', wine_4: 'Champagne', wine_5: 'Mousseux', wine_6: 'Autre' };
 
@@ -46,7 +60,7 @@ describe('vintage rating', () => {
     ['no year', { ...bordeaux, year: undefined }, -1],
     ['a name of the object prototype is no key', { ...bordeaux, country: 'constructor' }, -1],
   ])('%s', (_, wine, rating) => {
-    expect(vintageRating(wine, TABLE)).toBe(rating);
+    expect(getMillesimeRating(wine, TABLE)).toBe(rating);
   });
 
   it.each([
@@ -86,11 +100,11 @@ describe('flag', () => {
     ['lookups are exact', { country: 'FRANCE' }, undefined],
     ['nothing known', {}, undefined],
   ])('%s', (_, wine, code) => {
-    expect(flagCode(wine, CODES)).toBe(code);
+    expect(wineFlagCode(wine, CODES)).toBe(code);
   });
 
   it('the image of a code is its lower-case name', () => {
-    expect(flagAsset('IR')).toBe('assets/Drapeaux/ir.png');
+    expect(flagImage('IR')).toBe('assets/Drapeaux/ir.png');
   });
 });
 
@@ -152,7 +166,7 @@ describe('with the built-in tables', () => {
     ['one year above the newest', { country: 'France', region: 'Alsace', year: 2020 }, -1],
     ['one year below the oldest', { country: 'France', region: 'Alsace', year: 1960 }, -1],
   ])('%s', (_, wine, rating) => {
-    expect(vintageRating(wine)).toBe(rating);
+    expect(getMillesimeRating(wine)).toBe(rating);
   });
 
   it.each<[Wine, string | undefined]>([
@@ -161,6 +175,6 @@ describe('with the built-in tables', () => {
     [{ country: 'Irlande' }, 'IR'],
     [{ country: 'Reste du monde', region: 'Irlande du Nord' }, undefined],
   ])('the flag of %j is %j', (wine, code) => {
-    expect(flagCode(wine)).toBe(code);
+    expect(wineFlagCode(wine)).toBe(code);
   });
 });

@@ -2,9 +2,9 @@ import { useId } from 'react';
 import Box from '@mui/material/Box';
 import ArrowCircleUp from '@mui/icons-material/ArrowCircleUp';
 import type { Wine } from '../../models/wine';
-import { getWineCategoryTranslation } from '../../tools/global_fun';
+import { getWineCategoryTranslation } from '../../tools/reference/stored_words';
 import { Translations } from '../../translation/translations';
-import { countryCodes, firstMillesime, lastMillesime, ratingTable, type CountryCodes, type RatingTable } from './reference_adapter';
+import { flagImage, getMillesimeRating, wineFlagCode } from '../../tools/reference/lookups';
 
 // What the cards and the wine detail both draw: the bottle tinted by the
 // category, the vintage-quality arrow and the flag.
@@ -77,28 +77,6 @@ export function TintedBottle({
   );
 }
 
-function has<T>(table: Readonly<Record<string, T>>, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(table, key);
-}
-
-/**
- * The vintage rating of a wine (1 to 5), -1 when there is none: the year
- * within the rated years, the country in the table, the region (or else the
- * subregion) under it, and the row of every colour ("-") or of the stored
- * category itself.
- */
-export function vintageRating(wine: Wine, table: RatingTable = ratingTable(), last: number = lastMillesime, first: number = firstMillesime): number {
-  const { year, country, region, subregion, category } = wine;
-  if (year === undefined || year < first || year > last || country === undefined || region === undefined) return -1;
-  if (!has(table, country)) return -1;
-  const regions = table[country];
-  const regionKey = has(regions, region) ? region : subregion !== undefined && has(regions, subregion) ? subregion : undefined;
-  if (regionKey === undefined) return -1;
-  const rows = regions[regionKey];
-  const row = has(rows, '-') ? rows['-'] : category !== undefined && has(rows, category) ? rows[category] : undefined;
-  return row?.[last - year] ?? -1;
-}
-
 const ARROWS: Record<number, [string, number]> = {
   1: ['#F44336', 180],
   2: ['#FF9800', 135],
@@ -120,27 +98,14 @@ export function VintageIcon({ rating }: { rating: number }) {
 
 /** The vintage-quality icon of a wine. */
 export function _getMillesimeIcon(wine: Wine) {
-  return <VintageIcon rating={vintageRating(wine)} />;
-}
-
-/** The flag code of a wine: the first of country, region and subregion that is a key of the table. */
-export function flagCode(wine: Wine, codes: CountryCodes = countryCodes()): string | undefined {
-  for (const field of [wine.country, wine.region, wine.subregion]) {
-    if (field !== undefined && field !== 'null' && has(codes, field)) return codes[field];
-  }
-  return undefined;
-}
-
-/** The shipped flag image of a code. */
-export function flagAsset(code: string): string {
-  return 'assets/Drapeaux/' + code.toLowerCase() + '.png';
+  return <VintageIcon rating={getMillesimeRating(wine)} />;
 }
 
 /** The flag image of a wine, or nothing when no field names a known country. */
 export function WineFlag({ wine, size }: { wine: Wine; size: number }) {
-  const code = flagCode(wine);
+  const code = wineFlagCode(wine);
   if (code === undefined) return null;
-  return <Box component="img" src={flagAsset(code)} alt={code} data-testid="flag" sx={{ width: size, height: size, objectFit: 'contain', display: 'block' }} />;
+  return <Box component="img" src={flagImage(code)} alt={code} data-testid="flag" sx={{ width: size, height: size, objectFit: 'contain', display: 'block' }} />;
 }
 
 const STAR = 'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';

@@ -5,8 +5,9 @@ import { newUser, type User } from '../../models/user';
 import type { Wine } from '../../models/wine';
 import { appNavigator } from '../../platform/navigation';
 import { RouteStack } from '../../platform/route_stack';
-import { installTexts, memoryDatabase, testAuth } from '../../test_utils';
-import { ShowDate } from '../../tools/global_fun';
+import { cellarStore } from '../../models/cellar_store';
+import { installTexts, memoryDatabase, startCellar } from '../../test_utils';
+import { ShowDate } from '../../tools/date_texts';
 import { CreateWinePage } from './CreateWinePage';
 import { setGeographyForTests } from './geography';
 import { FLAG_CODES_FIXTURE, GEOGRAPHY_FIXTURE } from './geography_fixture';
@@ -36,7 +37,7 @@ vi.mock('../../platform/storage', () => ({
   }),
 }));
 
-vi.mock('../../tools/menu', async () => {
+vi.mock('../../tools/shell/menu', async () => {
   const { appNavigator: nav } = await import('../../platform/navigation');
   return {
     returnToMenu: () => {
@@ -59,13 +60,14 @@ beforeEach(() => {
 function open(wine?: Wine, places: Emplacement[] = [], wines: Wine[] = wine ? [wine] : []) {
   const db = memoryDatabase({ users: { u1: { userID: 'u1' } } });
   const user: User = newUser('u1', undefined, wines, places);
-  const auth = testAuth(db.root);
+  const auth = startCellar(db.root, user);
   render(<RouteStack />);
-  act(() => appNavigator.reset(<CreateWinePage user={user} auth={auth} wine={wine} />));
+  act(() => appNavigator.reset(<CreateWinePage wine={wine} />));
   return { db, user, auth };
 }
 
-const field = (name: string) => screen.getByRole('button', { name });
+// A field's button is named by its label, then what it shows.
+const field = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`) });
 // The face of a field, without the label that a chooser draws inside its border.
 const faceOf = (name: string) => {
   const button = field(name);
@@ -147,7 +149,7 @@ describe('the wine form at its start', () => {
     expect((screen.getByRole('radio', { name: 'Empty' }) as HTMLInputElement).checked).toBe(true);
     expect(screen.getByTestId('creation-date').textContent).toBe('');
     expect(screen.getByTestId('form-subtitle').textContent).toBe('Importé 2012');
-    await click(screen.getByRole('button', { name: 'save' }));
+    await click(screen.getByRole('button', { name: 'Enregistrer' }));
     await screen.findByTestId('shell');
     const stored = db.get('users/u1/wines/w1') as Record<string, unknown>;
     expect(stored.score).toBeUndefined();
@@ -193,14 +195,14 @@ describe('the wine form at its start', () => {
     await click(field('À boire dans'));
     await click(screen.getByRole('option', { name: '1 an et 6 mois' }));
     expect(faceOf('À boire dans')).toBe('1 an et 6 mois');
-    await click(screen.getByRole('button', { name: 'clear À boire dans' }));
+    await click(screen.getByRole('button', { name: 'Effacer À boire dans' }));
     expect(faceOf('À boire dans')).toBe('');
-    expect(screen.queryByRole('button', { name: 'clear À boire dans' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Effacer À boire dans' })).toBeNull();
     await pickCategory('Blanc');
     await confirmWheel('Millésime');
     await confirmWheel('Quantité');
     fireEvent.change(textbox('Nom'), { target: { value: 'Sancerre' } });
-    await click(screen.getByRole('button', { name: 'save' }));
+    await click(screen.getByRole('button', { name: 'Enregistrer' }));
     await screen.findByTestId('shell');
     const stored = Object.values(db.get('users/u1/wines') as Record<string, Record<string, unknown>>)[0];
     expect(stored.todrinkin).toBe('');
@@ -212,7 +214,7 @@ describe('the geography choosers', () => {
     open();
     await chooseIn('Appellation', 'Margaux');
     expect([faceOf('Pays'), faceOf('Région'), faceOf('Sous-région'), faceOf('Appellation')]).toEqual(['France', 'Bordeaux', 'Médoc', 'Margaux']);
-    await click(screen.getByRole('button', { name: 'clear Région' }));
+    await click(screen.getByRole('button', { name: 'Effacer Région' }));
     expect([faceOf('Pays'), faceOf('Région'), faceOf('Sous-région'), faceOf('Appellation')]).toEqual(['France', 'Choisir', 'Choisir', 'Choisir']);
     await click(field('Région'));
     expect(
@@ -337,14 +339,14 @@ describe('saving', () => {
 
   it('with an empty category and an empty name shows only the category message and writes nothing', async () => {
     const { db } = open();
-    await click(screen.getByRole('button', { name: 'save' }));
+    await click(screen.getByRole('button', { name: 'Enregistrer' }));
     expect(errorText()).toContain('Veuillez choisir une catégorie.');
     expect(errorText()).not.toContain('nom');
     expect(db.calls.filter((c) => c.op === 'update')).toEqual([]);
   });
 
   it('a new wine with a photo: uploads it, writes the whole record, appends the wine and shows the shell', async () => {
-    const { db, user } = open();
+    const { db } = open();
     await fillNewWine();
     await chooseIn('Appellation', 'Pauillac');
     fireEvent.change(textbox('Prix'), { target: { value: '12,5' } });
@@ -352,11 +354,11 @@ describe('saving', () => {
     io.picks = [new File(['png'], 'p.png', { type: 'image/png' })];
     await click(screen.getByRole('button', { name: 'Photo' }));
     await click(screen.getByRole('button', { name: 'Prendre une photo' }));
-    await click(screen.getByRole('button', { name: 'save' }));
+    await click(screen.getByRole('button', { name: 'Enregistrer' }));
     await screen.findByTestId('shell');
     expect(appNavigator.routes).toHaveLength(1);
-    expect(user.wines).toHaveLength(1);
-    const wine = user.wines[0];
+    expect(cellarStore.user!.wines).toHaveLength(1);
+    const wine = cellarStore.user!.wines[0];
     expect(io.uploads).toEqual([{ path: expect.stringMatching(new RegExp(`^wines/u1/${wine.wineID}_\\d{8}_\\d{4}$`)), owner: 'u1' }]);
     expect(wine.wineID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/);
     const stored = db.get(`users/u1/wines/${wine.wineID}`) as Record<string, unknown>;
@@ -393,34 +395,34 @@ describe('saving', () => {
       drinked: 1,
       creation_date: new Date(2020, 1, 3, 4, 5, 6),
     };
-    const { db, user } = open(edited, [], [{ wineID: 'w1' }, edited, { wineID: 'w3' }]);
+    const { db } = open(edited, [], [{ wineID: 'w1' }, edited, { wineID: 'w3' }]);
     fireEvent.change(textbox('Prix'), { target: { value: '' } });
     fireEvent.change(textbox('Nom'), { target: { value: 'New' } });
-    await click(screen.getByRole('button', { name: 'save' }));
+    await click(screen.getByRole('button', { name: 'Enregistrer' }));
     await screen.findByTestId('shell');
-    expect(user.wines.map((w) => w.wineID)).toEqual(['w1', 'w2', 'w3']);
-    expect(user.wines[1]).not.toBe(edited);
-    expect(user.wines[1]).toMatchObject({ name: 'New', price: 9.5, drinked: 1 });
+    expect(cellarStore.user!.wines.map((w) => w.wineID)).toEqual(['w1', 'w2', 'w3']);
+    expect(cellarStore.user!.wines[1]).not.toBe(edited);
+    expect(cellarStore.user!.wines[1]).toMatchObject({ name: 'New', price: 9.5, drinked: 1 });
     expect(edited.name).toBe('Old');
     expect(db.get('users/u1/wines/w2')).toMatchObject({ name: 'New', price: 9.5, creation_date: '2020-02-03 04:05:06.000' });
   });
 
   it('a failed write closes the waiting dialog, shows "error" and the failure, and keeps the form and its photo', async () => {
-    const { db, user } = open();
+    const { db } = open();
     await fillNewWine();
     io.picks = [new File(['png'], 'p.png', { type: 'image/png' })];
     await click(screen.getByRole('button', { name: 'Photo' }));
     await click(screen.getByRole('button', { name: 'Choisir dans la galerie' }));
     db.failWhen((op) => (op === 'update' ? new Error('NETWORK_ERROR: the server cannot be reached') : undefined));
-    await click(screen.getByRole('button', { name: 'save' }));
+    await click(screen.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(errorText()).toContain('Une erreur est survenue\u00a0: NETWORK_ERROR: the server cannot be reached'));
     expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
-    expect(user.wines).toEqual([]);
+    expect(cellarStore.user!.wines).toEqual([]);
     expect(io.menus).toBe(0);
     await click(screen.getByRole('button', { name: 'OK' }));
     // The photo is still there: the next save uploads it again.
     db.failWhen(undefined);
-    await click(screen.getByRole('button', { name: 'save' }));
+    await click(screen.getByRole('button', { name: 'Enregistrer' }));
     await screen.findByTestId('shell');
     expect(io.uploads).toHaveLength(2);
   });
@@ -432,7 +434,7 @@ describe('saving', () => {
     await click(screen.getByRole('button', { name: 'Photo' }));
     await click(screen.getByRole('button', { name: 'Prendre une photo' }));
     io.uploadFails = true;
-    await click(screen.getByRole('button', { name: 'save' }));
+    await click(screen.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(errorText()).toContain('INVALID_IMAGE'));
     expect(db.calls.filter((c) => c.op === 'update')).toEqual([]);
   });
@@ -450,17 +452,18 @@ describe('leaving the form', () => {
   it('a form pushed over the shell leaves no route beneath the new shell', async () => {
     const db = memoryDatabase({ users: { u1: { userID: 'u1' } } });
     const user = newUser('u1', undefined, [{ wineID: 'w1', name: 'A', category: 'Rouge', year: 2000, quantity: 1 }]);
+    startCellar(db.root, user);
     render(<RouteStack />);
     act(() => appNavigator.reset(<div data-testid="old-shell" />));
-    act(() => void appNavigator.push(<CreateWinePage user={user} auth={testAuth(db.root)} wine={user.wines[0]} pushed />));
-    await click(screen.getByRole('button', { name: 'save' }));
+    act(() => void appNavigator.push(<CreateWinePage wine={user.wines[0]} pushed />));
+    await click(screen.getByRole('button', { name: 'Enregistrer' }));
     await screen.findByTestId('shell');
     expect(appNavigator.routes).toHaveLength(1);
     expect(screen.queryByTestId('old-shell')).toBeNull();
 
     act(() => appNavigator.reset(<div data-testid="old-shell" />));
-    act(() => void appNavigator.push(<CreateWinePage user={user} auth={testAuth(db.root)} wine={user.wines[0]} pushed />));
-    await click(screen.getByRole('button', { name: 'back' }));
+    act(() => void appNavigator.push(<CreateWinePage wine={user.wines[0]} pushed />));
+    await click(screen.getByRole('button', { name: 'Retour' }));
     expect(appNavigator.routes).toHaveLength(1);
     expect(screen.getByTestId('shell')).toBeTruthy();
   });
@@ -469,10 +472,10 @@ describe('leaving the form', () => {
     const { db } = open();
     fireEvent.change(textbox('Nom'), { target: { value: 'À moitié' } });
     await pickCategory('Rosé');
-    await click(screen.getByRole('button', { name: 'edit' }));
-    expect(screen.getByRole('heading', { name: 'Emplacements' })).toBeTruthy();
-    await click(screen.getByRole('button', { name: 'back' }));
-    expect(screen.getByRole('heading', { name: 'Nouveau vin' })).toBeTruthy();
+    await click(screen.getByRole('button', { name: 'Gérer les emplacements' }));
+    expect(await screen.findByRole('heading', { name: 'Emplacements' })).toBeTruthy();
+    await click(screen.getByRole('button', { name: 'Retour' }));
+    expect(await screen.findByRole('heading', { name: 'Nouveau vin' })).toBeTruthy();
     expect(textbox('Nom').value).toBe('');
     expect(faceOf('Catégorie')).toBe('');
     expect(db.calls).toEqual([]);

@@ -17,27 +17,28 @@ import Edit from '@mui/icons-material/Edit';
 import ModeEdit from '@mui/icons-material/ModeEdit';
 import Save from '@mui/icons-material/Save';
 import Star from '@mui/icons-material/Star';
-import type { Auth } from '../../authentication/auth';
-import type { Emplacement } from '../../models/emplacement';
-import type { User } from '../../models/user';
+import { sortedPlaces } from '../../models/emplacement';
+import { cellarStore, useCellarUser } from '../../models/cellar_store';
 import type { Wine } from '../../models/wine';
 import { OfflineBuilder } from '../../platform/connectivity';
 import { operatingSystem } from '../../platform/device';
 import { toJpeg } from '../../platform/image_picker';
 import { appNavigator, useBackHandler, useRoute, type RouteEntry } from '../../platform/navigation';
 import { uploadFile } from '../../platform/storage';
-import { GetPhoto, Loading, OfflineWidget, ShowDate, showDialogError } from '../../tools/global_fun';
+import { GetPhoto, Loading, OfflineWidget, showDialogError } from '../../tools/ui/global_fun';
+import { ShowDate } from '../../tools/date_texts';
 import { blackColor, firstColor, greyColor, screenWidth, whiteColor } from '../../tools/global_var';
-import { returnToMenu } from '../../tools/menu';
-import { AppScaffold } from '../../tools/scaffold';
+import { returnToMenu } from '../../tools/shell/menu';
+import { replacePage } from '../../tools/shell/page_routes';
+import { AppScaffold } from '../../tools/shell/scaffold';
 import { tr } from '../../translation/translations';
-import { EmplacementsListPage } from '../1b_emplacements_list/EmplacementsListPage';
 import { flagCodeOf, wineGeography } from './geography';
 import { openPhotoSourceSheet } from './photo';
 import { _pickQuantity, _pickYear, openCreationDateDialog } from './pickers';
 import { _getAppellations, _getRegions, _getSubRegions, choose, clearLevel, faceOf, getCountries, showsClear, type Level, type Levels } from './region_pickers';
 import { failureText, priceText, storeWine, takeAndCheck, wineOfValues, type FormValues } from './save';
 import { ChooserField, ClearBadge, openChooser, type RowStyle } from './searchable_chooser';
+import { controlName } from '../../translation/control_names';
 
 const CATEGORY_KEYS = ['wine_1', 'wine_2', 'wine_3', 'wine_4', 'wine_5', 'wine_6'];
 const TODRINKIN_KEYS = Array.from({ length: 18 }, (_, i) => `todrinkin_${i + 1}`);
@@ -50,16 +51,6 @@ export function startValues(wine: Wine | undefined, now: Date = new Date()): For
   return { wineID: uuidv1(), category: '', price: 0, score: -1, todrinkin: '', creation_date: now, drinked: 0 };
 }
 
-/** Code-unit order, upper case before lower case, no locale rules. */
-function byCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** The form's own copy of the storage places, sorted by name. */
-export function sortedPlaces(places: readonly Emplacement[]): Emplacement[] {
-  return [...places].sort((a, b) => byCodeUnits(a.name ?? '', b.name ?? ''));
-}
-
 function levelsOf(values: FormValues): Levels {
   return { country: values.country, region: values.region, subregion: values.subregion, appellation: values.appellation };
 }
@@ -69,7 +60,7 @@ function levelsOf(values: FormValues): Levels {
  * shell takes its own route (and any dialog over it) away first, so that the
  * new shell replaces the old one and nothing stale stays beneath it.
  */
-function leaveForm(user: User, auth: Auth, route: RouteEntry | null, pushed: boolean): void {
+function leaveForm(route: RouteEntry | null, pushed: boolean): void {
   if (pushed && route) {
     const routes = appNavigator.routes;
     const at = routes.findIndex((r) => r.id === route.id);
@@ -78,7 +69,7 @@ function leaveForm(user: User, auth: Auth, route: RouteEntry | null, pushed: boo
       appNavigator.remove(route.id);
     }
   }
-  returnToMenu(user, auth);
+  returnToMenu();
 }
 
 /** A field drawn in a black box with its label written on the top border. */
@@ -152,10 +143,12 @@ const fieldButtonSx = {
 /** A box whose face is a value and whose tap opens a dialog (year, quantity). */
 function PickerBox({ label, value, onTap, width }: { label: string; value: string; onTap: () => void; width?: number | string }) {
   const labelId = useId();
+  const faceId = useId();
   return (
     <BoxedField label={label} labelId={labelId} width={width}>
-      <Box component="button" type="button" aria-labelledby={labelId} onClick={onTap} sx={{ ...fieldButtonSx, justifyContent: 'center' }}>
-        <Typography data-testid="picker-face" sx={{ color: firstColor, fontSize: 16.8 }}>
+      {/* Named by its label and what it shows ("Choose" or the value), as a voice user reads it. */}
+      <Box component="button" type="button" aria-labelledby={`${labelId} ${faceId}`} onClick={onTap} sx={{ ...fieldButtonSx, justifyContent: 'center' }}>
+        <Typography id={faceId} data-testid="picker-face" sx={{ color: firstColor, fontSize: 16.8 }}>
           {value}
         </Typography>
       </Box>
@@ -180,21 +173,22 @@ function DropDownBox({
   clearLabel?: string;
 }) {
   const labelId = useId();
+  const faceId = useId();
   const menuId = useId();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
-    <BoxedField label={label} labelId={labelId} badge={onClear ? <ClearBadge label={clearLabel ?? 'clear'} onClear={onClear} /> : undefined}>
+    <BoxedField label={label} labelId={labelId} badge={onClear ? <ClearBadge label={clearLabel ?? controlName('clear')} onClear={onClear} /> : undefined}>
       <Box
         component="button"
         type="button"
-        aria-labelledby={labelId}
+        aria-labelledby={`${labelId} ${faceId}`}
         aria-haspopup="listbox"
         aria-controls={anchor ? menuId : undefined}
         aria-expanded={anchor ? true : undefined}
         onClick={(e) => setAnchor(e.currentTarget)}
         sx={fieldButtonSx}
       >
-        <Typography data-testid="dropdown-face" noWrap sx={{ flex: 1, minWidth: 0, color: firstColor }}>
+        <Typography id={faceId} data-testid="dropdown-face" noWrap sx={{ flex: 1, minWidth: 0, color: firstColor }}>
           {face ?? ''}
         </Typography>
         <ArrowDropDown sx={{ color: greyColor[700] }} />
@@ -252,7 +246,8 @@ const GEOGRAPHY: readonly { level: Level; label: string; search: string; rowStyl
  * page) or pushed over the shell (a long press on a row of the table): then
  * pushed is true.
  */
-export function CreateWinePage({ user, auth, wine, pushed = false }: { user: User; auth: Auth; wine?: Wine; pushed?: boolean }) {
+export function CreateWinePage({ wine, pushed = false }: { wine?: Wine; pushed?: boolean }) {
+  const user = useCellarUser();
   const route = useRoute();
   const [values, setValues] = useState<FormValues>(() => startValues(wine));
   const [nameText, setNameText] = useState(() => wine?.name ?? '');
@@ -260,17 +255,17 @@ export function CreateWinePage({ user, auth, wine, pushed = false }: { user: Use
   const [commentText, setCommentText] = useState(() => wine?.comment ?? '');
   const [pickedFile, setPickedFile] = useState<Blob | null>(null);
   const [places] = useState(() => sortedPlaces(user.emplacements));
-  const databaseRoot = useRef(auth.databaseRoot).current;
   const saving = useRef(false);
   const scoreLabelId = useId();
   const dateLabelId = useId();
+  const dateFaceId = useId();
   const photoLabelId = useId();
 
   const table = wineGeography();
   const chooseText = tr('choose');
   const update = (patch: Partial<FormValues>) => setValues((v) => ({ ...v, ...patch }));
 
-  const _onWillPop = () => leaveForm(user, auth, route, pushed);
+  const _onWillPop = () => leaveForm(route, pushed);
   useBackHandler(() => {
     _onWillPop();
     return true;
@@ -303,7 +298,7 @@ export function CreateWinePage({ user, auth, wine, pushed = false }: { user: Use
     const loading = appNavigator.routes[appNavigator.routes.length - 1];
     try {
       await storeWine({
-        root: databaseRoot,
+        cellar: cellarStore,
         user,
         values: taken,
         isNew: wine === undefined,
@@ -312,7 +307,7 @@ export function CreateWinePage({ user, auth, wine, pushed = false }: { user: Use
         onPhoto: (address) => update({ photo: address }),
       });
       appNavigator.remove(loading.id);
-      leaveForm(user, auth, route, pushed);
+      leaveForm(route, pushed);
     } catch (error) {
       console.log(String(error));
       appNavigator.remove(loading.id);
@@ -376,7 +371,7 @@ export function CreateWinePage({ user, auth, wine, pushed = false }: { user: Use
     if (text !== undefined) update({ emplacement: text });
   };
 
-  const editPlaces = () => appNavigator.replace(<EmplacementsListPage auth={auth} user={user} wine={wine} pushed={pushed} />);
+  const editPlaces = () => replacePage('emplacements', { wine, pushed });
 
   const BackIcon = operatingSystem() === 'Android' ? ArrowBack : ArrowBackIos;
   const white35 = { fontSize: 35, color: whiteColor } as const;
@@ -471,7 +466,7 @@ export function CreateWinePage({ user, auth, wine, pushed = false }: { user: Use
               width={half}
               onOpen={() => void openGeography(level, tr(label), tr(search), rowStyle)}
               onClear={showsClear(values[level], chooseText) ? () => clearGeography(level) : undefined}
-              clearLabel={`clear ${tr(label)}`}
+              clearLabel={`${controlName('clear')} ${tr(label)}`}
             />
           ))}
         </Box>
@@ -482,7 +477,7 @@ export function CreateWinePage({ user, auth, wine, pushed = false }: { user: Use
           <ChooserField label={tr('create_wine_9')} face={values.emplacement ?? tr('select')} onOpen={() => void openPlaces()} />
         </Box>
         <IconButton
-          aria-label="edit"
+          aria-label={controlName('editPlaces')}
           onClick={editPlaces}
           sx={{ bgcolor: whiteColor, border: `2px solid ${firstColor}`, p: 0.75, '&:hover': { bgcolor: whiteColor } }}
         >
@@ -496,7 +491,7 @@ export function CreateWinePage({ user, auth, wine, pushed = false }: { user: Use
         items={TODRINKIN_KEYS.map(tr)}
         onPick={(todrinkin) => update({ todrinkin })}
         onClear={values.todrinkin ? () => update({ todrinkin: '' }) : undefined}
-        clearLabel={`clear ${tr('todrinkin')}`}
+        clearLabel={`${controlName('clear')} ${tr('todrinkin')}`}
       />
 
       <TextField
@@ -528,11 +523,17 @@ export function CreateWinePage({ user, auth, wine, pushed = false }: { user: Use
       </BoxedField>
 
       <BoxedField label={tr('create_wine_15')} labelId={dateLabelId} height={60}>
-        <Box component="button" type="button" aria-labelledby={dateLabelId} onClick={() => void pickDate()} sx={{ ...fieldButtonSx, gap: '30px' }}>
+        <Box
+          component="button"
+          type="button"
+          aria-labelledby={`${dateLabelId} ${dateFaceId}`}
+          onClick={() => void pickDate()}
+          sx={{ ...fieldButtonSx, gap: '30px' }}
+        >
           <Box sx={{ bgcolor: greyColor.main, borderRadius: '15px', p: 0.75, display: 'flex' }}>
             <DateRange sx={{ fontSize: 20, color: whiteColor }} />
           </Box>
-          <Typography data-testid="creation-date" sx={{ color: firstColor, fontWeight: 'bold', fontSize: 16.8 }}>
+          <Typography id={dateFaceId} data-testid="creation-date" sx={{ color: firstColor, fontWeight: 'bold', fontSize: 16.8 }}>
             {values.creation_date ? ShowDate(values.creation_date, '/', false) : ''}
           </Typography>
         </Box>
@@ -546,13 +547,13 @@ export function CreateWinePage({ user, auth, wine, pushed = false }: { user: Use
     <OfflineBuilder offlineWidget={<OfflineWidget />}>
       <AppScaffold
         leading={
-          <IconButton edge="start" aria-label="back" onClick={_onWillPop} sx={{ p: 0.5 }}>
+          <IconButton edge="start" aria-label={tr('back')} onClick={_onWillPop} sx={{ p: 0.5 }}>
             <BackIcon sx={white35} />
           </IconButton>
         }
         title={title}
         actions={
-          <IconButton aria-label="save" onClick={() => void _saveInfos()} sx={{ p: 0.5, mr: '10px' }}>
+          <IconButton aria-label={controlName('save')} onClick={() => void _saveInfos()} sx={{ p: 0.5, mr: '10px' }}>
             <Save sx={white35} />
           </IconButton>
         }

@@ -14,10 +14,10 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { PickerDay } from '@mui/x-date-pickers/PickerDay';
 import type { PickerDayProps } from '@mui/x-date-pickers/PickerDay';
 import { enUS, esES, frFR, nlNL } from '@mui/x-date-pickers/locales';
-import { closeDialog, DialogButton, RouteDialog } from '../../tools/global_fun';
+import { closeDialog, DialogButton, RouteDialog } from '../../tools/ui/global_fun';
 import { blackColor, greyColor } from '../../tools/global_var';
 import { Translations, tr } from '../../translation/translations';
-import { showDateWarning } from './pickers';
+import { showDateWarning } from './date_warning';
 
 const PICKER_TEXTS = { fr: frFR, en: enUS, nl: nlNL, es: esES } as const;
 
@@ -67,8 +67,12 @@ export function CreationDateDialog({ initial, first, last }: { initial: Date; fi
           </span>
           <DateCalendar
             value={picked ?? dayjs(initial)}
-            onChange={(value: Dayjs | null) => {
-              if (value) setPicked(value.startOf('day'));
+            onChange={(value: Dayjs | null, state?: string) => {
+              // Choosing a year or a month only moves the calendar: a day is
+              // picked by a tap in the day view, and only inside the stretch.
+              if (!value || state !== 'finish') return;
+              const day = value.startOf('day');
+              if (!day.isBefore(start, 'day') && !day.isAfter(end, 'day')) setPicked(day);
             }}
             views={['year', 'month', 'day']}
             openTo="day"

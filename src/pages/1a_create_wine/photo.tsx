@@ -1,4 +1,4 @@
-import { showImageSourceSheet } from '../../tools/image_source_sheet';
+import { showImageSourceSheet } from '../../tools/ui/image_source_sheet';
 import { tr } from '../../translation/translations';
 
 /** The photo source sheet: resolves with the picked image, or null when none was picked or the sheet was closed. */

@@ -58,6 +58,32 @@ describe('the creation-date calendar', { timeout: 15000 }, () => {
     expect(await cancelled).toBeUndefined();
   });
 
+  async function moveTo(year: string, month: string) {
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /vue année|year view/i })));
+    await act(async () => fireEvent.click(await screen.findByRole('radio', { name: year })));
+    await act(async () => fireEvent.click(await screen.findByRole('radio', { name: new RegExp('^' + month, 'i') })));
+    await screen.findByRole('grid');
+  }
+
+  it.each([
+    ['the first year and its first month', '1924', 'mai'],
+    ['the last year and its last month', '2124', 'mai'],
+  ])('choosing %s in the year and month views picks no day outside the stretch', async (_, year, month) => {
+    const initial = new Date(2023, 4, 20, 8, 0);
+    const { result } = await openAt(initial);
+    await moveTo(year, month);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'OK' })));
+    expect(await result).toBe(initial);
+  });
+
+  it('after moving through the year and month views, a tapped day of the stretch is taken', async () => {
+    const { result } = await openAt(new Date(2023, 4, 20, 8, 0));
+    await moveTo('1924', 'mai');
+    await act(async () => fireEvent.click(screen.getByRole('gridcell', { name: '16' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'OK' })));
+    expect(await result).toEqual(new Date(1924, 4, 16));
+  });
+
   it('a day before the first selectable one shows the warning and selects nothing', async () => {
     const initial = new Date(1924, 4, 20, 8, 0);
     const { result } = await openAt(initial);

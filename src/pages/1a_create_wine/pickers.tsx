@@ -3,10 +3,9 @@ import Box from '@mui/material/Box';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
 import { appNavigator } from '../../platform/navigation';
-import { closeDialog, DialogButton, RouteDialog } from '../../tools/global_fun';
-import { blackColor, firstColor, greyColor, redColor, screenWidth, whiteColor } from '../../tools/global_var';
+import { closeDialog, DialogButton, RouteDialog } from '../../tools/ui/global_fun';
+import { blackColor, firstColor, greyColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
 
 export const ROW_HEIGHT = 50;
@@ -59,7 +58,7 @@ export function NumberWheel({
   useLayoutEffect(() => {
     scrollToValue(value, false);
     // Only the opening value positions the wheel; later turns come from the wheel itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the opening value only
   }, []);
 
   const set = (v: number, smooth: boolean) => {
@@ -193,30 +192,6 @@ export function creationDateRange(today: Date = new Date()): { first: Date; last
   const m = today.getMonth();
   const d = today.getDate();
   return { first: new Date(y - 100, m, d), last: new Date(y + 100, m, d) };
-}
-
-function DateWarning() {
-  const titleId = useId();
-  return (
-    <RouteDialog aria-labelledby={titleId}>
-      <DialogTitle id={titleId} sx={{ color: redColor, fontSize: 16 }}>
-        {tr('warning')}
-      </DialogTitle>
-      <DialogContent sx={{ width: screenWidth, maxWidth: '100%', boxSizing: 'border-box' }}>
-        <Typography sx={{ color: blackColor, textAlign: 'justify' }}>{tr('create_wine_14')}</Typography>
-      </DialogContent>
-      <DialogActions sx={{ justifyContent: 'center', pb: 2 }}>
-        <DialogButton onClick={() => closeDialog()} color={whiteColor} fontSize={15}>
-          {tr('ok')}
-        </DialogButton>
-      </DialogActions>
-    </RouteDialog>
-  );
-}
-
-/** The warning shown by a tap on a day outside the selectable stretch. */
-export function showDateWarning(): Promise<unknown> {
-  return appNavigator.showDialog(<DateWarning />);
 }
 
 /**

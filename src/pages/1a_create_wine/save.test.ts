@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { newUser } from '../../models/user';
 import type { Wine } from '../../models/wine';
-import { memoryDatabase } from '../../test_utils';
-import { photoPath, priceText, putWine, storeWine, takeAndCheck, type FormInputs } from './save';
+import { memoryDatabase, testCellar } from '../../test_utils';
+import { photoPath, priceText, storeWine, takeAndCheck, type FormInputs } from './save';
 
 const complete: Wine = {
   wineID: 'w1',
@@ -68,15 +68,15 @@ describe('the photo path', () => {
 describe('storing the wine', () => {
   function setup(wines: Wine[] = []) {
     const db = memoryDatabase({ users: { u1: { userID: 'u1' } } });
-    const user = newUser('u1', undefined, wines);
-    return { db, user };
+    const cellar = testCellar(db.root, newUser('u1', undefined, wines));
+    return { db, cellar, user: cellar.user! };
   }
 
   it('writes all 17 keys of a new wine without photo and appends it', async () => {
-    const { db, user } = setup([{ wineID: 'old' }]);
+    const { db, cellar, user } = setup([{ wineID: 'old' }]);
     const upload = vi.fn();
     const wine = await storeWine({
-      root: db.root,
+      cellar,
       user,
       values: { ...complete, name: 'Margaux', comment: '' },
       isNew: true,
@@ -119,19 +119,22 @@ describe('storing the wine', () => {
       creation_date: '2024-05-03 14:37:09.042',
       drinked: 0,
     });
-    expect(user.wines.map((w) => w.wineID)).toEqual(['old', 'w1']);
-    expect(user.wines[1]).toBe(wine);
+    const wines = cellar.user!.wines;
+    expect(wines.map((w) => w.wineID)).toEqual(['old', 'w1']);
+    expect(wines[1]).toBe(wine);
+    expect(wines[0]).toBe(user.wines[0]);
+    expect(user.wines).toHaveLength(1);
   });
 
   it('uploads a picked photo first and stores its address; an edit replaces the wine in its place', async () => {
     const edited: Wine = { wineID: 'w1', photo: 'old-address', name: 'Old' };
-    const { db, user } = setup([{ wineID: 'a' }, edited, { wineID: 'w1' }, { wineID: 'b' }]);
+    const { db, cellar, user } = setup([{ wineID: 'a' }, edited, { wineID: 'w1' }, { wineID: 'b' }]);
     await db.root.child('users/u1/wines/w1').update({ photo: 'old-address', name: 'Old', region: 'Loire' });
     const file = new Blob(['jpeg'], { type: 'image/jpeg' });
     const upload = vi.fn(async () => '/files/wines/u1/w1_20240503_1437?token=t');
     const onPhoto = vi.fn();
     const wine = await storeWine({
-      root: db.root,
+      cellar,
       user,
       values: { ...complete, name: 'New' },
       isNew: false,
@@ -146,35 +149,30 @@ describe('storing the wine', () => {
     expect(stored.photo).toBe('/files/wines/u1/w1_20240503_1437?token=t');
     // An edit rewrites every key: a value the form no longer holds is removed.
     expect(stored.region).toBeUndefined();
-    expect(user.wines.map((w) => w.wineID)).toEqual(['a', 'w1', 'w1', 'b']);
-    expect(user.wines[1]).toBe(wine);
+    const wines = cellar.user!.wines;
+    expect(wines.map((w) => w.wineID)).toEqual(['a', 'w1', 'w1', 'b']);
+    expect(wines[1]).toBe(wine);
+    // The other wines keep their identity.
+    for (const i of [0, 2, 3]) expect(wines[i]).toBe(user.wines[i]);
     expect(edited.name).toBe('Old');
   });
 
   it('a failed upload writes nothing and changes nothing in memory', async () => {
-    const { db, user } = setup();
+    const { db, cellar, user } = setup();
     const upload = vi.fn(async () => {
       throw new Error('INVALID_IMAGE: not an image');
     });
-    await expect(storeWine({ root: db.root, user, values: complete, isNew: true, pickedFile: new Blob(['x']), upload, onPhoto: vi.fn() })).rejects.toThrow(
+    await expect(storeWine({ cellar, user, values: complete, isNew: true, pickedFile: new Blob(['x']), upload, onPhoto: vi.fn() })).rejects.toThrow(
       'INVALID_IMAGE',
     );
     expect(db.calls.filter((c) => c.op === 'update')).toEqual([]);
-    expect(user.wines).toEqual([]);
+    expect(cellar.user).toBe(user);
   });
 
   it('a failed write leaves the cellar in memory as it was', async () => {
-    const { db, user } = setup();
+    const { db, cellar, user } = setup();
     db.failWhen((op) => (op === 'update' ? new Error('NETWORK: offline') : undefined));
-    await expect(storeWine({ root: db.root, user, values: complete, isNew: true, pickedFile: null, upload: vi.fn(), onPhoto: vi.fn() })).rejects.toThrow(
-      'NETWORK',
-    );
-    expect(user.wines).toEqual([]);
-  });
-
-  it('an edited wine gone from the list is appended', () => {
-    const user = newUser('u1', undefined, [{ wineID: 'a' }]);
-    putWine(user, { wineID: 'gone' }, false);
-    expect(user.wines.map((w) => w.wineID)).toEqual(['a', 'gone']);
+    await expect(storeWine({ cellar, user, values: complete, isNew: true, pickedFile: null, upload: vi.fn(), onPhoto: vi.fn() })).rejects.toThrow('NETWORK');
+    expect(cellar.user).toBe(user);
   });
 });

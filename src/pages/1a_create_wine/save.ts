@@ -3,9 +3,8 @@
 // memory.
 import type { User } from '../../models/user';
 import { parseRealNumber } from '../../models/user';
-import { winePath, wineToMap, type Wine } from '../../models/wine';
-import type { DatabaseReference } from '../../platform/database';
-import { ShowDate, ShowHour } from '../../tools/global_fun';
+import type { Wine } from '../../models/wine';
+import { ShowDate, ShowHour } from '../../tools/date_texts';
 
 /** The 17 values of a wine, as the form holds them. */
 export type FormValues = Wine;
@@ -80,20 +79,9 @@ export function wineOfValues(values: FormValues): Wine {
   };
 }
 
-/**
- * Puts the saved wine into the cellar in memory: appended for a new wine, in
- * the place of the first wine with its id for an edited one. An edited wine
- * that is no longer in the list (its record is written all the same) is
- * appended, so that the cellar shows what is stored.
- */
-export function putWine(user: User, wine: Wine, isNew: boolean): void {
-  const index = isNew ? -1 : user.wines.findIndex((w) => w.wineID === wine.wineID);
-  if (index < 0) user.wines.push(wine);
-  else user.wines[index] = wine;
-}
-
 export interface StoreWork {
-  root: DatabaseReference;
+  /** Writes the record and puts the wine into the cellar. */
+  cellar: { saveWine(wine: Wine, isNew: boolean): Promise<void> };
   user: User;
   values: FormValues;
   isNew: boolean;
@@ -114,8 +102,7 @@ export async function storeWine(work: StoreWork): Promise<Wine> {
     work.onPhoto(address);
   }
   const wine = wineOfValues(values);
-  await work.root.child(winePath(work.user.userID, wine.wineID)).update(wineToMap(wine));
-  putWine(work.user, wine, work.isNew);
+  await work.cellar.saveWine(wine, work.isNew);
   return wine;
 }
 

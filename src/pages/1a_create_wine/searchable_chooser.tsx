@@ -8,7 +8,9 @@ import Clear from '@mui/icons-material/Clear';
 import { appNavigator, closeDialog } from '../../platform/navigation';
 import { blackColor, firstColor, screenHeight, whiteColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
-import { RouteSheet } from '../../tools/image_source_sheet';
+import { RouteSheet } from '../../tools/ui/image_source_sheet';
+import { flagImage } from '../../tools/reference/lookups';
+import { controlName } from '../../translation/control_names';
 
 export type RowStyle = 'flag' | 'marked' | 'plain';
 
@@ -63,13 +65,7 @@ function EntryRow({ text, options }: { text: string; options: ChooserOptions }) 
       </Box>
       {code && (
         <Box component="span" sx={{ width: 30, display: 'flex', justifyContent: 'flex-end', flexShrink: 0 }}>
-          <Box
-            component="img"
-            src={`assets/Drapeaux/${code.toLowerCase()}.png`}
-            alt=""
-            data-flag={code.toLowerCase()}
-            sx={{ width: 20, height: 20, objectFit: 'contain' }}
-          />
+          <Box component="img" src={flagImage(code)} alt="" data-flag={code.toLowerCase()} sx={{ width: 20, height: 20, objectFit: 'contain' }} />
         </Box>
       )}
     </Box>
@@ -173,8 +169,7 @@ export function ChooserField({
       <Box
         component="button"
         type="button"
-        aria-labelledby={labelId}
-        aria-describedby={faceId}
+        aria-labelledby={`${labelId} ${faceId}`}
         aria-haspopup="dialog"
         onClick={onOpen}
         sx={{
@@ -213,6 +208,7 @@ export function ChooserField({
         >
           {label}
         </Box>
+        {/* The name reads label and face apart; a flex box draws no blank. */}{' '}
         <Box
           component="span"
           id={faceId}
@@ -222,7 +218,7 @@ export function ChooserField({
           {face}
         </Box>
       </Box>
-      {onClear && <ClearBadge label={clearLabel ?? 'clear'} onClear={onClear} />}
+      {onClear && <ClearBadge label={clearLabel ?? controlName('clear')} onClear={onClear} />}
     </Box>
   );
 }

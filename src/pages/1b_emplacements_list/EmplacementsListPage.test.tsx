@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { Emplacement } from '../../models/emplacement';
+import { cellarStore } from '../../models/cellar_store';
 import { newUser } from '../../models/user';
 import type { Wine } from '../../models/wine';
 import { appNavigator } from '../../platform/navigation';
 import { RouteStack } from '../../platform/route_stack';
-import { installTexts, memoryDatabase, testAuth } from '../../test_utils';
+import { installTexts, memoryDatabase, startCellar } from '../../test_utils';
 import { EmplacementsListPage, isPlaceName } from './EmplacementsListPage';
 
 const forms = vi.hoisted(() => [] as { wine?: unknown; pushed?: boolean; places: string[] }[]);
@@ -14,8 +15,8 @@ vi.mock('../1a_create_wine/CreateWinePage', async (importOriginal) => {
   const original = await importOriginal<typeof import('../1a_create_wine/CreateWinePage')>();
   return {
     ...original,
-    CreateWinePage: ({ wine, pushed, user }: { wine?: Wine; pushed?: boolean; user: { emplacements: Emplacement[] } }) => {
-      forms.push({ wine, pushed, places: user.emplacements.map((p) => p.name ?? '') });
+    CreateWinePage: ({ wine, pushed }: { wine?: Wine; pushed?: boolean }) => {
+      forms.push({ wine, pushed, places: cellarStore.user!.emplacements.map((p) => p.name ?? '') });
       return <div data-testid="form">{wine?.name ?? 'new wine'}</div>;
     },
   };
@@ -30,9 +31,11 @@ function open(places: Emplacement[] = [], wine?: Wine) {
   const records: Record<string, unknown> = {};
   for (const p of places) records[p.emplacementID!] = { ...p };
   const db = memoryDatabase({ users: { u1: { userID: 'u1', emplacements: records } } });
-  const user = newUser('u1', undefined, wine ? [wine] : [], places);
+  startCellar(db.root, newUser('u1', undefined, wine ? [wine] : [], places));
   render(<RouteStack />);
-  act(() => appNavigator.reset(<EmplacementsListPage auth={testAuth(db.root)} user={user} wine={wine} />));
+  act(() => appNavigator.reset(<EmplacementsListPage wine={wine} />));
+  /** The cellar's user now. */
+  const user = () => cellarStore.user!;
   return { db, user };
 }
 
@@ -44,7 +47,7 @@ const field = () => screen.getByRole('textbox', { name: 'Nom de l’emplacement'
 const dialog = (name: RegExp | string) => screen.queryByRole('dialog', { name, hidden: true });
 
 async function add(name?: string) {
-  await click(screen.getByRole('button', { name: 'add' }));
+  await click(screen.getByRole('button', { name: 'Nouvel emplacement' }));
   if (name !== undefined) fireEvent.change(field(), { target: { value: name } });
   await click(screen.getByRole('button', { name: 'Valider' }));
 }
@@ -72,7 +75,7 @@ describe('the storage places page', () => {
     await waitFor(() => expect(dialog('Nouvel emplacement')).toBeNull());
     expect(rows()).toEqual(['Zeller', 'Armoire']);
     expect(count()).toBe('2 emplacements');
-    await click(screen.getByRole('button', { name: 'add' }));
+    await click(screen.getByRole('button', { name: 'Nouvel emplacement' }));
     expect(field().value).toBe('Armoire');
     await click(screen.getByRole('button', { name: 'Valider' }));
     await waitFor(() => expect(rows()).toEqual(['Zeller', 'Armoire', 'Armoire']));
@@ -82,7 +85,7 @@ describe('the storage places page', () => {
     expect(added[0].emplacementID).not.toBe(added[1].emplacementID);
     expect(added[0].emplacementID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1/);
     expect(Object.keys(db.calls.find((c) => c.op === 'update')!.values!)).toEqual(['emplacementID', 'name']);
-    expect(user.emplacements.map((p) => p.name)).toEqual(['Zeller', 'Armoire', 'Armoire']);
+    expect(user().emplacements.map((p) => p.name)).toEqual(['Zeller', 'Armoire', 'Armoire']);
   });
 
   it.each([
@@ -116,7 +119,7 @@ describe('the storage places page', () => {
     await click(screen.getByRole('button', { name: 'Valider' }));
     await waitFor(() => expect(rows()).toEqual(['Armoire', 'Zinc', 'Cave']));
     expect(db.get('users/u1/emplacements/b')).toEqual({ emplacementID: 'b', name: 'Zinc' });
-    expect(user.emplacements.map((p) => p.name)).toEqual(['Armoire', 'Zinc', 'Cave']);
+    expect(user().emplacements.map((p) => p.name)).toEqual(['Armoire', 'Zinc', 'Cave']);
   });
 
   it('a failed write keeps the dialog open with the typed name and the lists as they were', async () => {
@@ -130,7 +133,7 @@ describe('the storage places page', () => {
     await click(screen.getByRole('button', { name: 'OK' }));
     expect(field().value).toBe('Cave');
     expect(rows()).toEqual(['Armoire']);
-    expect(user.emplacements).toHaveLength(1);
+    expect(user().emplacements).toHaveLength(1);
   });
 
   it('deletes a place after the confirmation; a failed removal keeps it', async () => {
@@ -152,9 +155,9 @@ describe('the storage places page', () => {
     await waitFor(() => expect(rows()).toEqual(['Armoire']));
     expect(dialog('Supprimer l’emplacement')).toBeNull();
     expect(db.get('users/u1/emplacements/b')).toBeNull();
-    expect(user.emplacements.map((p) => p.name)).toEqual(['Armoire']);
+    expect(user().emplacements.map((p) => p.name)).toEqual(['Armoire']);
     // Wines keep the name of a removed place.
-    expect(user.wines[0].emplacement).toBe('Bureau');
+    expect(user().wines[0].emplacement).toBe('Bureau');
   });
 
   it('the back arrow and the system back open the form for the same wine, with the places as they are now', async () => {
@@ -162,12 +165,14 @@ describe('the storage places page', () => {
     open([], wine);
     await add('Cave');
     await waitFor(() => expect(rows()).toEqual(['Cave']));
-    await click(screen.getByRole('button', { name: 'back' }));
+    await click(screen.getByRole('button', { name: 'Retour' }));
+    await screen.findByTestId('form');
     expect(forms).toEqual([{ wine, pushed: false, places: ['Cave'] }]);
 
-    act(() => appNavigator.reset(<EmplacementsListPage auth={testAuth(memoryDatabase().root)} user={newUser('u1')} pushed />));
+    startCellar(memoryDatabase().root, newUser('u1'));
+    act(() => appNavigator.reset(<EmplacementsListPage pushed />));
     act(() => appNavigator.back());
+    expect((await screen.findByTestId('form')).textContent).toBe('new wine');
     expect(forms[1]).toEqual({ wine: undefined, pushed: true, places: [] });
-    expect(screen.getByTestId('form').textContent).toBe('new wine');
   });
 });

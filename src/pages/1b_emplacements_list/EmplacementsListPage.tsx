@@ -12,19 +12,17 @@ import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import Delete from '@mui/icons-material/Delete';
-import type { Auth } from '../../authentication/auth';
-import { emplacementPath, emplacementToMap, type Emplacement } from '../../models/emplacement';
-import type { User } from '../../models/user';
+import { cellarStore, useCellarUser } from '../../models/cellar_store';
+import { sortedPlaces, type Emplacement } from '../../models/emplacement';
 import type { Wine } from '../../models/wine';
 import { OfflineBuilder } from '../../platform/connectivity';
-import type { DatabaseReference } from '../../platform/database';
 import { operatingSystem } from '../../platform/device';
 import { appNavigator, useBackHandler, useRoute } from '../../platform/navigation';
-import { closeDialog, DialogButton, Loading, OfflineWidget, RouteDialog, showDialogError } from '../../tools/global_fun';
+import { closeDialog, DialogButton, Loading, OfflineWidget, RouteDialog, showDialogError } from '../../tools/ui/global_fun';
 import { blackColor, firstColor, greyColor, mainFont, redColor, screenWidth, whiteColor } from '../../tools/global_var';
-import { AppScaffold } from '../../tools/scaffold';
+import { replacePage } from '../../tools/shell/page_routes';
+import { AppScaffold } from '../../tools/shell/scaffold';
 import { tr } from '../../translation/translations';
-import { CreateWinePage, sortedPlaces } from '../1a_create_wine/CreateWinePage';
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -42,8 +40,6 @@ export function isPlaceName(text: string): boolean {
 
 /** The page's shared pieces: what the dialogs read and change. */
 interface PlacesContext {
-  user: User;
-  databaseRoot: DatabaseReference;
   /** The text of the add and rename field; kept for the life of the page. */
   controller: { text: string };
   /** The sorted copy that the page shows. */
@@ -51,36 +47,15 @@ interface PlacesContext {
   setShown: (places: Emplacement[]) => void;
 }
 
-function replaceById(list: Emplacement[], place: Emplacement): void {
-  const index = list.findIndex((p) => p.emplacementID === place.emplacementID);
-  if (index >= 0) list[index] = place;
+/** Writes a place through the cellar, then gives the page's new list: an add appends, a rename replaces in place. */
+export async function savePlace(shown: readonly Emplacement[], name: string, renamed?: Emplacement): Promise<Emplacement[]> {
+  const place = await cellarStore.savePlace(name, uuidv1, renamed);
+  return renamed ? shown.map((p) => (p.emplacementID === place.emplacementID ? place : p)) : [...shown, place];
 }
 
-/** Writes a place, then changes both lists: an add appends, a rename replaces in place. */
-export async function savePlace(
-  ctx: Pick<PlacesContext, 'user' | 'databaseRoot'>,
-  shown: Emplacement[],
-  name: string,
-  renamed?: Emplacement,
-): Promise<Emplacement[]> {
-  const place: Emplacement = { emplacementID: renamed ? renamed.emplacementID : uuidv1(), name };
-  await ctx.databaseRoot.child(emplacementPath(ctx.user.userID, place.emplacementID)).update(emplacementToMap(place));
-  const next = [...shown];
-  if (renamed) {
-    replaceById(next, place);
-    replaceById(ctx.user.emplacements, place);
-  } else {
-    next.push(place);
-    ctx.user.emplacements.push(place);
-  }
-  return next;
-}
-
-/** Removes a place's record, then the place object from both lists. */
-export async function deletePlace(ctx: Pick<PlacesContext, 'user' | 'databaseRoot'>, shown: Emplacement[], place: Emplacement): Promise<Emplacement[]> {
-  await ctx.databaseRoot.child(emplacementPath(ctx.user.userID, place.emplacementID)).remove();
-  const index = ctx.user.emplacements.indexOf(place);
-  if (index >= 0) ctx.user.emplacements.splice(index, 1);
+/** Removes a place through the cellar, then gives the page's list without it. */
+export async function deletePlace(shown: readonly Emplacement[], place: Emplacement): Promise<Emplacement[]> {
+  await cellarStore.deletePlace(place);
   return shown.filter((p) => p !== place);
 }
 
@@ -109,7 +84,7 @@ function AddPlaceDialog({ ctx, place }: { ctx: PlacesContext; place?: Emplacemen
     Loading();
     const loading = appNavigator.routes[appNavigator.routes.length - 1];
     try {
-      ctx.setShown(await savePlace(ctx, ctx.shown(), name, place));
+      ctx.setShown(await savePlace(ctx.shown(), name, place));
       appNavigator.remove(loading.id);
       if (route) appNavigator.remove(route.id);
     } catch (error) {
@@ -176,7 +151,7 @@ function DeletePlaceDialog({ ctx, place }: { ctx: PlacesContext; place: Emplacem
     if (busy.current) return;
     busy.current = true;
     try {
-      ctx.setShown(await deletePlace(ctx, ctx.shown(), place));
+      ctx.setShown(await deletePlace(ctx.shown(), place));
       if (route) appNavigator.remove(route.id);
     } catch (error) {
       reportFailure(error);
@@ -207,21 +182,21 @@ function DeletePlaceDialog({ ctx, place }: { ctx: PlacesContext; place: Emplacem
  * The storage places: count, list, add, rename and delete. Reached from the
  * wine form only, and leads back to a new form for the same wine.
  */
-export function EmplacementsListPage({ auth, user, wine, pushed = false }: { auth: Auth; user: User; wine?: Wine; pushed?: boolean }) {
-  const databaseRoot = useRef(auth.databaseRoot).current;
+export function EmplacementsListPage({ wine, pushed = false }: { wine?: Wine; pushed?: boolean }) {
+  const user = useCellarUser();
   const controller = useRef({ text: '' }).current;
   const [shown, setShown] = useState<Emplacement[]>([]);
   const shownRef = useRef(shown);
   shownRef.current = shown;
 
+  // The page keeps its own list, in the order of its changes, from the places it opened with.
+  const opened = useRef(user.emplacements).current;
   useEffect(() => {
     // After the first frame: the user's places, sorted by name.
-    setShown(sortedPlaces(user.emplacements));
-  }, [user]);
+    setShown(sortedPlaces(opened));
+  }, [opened]);
 
   const ctx: PlacesContext = {
-    user,
-    databaseRoot,
     controller,
     shown: () => shownRef.current,
     setShown: (places) => {
@@ -238,7 +213,7 @@ export function EmplacementsListPage({ auth, user, wine, pushed = false }: { aut
     void appNavigator.showDialog(<DeletePlaceDialog ctx={ctx} place={place} />);
   };
 
-  const _onWillPop = () => appNavigator.replace(<CreateWinePage user={user} auth={auth} wine={wine} pushed={pushed} />);
+  const _onWillPop = () => replacePage('createWine', { wine, pushed });
   useBackHandler(() => {
     _onWillPop();
     return true;
@@ -300,13 +275,13 @@ export function EmplacementsListPage({ auth, user, wine, pushed = false }: { aut
     <OfflineBuilder offlineWidget={<OfflineWidget />}>
       <AppScaffold
         leading={
-          <IconButton edge="start" aria-label="back" onClick={_onWillPop} sx={{ p: 0.5 }}>
+          <IconButton edge="start" aria-label={tr('back')} onClick={_onWillPop} sx={{ p: 0.5 }}>
             <BackIcon sx={{ fontSize: 35, color: whiteColor }} />
           </IconButton>
         }
         title={tr('emplacements_1')}
         actions={
-          <IconButton aria-label="add" onClick={() => _showDialogAddEmplacement()} sx={{ p: 0.5 }}>
+          <IconButton aria-label={tr('emplacements_5')} onClick={() => _showDialogAddEmplacement()} sx={{ p: 0.5 }}>
             <Add sx={{ fontSize: 35, color: whiteColor }} />
           </IconButton>
         }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { newUser } from '../../models/user';
-import { installTexts, memoryDatabase, testAuth } from '../../test_utils';
+import { installTexts, memoryDatabase, startCellar } from '../../test_utils';
 import { SelectionDetails, StatistiquesPage } from './StatistiquesPage';
 
 beforeEach(() => {
@@ -43,7 +43,8 @@ describe('StatistiquesPage', () => {
   ]);
 
   it('opens on the cellar tab with the figures, and a tap changes the tab', () => {
-    render(<StatistiquesPage user={user} auth={testAuth(memoryDatabase().root)} />);
+    startCellar(memoryDatabase().root, user);
+    render(<StatistiquesPage />);
     expect(screen.getByRole('heading', { name: 'Korkel' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Cave' }).getAttribute('aria-selected')).toBe('true');
     const value = screen.getByRole('region', { name: 'Valeur de la cave' });

@@ -2,10 +2,10 @@ import { useCallback, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import type { Auth } from '../../authentication/auth';
+import { useCellarUser } from '../../models/cellar_store';
 import type { User } from '../../models/user';
-import { LateralMenuPage } from '../../tools/lateralmenu';
-import { AppScaffold } from '../../tools/scaffold';
+import { LateralMenuPage } from '../../tools/shell/lateralmenu';
+import { AppScaffold } from '../../tools/shell/scaffold';
 import { blackColor, firstColor, greyColor, mainFont, screenHeight, screenWidth, whiteColor } from '../../tools/global_var';
 import { Translations } from '../../translation/translations';
 import { randomColors } from './ring_data';
@@ -242,8 +242,9 @@ export function StatistiquesPageBody({
 }
 
 /** Page 4 of the shell: figures about the bottles left in the cellar. */
-export function StatistiquesPage({ user, auth }: { user: User; auth: Auth }) {
+export function StatistiquesPage() {
   const t = Translations.of();
+  const user = useCellarUser();
   const [selections, setSelections] = useState<Selections>({
     actualYear: undefined,
     actualInfos: new Map(),
@@ -270,7 +271,7 @@ export function StatistiquesPage({ user, auth }: { user: User; auth: Auth }) {
           </Typography>
         </Box>
       }
-      drawer={<LateralMenuPage user={user} auth={auth} index={4} />}
+      drawer={<LateralMenuPage index={4} />}
       bodyScrolls={false}
       body={<StatistiquesPageBody user={user} selections={selections} updateTimeSeriesInfos={updateTimeSeriesInfos} />}
     />

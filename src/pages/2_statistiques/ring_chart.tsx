@@ -2,29 +2,35 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import { PieChart } from '@mui/x-charts/PieChart';
-import type { PieArcLabelProps } from '@mui/x-charts/PieChart';
 import { blackColor, greyColor, mainFont } from '../../tools/global_var';
-import { ringSlices } from './ring_data';
+import { placeShareBoxes, ringSlices, type ShareBox } from './ring_data';
 
 const opening = keyframes`
   from { transform: rotate(-90deg) scale(0.3); opacity: 0; }
   to { transform: none; opacity: 1; }
 `;
 
-// The share of a slice on a small grey box, at the middle of the ring.
-function BoxedArcLabel({ startAngle, endAngle, arcLabelRadius, formattedArcLabel, hidden }: PieArcLabelProps) {
-  if (!formattedArcLabel || hidden) return null;
-  const middle = (startAngle + endAngle) / 2;
-  const x = arcLabelRadius * Math.sin(middle);
-  const y = -arcLabelRadius * Math.cos(middle);
-  const width = formattedArcLabel.length * 7 + 6;
+// The shares of the slices on small grey boxes, placed so that the boxes of
+// small neighbouring slices do not cover each other.
+function ShareBoxes({ boxes, size }: { boxes: readonly ShareBox[]; size: number }) {
   return (
-    <g transform={`translate(${x}, ${y})`} pointerEvents="none" data-testid="ring-share">
-      <rect x={-width / 2} y={-9} width={width} height={18} rx={4} fill={greyColor[200]} />
-      <text textAnchor="middle" dominantBaseline="central" style={{ fontFamily: mainFont, fontSize: 12, fontWeight: 700, fill: blackColor }}>
-        {formattedArcLabel}
-      </text>
-    </g>
+    <Box
+      component="svg"
+      width={size}
+      height={size}
+      viewBox={`${-size / 2} ${-size / 2} ${size} ${size}`}
+      aria-hidden
+      sx={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' }}
+    >
+      {boxes.map((box) => (
+        <g key={box.index} transform={`translate(${box.x}, ${box.y})`} data-testid="ring-share">
+          <rect x={-box.width / 2} y={-box.height / 2} width={box.width} height={box.height} rx={4} fill={greyColor[200]} />
+          <text textAnchor="middle" dominantBaseline="central" style={{ fontFamily: mainFont, fontSize: 12, fontWeight: 700, fill: blackColor }}>
+            {box.text}
+          </text>
+        </g>
+      ))}
+    </Box>
   );
 }
 
@@ -49,6 +55,8 @@ export function RingChart({
 }) {
   const slices = ringSlices(data, colors);
   const outer = size / 2;
+  const inner = Math.max(0, outer - thickness);
+  const boxes = placeShareBoxes(slices, (inner + outer) / 2);
   const legendEntries = [...data.keys()];
   return (
     <Box
@@ -62,7 +70,7 @@ export function RingChart({
         gap: `${spacing}px`,
       }}
     >
-      <Box sx={{ width: size, height: size, flexShrink: 0, animation: `${opening} 2s ease-out` }}>
+      <Box sx={{ position: 'relative', width: size, height: size, flexShrink: 0, animation: `${opening} 2s ease-out` }}>
         <PieChart
           width={size}
           height={size}
@@ -71,18 +79,15 @@ export function RingChart({
           series={[
             {
               data: slices.map((s) => ({ id: s.id, value: s.value, label: s.label, color: s.color })),
-              innerRadius: Math.max(0, outer - thickness),
+              innerRadius: inner,
               outerRadius: outer,
               startAngle: 0,
               endAngle: 360,
-              arcLabel: (item) => slices.find((s) => s.id === item.id)?.share ?? '',
             },
           ]}
-          slots={{ pieArcLabel: BoxedArcLabel }}
           slotProps={{ tooltip: { trigger: 'none' } }}
-          // The share boxes may stand out of the ring's square.
-          sx={{ overflow: 'visible', '& svg': { overflow: 'visible' } }}
         />
+        <ShareBoxes boxes={boxes} size={size} />
       </Box>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, minWidth: 0 }}>
         {legendEntries.map((label, i) => (

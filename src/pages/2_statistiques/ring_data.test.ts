@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { randomColors, ringSlices } from './ring_data';
+import { placeShareBoxes, randomColors, ringSlices, type ShareBox } from './ring_data';
 import { tabAfterSwipe } from './swipe_tabs';
 
 describe('ringSlices', () => {
@@ -51,6 +51,57 @@ describe('ringSlices', () => {
     ['only negative entries', [['A', -1]]],
   ])('draws one full grey ring without label for %s', (_, data) => {
     expect(ringSlices(new Map(data as [string, number][]), colors)).toEqual([{ id: 'empty', label: '', value: 1, color: '#9E9E9E', share: '' }]);
+  });
+});
+
+describe('placeShareBoxes', () => {
+  const colors = Array.from({ length: 20 }, () => '#123456');
+  const apart = (a: ShareBox, b: ShareBox) => Math.abs(a.x - b.x) * 2 >= a.width + b.width || Math.abs(a.y - b.y) * 2 >= a.height + b.height;
+
+  it.each([
+    [
+      'one large and two small neighbours',
+      [
+        ['France', 96],
+        ['Italie', 2],
+        ['Espagne', 2],
+      ],
+    ],
+    ['a long run of small slices', [['A', 80], ...Array.from({ length: 12 }, (_, i) => [`c${i}`, 1 + (i % 3)])]],
+    [
+      'small slices at both ends of the turn',
+      [
+        ['A', 1],
+        ['B', 1],
+        ['C', 96],
+        ['D', 1],
+        ['E', 1],
+      ],
+    ],
+  ])('%s: no two boxes cover each other, and each box keeps its share', (_, data) => {
+    const slices = ringSlices(new Map(data as [string, number][]), colors);
+    const boxes = placeShareBoxes(slices, 58);
+    expect(boxes.map((b) => b.text)).toEqual(slices.filter((s) => s.share).map((s) => s.share));
+    for (const [i, a] of boxes.entries()) for (const b of boxes.slice(i + 1)) expect(apart(a, b), `${a.text} and ${b.text}`).toBe(true);
+  });
+
+  it('a box with room stays at the middle of its slice on the label circle', () => {
+    const boxes = placeShareBoxes(
+      ringSlices(
+        new Map([
+          ['A', 1],
+          ['B', 1],
+        ]),
+        colors,
+      ),
+      50,
+    );
+    // The first half of the turn from the top, clockwise: its middle is to the right.
+    expect(boxes[0]).toMatchObject({ text: '50.0%' });
+    expect(boxes[0].x).toBeCloseTo(50);
+    expect(boxes[0].y).toBeCloseTo(0);
+    expect(boxes[1].x).toBeCloseTo(-50);
+    expect(placeShareBoxes(ringSlices(new Map(), colors), 50)).toEqual([]);
   });
 });
 

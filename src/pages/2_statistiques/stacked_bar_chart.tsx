@@ -69,11 +69,14 @@ export function StackedHorizontalBarChart({
   // The title wraps when the chart is narrow: the bars get what it leaves.
   const title = useRef<HTMLParagraphElement>(null);
   const [titleHeight, setTitleHeight] = useState(TITLE_LINE);
+  // After every draw, as the title's wrapping follows the labels too; a changed height alone sets the state.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- no list: it measures after every draw
   useLayoutEffect(() => {
     const measured = title.current?.offsetHeight;
     if (measured && measured !== titleHeight) setTitleHeight(measured);
   });
   const chartHeight = Math.max(0, height - titleHeight);
+  const allZero = series.every((s) => valuesOnAxis(s, years).every((v) => !v));
   return (
     <Box
       data-testid={isActual ? 'vintage-chart' : 'drinking-year-chart'}
@@ -95,7 +98,9 @@ export function StackedHorizontalBarChart({
                 tickLabelStyle: { fontFamily: mainFont, fontSize: 12 },
               },
             ]}
-            xAxis={[{ tickLabelStyle: { fontFamily: mainFont, fontSize: 11 } }]}
+            // Bottles are whole: no tick between two counts, and a chart of
+            // nothing but zeros still gets an axis from 0 to 1.
+            xAxis={[{ tickLabelStyle: { fontFamily: mainFont, fontSize: 11 }, tickMinStep: 1, ...(allZero ? { min: 0, max: 1 } : {}) }]}
             series={series.map((s) => ({
               id: s.id,
               label: s.id,

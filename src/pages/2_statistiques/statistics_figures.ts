@@ -3,7 +3,7 @@
 import type { User } from '../../models/user';
 import type { Wine } from '../../models/wine';
 import { isUtcDate } from '../../models/date_text';
-import { getWineCategoryTranslation, getWineToDrinkInTranslation } from '../../tools/global_fun';
+import { getWineCategoryTranslation, getWineToDrinkInTranslation } from '../../tools/reference/stored_words';
 import { Translations } from '../../translation/translations';
 
 export const CATEGORY_KEYS = ['wine_1', 'wine_2', 'wine_3', 'wine_4', 'wine_5', 'wine_6'] as const;

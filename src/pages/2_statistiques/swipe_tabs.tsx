@@ -119,6 +119,7 @@ export function SwipeTabs({ labels, pages, initialIndex }: { labels: string[]; p
               textTransform: 'none',
               fontFamily: mainFont,
               fontSize: 15,
+              fontWeight: 400,
               minHeight: 46,
               '&.Mui-selected': { color: whiteColor, fontWeight: 700, fontSize: 17 },
             }}

@@ -1,10 +1,11 @@
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cellarStore } from '../../models/cellar_store';
 import { newUser } from '../../models/user';
 import { appNavigator } from '../../platform/navigation';
 import { RouteStack } from '../../platform/route_stack';
-import { installTexts, memoryDatabase, testAuth } from '../../test_utils';
+import { installTexts, memoryDatabase, startCellar } from '../../test_utils';
 import { ImportPage, ProgressRing } from './ImportPage';
 
 const picked = vi.hoisted(() => ({ file: null as File | null }));
@@ -14,7 +15,7 @@ vi.mock(import('../../platform/image_picker'), async (original) => ({
   pickFile: async () => picked.file,
 }));
 // The drawer has its own tests; here it would only bring every page of the shell.
-vi.mock('../../tools/lateralmenu', () => ({ LateralMenuPage: () => null, _showDialogDisconnect: () => undefined }));
+vi.mock('../../tools/shell/lateralmenu', () => ({ LateralMenuPage: () => null, _showDialogDisconnect: () => undefined }));
 vi.mock(import('../../platform/database'), async (original) => ({
   ...(await original()),
   databaseRoot: () => db.current!.root,
@@ -37,7 +38,8 @@ function showPage() {
   db.current = memoryDatabase();
   const user = newUser('u1');
   render(<RouteStack />);
-  act(() => appNavigator.reset(<ImportPage user={user} auth={testAuth(db.current!.root)} />));
+  startCellar(db.current!.root, user);
+  act(() => appNavigator.reset(<ImportPage />));
   return user;
 }
 
@@ -64,15 +66,15 @@ describe('the import page', () => {
     sheet.addRow(['Name', 'Category', 'Year', 'Country', 'Region', 'Sub', 'App', 'Place', 'Price', 'Qty', 'Drunk', 'Score', 'Comment', 'Date']);
     for (let i = 0; i < 3; i++) sheet.addRow([`Wine ${i}`, 'Red', 2015, 'France', 'Bordeaux', '-', '-', 'Cave', 10, 6, 0, 3, '-', '2024-03-09']);
     picked.file = new File([(await workbook.xlsx.writeBuffer()) as ArrayBuffer], 'my cellar.xlsx');
-    const user = showPage();
+    showPage();
 
     fireEvent.click(screen.getByRole('button', { name: 'Import a file' }));
     await waitFor(() => expect(statusLines()[2]).toBe('Wines imported: 3'), { timeout: 5000 });
     expect(statusLines()[0]).toBe('File: my cellar.xlsx');
     expect(statusLines()[1]).toMatch(/^Size: \d+\.\d Kb$/);
-    expect(user.wines).toHaveLength(3);
+    expect(cellarStore.user!.wines).toHaveLength(3);
     expect(Object.keys(db.current!.get('users/u1/wines') as object)).toHaveLength(3);
-    expect(user.emplacements.map((p) => p.name)).toEqual(['Cave']);
+    expect(cellarStore.user!.emplacements.map((p) => p.name)).toEqual(['Cave']);
   });
 
   it.each([

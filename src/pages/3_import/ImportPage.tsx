@@ -5,12 +5,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import UploadRounded from '@mui/icons-material/UploadRounded';
-import type { Auth } from '../../authentication/auth';
-import type { User } from '../../models/user';
-import { databaseRoot as rootReference } from '../../platform/database';
+import { cellarStore } from '../../models/cellar_store';
 import { pickFile } from '../../platform/image_picker';
-import { LateralMenuPage } from '../../tools/lateralmenu';
-import { AppScaffold } from '../../tools/scaffold';
+import { LateralMenuPage } from '../../tools/shell/lateralmenu';
+import { AppScaffold } from '../../tools/shell/scaffold';
 import { blackColor, firstColor, greenColor, mainFont, screenWidth, whiteColor } from '../../tools/global_var';
 import { Translations } from '../../translation/translations';
 import { _getBytesRounded } from './bytes_rounded';
@@ -127,9 +125,8 @@ export function ProgressRing({ progress, label }: { progress: number; label: str
 }
 
 /** The import page: what the import expects, the example workbook, the import and its result. */
-export function ImportPage({ user, auth }: { user: User; auth: Auth }) {
+export function ImportPage() {
   const t = Translations.of();
-  const [databaseRoot] = useState(() => rootReference());
   const state = useRef(newImportPageState()).current;
   const [, setTick] = useState(0);
   const running = useRef(false);
@@ -145,7 +142,7 @@ export function ImportPage({ user, auth }: { user: User; auth: Auth }) {
     if (running.current) return;
     running.current = true;
     try {
-      await _decodeCSVFile({ user, databaseRoot, state, redraw, pickFile: () => pickFile('.xlsx') });
+      await _decodeCSVFile({ cellar: cellarStore, state, redraw, pickFile: () => pickFile('.xlsx') });
     } finally {
       running.current = false;
     }
@@ -214,7 +211,7 @@ export function ImportPage({ user, auth }: { user: User; auth: Auth }) {
           </Typography>
         </Box>
       }
-      drawer={<LateralMenuPage user={user} auth={auth} index={1} />}
+      drawer={<LateralMenuPage index={1} />}
       body={
         <Box sx={{ width: '100%', minHeight: '100%', height: state.progress === -1 ? 'auto' : '100%', bgcolor: whiteColor }}>
           {state.progress === -1 ? idle : <ProgressRing progress={state.progress} label={t.text('import_21')} />}

@@ -1,18 +1,19 @@
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newUser, type User } from '../../models/user';
-import { installTexts, memoryDatabase } from '../../test_utils';
+import type { CellarStore } from '../../models/cellar_store';
+import { newUser } from '../../models/user';
+import { installTexts, memoryDatabase, testCellar } from '../../test_utils';
 import { exportWorkbookBytes } from '../../tools/spreadsheet/export_workbook';
-import { zip } from '../../tools/spreadsheet/zip_fixture';
+import { unzip, zip } from '../../tools/spreadsheet/zip_fixture';
 import { _decodeCSVFile, newImportPageState, writeProgress, type ImportPageState } from './decode_csv_file';
 
 const toasts = vi.hoisted(() => [] as string[]);
 const errors = vi.hoisted(() => [] as string[]);
-vi.mock(import('../../platform/toast'), async (original) => ({
+vi.mock(import('../../tools/ui/toast'), async (original) => ({
   ...(await original()),
   showToast: (message: string) => void toasts.push(message),
 }));
-vi.mock(import('../../tools/global_fun'), async (original) => ({
+vi.mock(import('../../tools/ui/global_fun'), async (original) => ({
   ...(await original()),
   showDialogError: (message: string | null | undefined) => void errors.push(message ?? ''),
 }));
@@ -60,7 +61,7 @@ async function workbookFile(sheets: Row[][], name = 'cellar.xlsx'): Promise<File
 }
 
 let db: ReturnType<typeof memoryDatabase>;
-let user: User;
+let cellar: CellarStore;
 let state: ImportPageState;
 let progressSeen: number[];
 // The progress at each redraw, with the writes answered by then.
@@ -69,8 +70,7 @@ let ids: number;
 
 async function runImport(file: File | null) {
   await _decodeCSVFile({
-    user,
-    databaseRoot: db.root,
+    cellar,
     state,
     redraw: async () => {
       progressSeen.push(state.progress);
@@ -87,7 +87,7 @@ const storedWines = () => Object.values((db.get('users/u1/wines') as Record<stri
 beforeEach(() => {
   installTexts('en', TEXTS);
   db = memoryDatabase({ users: { u1: { userID: 'u1', emplacements: { p0: { emplacementID: 'p0', name: 'Garage' } } } } });
-  user = newUser('u1', undefined, [], [{ emplacementID: 'p0', name: 'Garage' }]);
+  cellar = testCellar(db.root, newUser('u1', undefined, [], [{ emplacementID: 'p0', name: 'Garage' }]));
   state = newImportPageState();
   progressSeen = [];
   ring = [];
@@ -110,7 +110,7 @@ describe('the import', () => {
     expect(Math.max(...progressSeen)).toBe(100);
     expect(ring.find((r) => r.progress === 100)?.written).toBe(21);
     expect(toasts).toEqual(['Please wait', '20 wine(s) imported']);
-    expect(user.wines.map((w) => w.name)).toEqual(Array.from({ length: 20 }, (_, i) => `Wine ${i}`));
+    expect(cellar.user!.wines.map((w) => w.name)).toEqual(Array.from({ length: 20 }, (_, i) => `Wine ${i}`));
     const stored = storedWines();
     expect(stored).toHaveLength(20);
     expect(Object.keys(writes().find((c) => c.path.includes('/wines/'))!.values!)).toEqual([
@@ -140,7 +140,7 @@ describe('the import', () => {
       score: 3.5,
       creation_date: '2024-03-09 00:00:00.000',
     });
-    expect(user.wines[0].todrinkin).toBe('-');
+    expect(cellar.user!.wines[0].todrinkin).toBe('-');
   });
 
   it('creates each new place once, before the first wine that names it, and keeps existing ones', async () => {
@@ -155,7 +155,7 @@ describe('the import', () => {
 
     const order = writes().map((c) => (c.path.includes('/emplacements/') ? `place ${String(c.values!.name)}` : `wine ${String(c.values!.name)}`));
     expect(order).toEqual(['place Cave', 'wine Wine 1', 'wine Wine 2', 'wine Wine 3', 'place -', 'wine -', 'wine Wine 4']);
-    expect(user.emplacements.map((p) => p.name)).toEqual(['Garage', 'Cave', '-']);
+    expect(cellar.user!.emplacements.map((p) => p.name)).toEqual(['Garage', 'Cave', '-']);
     expect(db.get('users/u1/emplacements/id-6')).toEqual({ emplacementID: 'id-6', name: 'Cave' });
   });
 
@@ -174,7 +174,7 @@ describe('the import', () => {
   it('an empty row between wines becomes a wine of dashes', async () => {
     const rows: Row[] = [wineRow(1), [], wineRow(2)];
     await runImport(await workbookFile([rows]));
-    expect(user.wines.map((w) => [w.name, w.year, w.emplacement])).toEqual([
+    expect(cellar.user!.wines.map((w) => [w.name, w.year, w.emplacement])).toEqual([
       ['Wine 1', 2011, 'Cave'],
       ['-', -1, '-'],
       ['Wine 2', 2012, 'Cave'],
@@ -188,7 +188,7 @@ describe('the import', () => {
     expect(state).toEqual({ progress: -1 });
   });
 
-  it.each([
+  it.each<[string, () => Promise<File>, RegExp]>([
     ['a file that is no workbook', async () => new File(['Name;Category\nMargaux;Red'], 'wines.xlsx'), /^An error occurred: the file is not an XLSX workbook/],
     [
       'a zip bomb',
@@ -202,6 +202,21 @@ describe('the import', () => {
       },
       /zip bomb/,
     ],
+    ...[
+      ['cut short', '<worksheet><sheetData><row r="1"><c r="A1" t="s"><v>0'],
+      ['not XML', 'not xml at all'],
+    ].map(
+      ([how, sheet]) =>
+        [
+          `a sound archive whose sheet is ${how}`,
+          async () => {
+            const parts = unzip(new Uint8Array(await (await workbookFile([[HEADER, wineRow(1)]])).arrayBuffer()));
+            const damaged = parts.map((p) => (p.name === 'xl/worksheets/sheet1.xml' ? { ...p, data: Buffer.from(sheet) } : p));
+            return new File([zip(damaged) as Uint8Array<ArrayBuffer>], 'damaged.xlsx');
+          },
+          /^An error occurred: the workbook is damaged: one of its sheets cannot be read\./,
+        ] as [string, () => Promise<File>, RegExp],
+    ),
     ['a workbook without a sheet', async () => new File([(await new ExcelJS.Workbook().xlsx.writeBuffer()) as ArrayBuffer], 'empty.xlsx'), /no sheet/],
   ])('%s: a clear error, nothing written, the page still idle', async (_, make, message) => {
     state.fileName = 'earlier.xlsx';
@@ -230,8 +245,8 @@ describe('the import', () => {
     await runImport(await workbookFile([rows]));
     expect(errors).toEqual(['An error occurred: NETWORK_ERROR: offline']);
     expect(storedWines().map((w) => w.name)).toEqual(['Wine 1', 'Wine 2']);
-    expect(user.emplacements.map((p) => p.name)).toEqual(['Garage', 'Cellar']);
-    expect(user.wines).toEqual([]);
+    expect(cellar.user!.emplacements.map((p) => p.name)).toEqual(['Garage', 'Cellar']);
+    expect(cellar.user!.wines).toEqual([]);
     expect(state.progress).not.toBe(-1);
   });
 
@@ -301,8 +316,8 @@ describe('the import', () => {
     const moment = Date.now();
     await runImport(new File([bytes as Uint8Array<ArrayBuffer>], 'Korkel - 20240309_1405.xlsx'));
 
-    expect(user.wines).toHaveLength(2);
-    const [back, summary] = user.wines;
+    expect(cellar.user!.wines).toHaveLength(2);
+    const [back, summary] = cellar.user!.wines;
     // The value is read as bottles drunk, the bottles drunk as the score, the score as the comment.
     expect(back).toMatchObject({ name: 'Talbot', quantity: 6, drinked: 60, score: 2, comment: '4' });
     expect(back.creation_date!.getTime()).toBeGreaterThanOrEqual(moment);

@@ -1,16 +1,15 @@
 // The import: wines read from a picked XLSX workbook, the storage places they
 // name created once, every record written one after the other.
 import { v1 as uuidv1 } from 'uuid';
-import { emplacementPath, emplacementToMap, type Emplacement } from '../../models/emplacement';
-import type { User } from '../../models/user';
-import { winePath, wineToImportMap, type Wine } from '../../models/wine';
-import type { DatabaseReference } from '../../platform/database';
-import { showToast } from '../../platform/toast';
-import { showDialogError } from '../../tools/global_fun';
+import type { CellarStore } from '../../models/cellar_store';
+import type { Wine } from '../../models/wine';
+import { showToast } from '../../tools/ui/toast';
+import { showDialogError } from '../../tools/ui/global_fun';
 import { IMPORT_COLUMNS, isHeaderRow, readImportRow, SheetTooNarrow, sheetRows } from '../../tools/spreadsheet/import_rows';
 import { loadExcelJS, type ExcelJS } from '../../tools/spreadsheet/load_exceljs';
 import { checkFileSize, checkRowCount, checkWorkbookBytes } from '../../tools/spreadsheet/workbook_guard';
 import { Translations } from '../../translation/translations';
+import { webText } from '../4_settings/web_texts';
 
 /** The fields of the import page that the import reports through. */
 export interface ImportPageState {
@@ -27,8 +26,8 @@ export function newImportPageState(): ImportPageState {
 }
 
 export interface ImportRun {
-  user: User;
-  databaseRoot: DatabaseReference;
+  /** Writes the wines and the places they name, and adds them to the cellar. */
+  cellar: Pick<CellarStore, 'importWines'>;
   state: ImportPageState;
   /** Redraws the page; the import waits for it. */
   redraw: () => Promise<void>;
@@ -64,7 +63,7 @@ export function writeProgress(written: number, total: number): number {
 /** The import page's import button. Completes when the import has ended: done, cancelled or failed. */
 export async function _decodeCSVFile(run: ImportRun): Promise<void> {
   const t = Translations.of();
-  const { user, databaseRoot, state, redraw } = run;
+  const { cellar, state, redraw } = run;
   const now = run.now ?? (() => new Date());
   const newId = run.newId ?? (() => uuidv1());
 
@@ -84,7 +83,14 @@ export async function _decodeCSVFile(run: ImportRun): Promise<void> {
     const newWines: Wine[] = [];
     const excel = await (run.loadExcel ?? loadExcelJS)();
     const workbook = new excel.Workbook();
-    await workbook.xlsx.load(bytes.buffer as ArrayBuffer);
+    try {
+      await workbook.xlsx.load(bytes.buffer as ArrayBuffer);
+    } catch (e) {
+      // A sound archive whose parts the reader cannot make sense of; its own
+      // message names its insides ("setting 'sheetNo'") and helps nobody.
+      console.log(e);
+      throw new Error(webText('damagedWorkbook'));
+    }
     const sheets = workbook.worksheets;
     if (sheets.length === 0) throw new Error('the workbook holds no sheet');
     checkRowCount(sheets.reduce((sum, sheet) => sum + sheet.rowCount, 0));
@@ -122,39 +128,24 @@ export async function _decodeCSVFile(run: ImportRun): Promise<void> {
     state.count = newWines.length;
     await redraw();
 
-    const newPlaces = new Set(newWines.map((w) => w.emplacement).filter((name) => !user.emplacements.some((place) => place.name === name)));
-    const writesInAll = newWines.length + newPlaces.size;
-    let written = 0;
     let lastFrame = performance.now();
     let lastShown = Math.round(state.progress);
     // A redraw between two writes delays the next one: redraw only when the
     // whole percentage that the ring shows changes, at most once a frame.
-    const wrote = async () => {
-      written++;
-      state.progress = writeProgress(written, writesInAll);
+    const written = async (done: number, total: number) => {
+      state.progress = writeProgress(done, total);
       const shown = Math.round(state.progress);
-      if (written === writesInAll || (shown !== lastShown && performance.now() - lastFrame >= FRAME_MS)) {
+      if (done === total || (shown !== lastShown && performance.now() - lastFrame >= FRAME_MS)) {
         await redraw();
         lastFrame = performance.now();
         lastShown = shown;
       }
     };
-    for (const wine of newWines) {
-      if (!user.emplacements.some((place) => place.name === wine.emplacement)) {
-        const place: Emplacement = { emplacementID: newId(), name: wine.emplacement };
-        await databaseRoot.child(emplacementPath(user.userID, place.emplacementID)).update(emplacementToMap(place));
-        user.emplacements.push(place);
-        await wrote();
-      }
-      await databaseRoot.child(winePath(user.userID, wine.wineID)).update(wineToImportMap(wine));
-      await wrote();
-    }
-    if (writesInAll === 0) {
+    await cellar.importWines(newWines, newId, redraw, written);
+    if (newWines.length === 0) {
       state.progress = writeProgress(0, 0);
       await redraw();
     }
-
-    user.wines.push(...newWines);
     await redraw();
     state.progress = -1;
     await redraw();

@@ -3,8 +3,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { languageFile } from '../../test_utils';
-import { CATEGORY_WORDS } from '../../tools/global_fun';
+import { CATEGORY_WORDS } from '../../tools/reference/stored_words';
 import { isHeaderRow, readImportRow, sheetRows } from '../../tools/spreadsheet/import_rows';
+import { country_codes, wine_regions } from '../../tools/reference';
 import { checkWorkbookBytes } from '../../tools/spreadsheet/workbook_guard';
 
 const LANGUAGES = [
@@ -14,7 +15,7 @@ const LANGUAGES = [
   ['es', 3],
 ] as const;
 
-// These workbooks are made by scripts/make-examples.mjs: run it again when a failure here names a text.
+// These workbooks are made by scripts/make-examples.mjs (npx tsx scripts/make-examples.mjs): run it again when a failure here names a text.
 describe.each(LANGUAGES)('the example workbook in %s', (code, column) => {
   const texts = languageFile(code);
   const path = resolve(__dirname, '../../../public/assets/Fichiers', `Korkel - ${texts.example} - ${code}.xlsx`);
@@ -45,6 +46,18 @@ describe.each(LANGUAGES)('the example workbook in %s', (code, column) => {
       expect(wine.emplacement).not.toBe('-');
       // A real date cell, not the moment of reading.
       expect(wine.creation_date).not.toBe(readAt);
+      // The names the form itself stores, so that the statistics count them
+      // with the user's own wines and the card finds the flag.
+      const regions = wine_regions.get(wine.country!);
+      expect(regions, `${wine.name}: country ${wine.country}`).toBeDefined();
+      const subregions = regions!.get(wine.region!);
+      expect(subregions, `${wine.name}: region ${wine.region}`).toBeDefined();
+      if (wine.subregion !== '-') {
+        const appellations = subregions!.get(wine.subregion!);
+        expect(appellations, `${wine.name}: subregion ${wine.subregion}`).toBeDefined();
+        if (wine.appellation !== '-') expect(appellations).toContain(wine.appellation);
+      }
+      expect(country_codes.get(wine.country!) ?? country_codes.get(wine.region!), `${wine.name}: flag`).toBeDefined();
     }
   });
 });

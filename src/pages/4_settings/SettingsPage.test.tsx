@@ -4,8 +4,8 @@ import { newUser } from '../../models/user';
 import { appNavigator } from '../../platform/navigation';
 import { RouteStack } from '../../platform/route_stack';
 import { shareText } from '../../platform/share';
-import { ToastHost } from '../../platform/toast';
-import { installTexts, languageFile, memoryDatabase, testAuth } from '../../test_utils';
+import { ToastHost } from '../../tools/ui/toast';
+import { installTexts, languageFile, memoryDatabase, startCellar } from '../../test_utils';
 import { Translations } from '../../translation/translations';
 import { SettingsPage } from './SettingsPage';
 
@@ -45,9 +45,8 @@ function serveLanguages(options: { missing?: string; hold?: string } = {}) {
 }
 
 function open() {
-  const auth = testAuth(memoryDatabase().root);
-  const user = newUser('device-1');
-  act(() => appNavigator.reset(<SettingsPage user={user} auth={auth} />));
+  startCellar(memoryDatabase().root, newUser('device-1'));
+  act(() => appNavigator.reset(<SettingsPage />));
 }
 
 const ticked = () =>
@@ -84,7 +83,7 @@ describe('the language section', () => {
     expect(ticked()).toEqual(['Nederlands']);
 
     fireEvent.click(screen.getByText('Español'));
-    expect(screen.getByRole('progressbar', { name: 'wait' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Even geduld…' })).toBeTruthy();
     expect(ticked()).toEqual(['Español']);
     expect(localStorage.getItem('_langue')).toBeNull();
 
@@ -154,21 +153,21 @@ describe('the other rows', () => {
     expect(await screen.findByText(/copié dans le presse-papiers/)).toBeTruthy();
   });
 
-  it('the contact row replaces the page by the contact form', () => {
+  it('the contact row replaces the page by the contact form', async () => {
     installTexts('fr');
     open();
     fireEvent.click(screen.getByRole('button', { name: languageFile('fr').settings_6 }));
     expect(appNavigator.routes).toHaveLength(1);
-    expect(screen.getByRole('heading', { name: languageFile('fr').contact_1 })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: languageFile('fr').contact_1 })).toBeTruthy();
   });
 
-  it('the terms open over the page; coming back shows the section as it was left', () => {
+  it('the terms open over the page; coming back shows the section as it was left', async () => {
     const fr = installTexts('fr').sentences;
     open();
     unfold('Langue');
     fireEvent.click(screen.getByRole('button', { name: fr.settings_7 }));
     expect(appNavigator.routes).toHaveLength(2);
-    expect(screen.getByRole('heading', { name: fr.cgu_2 })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: fr.cgu_2 })).toBeTruthy();
     act(() => appNavigator.back());
     expect(appNavigator.routes).toHaveLength(1);
     expect(screen.getByRole('checkbox', { name: 'Français' })).toBeTruthy();

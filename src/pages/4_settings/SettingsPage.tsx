@@ -5,17 +5,13 @@ import ContactSupportOutlined from '@mui/icons-material/ContactSupportOutlined';
 import Flag from '@mui/icons-material/Flag';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import type { Auth } from '../../authentication/auth';
-import type { User } from '../../models/user';
 import { appConfig } from '../../platform/config';
-import { appNavigator } from '../../platform/navigation';
-import { LateralMenuPage } from '../../tools/lateralmenu';
-import { AppScaffold } from '../../tools/scaffold';
-import { ExpandableParameter } from '../../tools/utils';
+import { LateralMenuPage } from '../../tools/shell/lateralmenu';
+import { pushPage, replacePage } from '../../tools/shell/page_routes';
+import { AppScaffold } from '../../tools/shell/scaffold';
+import { ExpandableParameter } from '../../tools/ui/utils';
 import { greyColor, whiteColor } from '../../tools/global_var';
 import { Translations } from '../../translation/translations';
-import { ContactUsPage } from '../4a_contact_us/ContactUsPage';
-import { openCGU } from '../4b_cgu/CGUPage';
 import { _handleLangueChange, startLanguage } from './_handleLangueChange';
 import { Language, LANGUAGES } from './Language';
 import { _recommend } from './recommend';
@@ -33,7 +29,7 @@ function SettingRow({ title, onTap }: { title: ReactNode; onTap: () => void }) {
 }
 
 /** The settings page: the language, recommending the app, the contact form and the terms of use. */
-export function SettingsPage({ user, auth }: { user: User; auth: Auth }) {
+export function SettingsPage() {
   const t = Translations.of();
   // Empty until the page has been shown: no row is ticked before.
   const [currentLanguage, setCurrentLanguage] = useState('');
@@ -72,7 +68,7 @@ export function SettingsPage({ user, auth }: { user: User; auth: Auth }) {
   return (
     <AppScaffold
       title={t.text('settings_1')}
-      drawer={<LateralMenuPage user={user} auth={auth} index={3} />}
+      drawer={<LateralMenuPage index={3} />}
       body={
         <Box sx={{ bgcolor: whiteColor, width: '100%', minHeight: '100%', display: 'flex', flexDirection: 'column', py: 1 }}>
           <ExpandableParameter
@@ -86,9 +82,9 @@ export function SettingsPage({ user, auth }: { user: User; auth: Auth }) {
           <SettingRow title={<SettingTitle icon={<ShareOutlined sx={icon} />} text={t.text('settings_5')} />} onTap={() => void _recommend()} />
           <SettingRow
             title={<SettingTitle icon={<ContactSupportOutlined sx={icon} />} text={t.text('settings_6')} />}
-            onTap={() => appNavigator.replace(<ContactUsPage auth={auth} user={user} />)}
+            onTap={() => replacePage('contactUs', {})}
           />
-          <SettingRow title={<SettingTitle icon={<ReceiptLongOutlined sx={icon} />} text={t.text('settings_7')} />} onTap={openCGU} />
+          <SettingRow title={<SettingTitle icon={<ReceiptLongOutlined sx={icon} />} text={t.text('settings_7')} />} onTap={() => void pushPage('cgu', {})} />
         </Box>
       }
     />

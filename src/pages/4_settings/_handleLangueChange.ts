@@ -1,6 +1,6 @@
 import { appNavigator } from '../../platform/navigation';
 import { preferences } from '../../platform/preferences';
-import { Loading, showDialogError } from '../../tools/global_fun';
+import { Loading, showDialogError } from '../../tools/ui/global_fun';
 import { Translations } from '../../translation/translations';
 
 export const LANGUE_KEY = '_langue';

@@ -5,9 +5,10 @@ import { pickImage, pickMultiImage } from '../../platform/image_picker';
 import { MailError, sendMail } from '../../platform/mail';
 import { appNavigator } from '../../platform/navigation';
 import { RouteStack } from '../../platform/route_stack';
-import { ToastHost } from '../../platform/toast';
-import { installTexts, memoryDatabase, testAuth } from '../../test_utils';
+import { ToastHost } from '../../tools/ui/toast';
+import { installTexts, memoryDatabase, startCellar } from '../../test_utils';
 import { ContactUsPage } from './ContactUsPage';
+import { appVersion } from '../../tools/global_var';
 
 vi.mock('../../platform/config', () => ({
   appConfig: async () => ({ storeUrlAndroid: null, storeUrlIos: null, supportEmail: 'help@example.com' }),
@@ -49,7 +50,8 @@ beforeEach(() => {
       <ToastHost />
     </>,
   );
-  act(() => appNavigator.reset(<ContactUsPage auth={testAuth(memoryDatabase().root)} user={newUser('device-1')} />));
+  startCellar(memoryDatabase().root, newUser('device-1'));
+  act(() => appNavigator.reset(<ContactUsPage />));
 });
 
 afterEach(() => {
@@ -148,11 +150,11 @@ describe('sending', () => {
     await pickFromGallery('a');
     fill('me@example.com', 'Hello there');
     send();
-    expect(await problemShown()).toBe('C16');
+    expect(await problemShown()).toMatch(/^C16/);
     expect(screen.getAllByText('C14').length).toBeGreaterThan(0);
     expect(appNavigator.dialogCount).toBe(1);
     const mail = vi.mocked(sendMail).mock.calls[0][0];
-    expect(mail).toMatchObject({ subject: '[Korkel]User : device-1 - version : 1.2.1', recipients: ['help@example.com'], body: 'Hello there' });
+    expect(mail).toMatchObject({ subject: '[Korkel]User : device-1 - version : ' + appVersion, recipients: ['help@example.com'], body: 'Hello there' });
     expect(mail.attachments.map((f) => f.name)).toEqual(['a.jpg']);
     expect(log).toHaveBeenCalledWith('C14');
 
@@ -161,6 +163,22 @@ describe('sending', () => {
     expect((address() as HTMLInputElement).value).toBe('me@example.com');
     expect((messageField() as HTMLTextAreaElement).value).toBe('Hello there');
     expect(count()).toBe('1/3');
+  });
+
+  it.each([
+    ['a share sheet, which has no recipient field', async () => ({ via: 'share' as const, attachmentsLeftOut: false }), 'C16', true],
+    ['no mail application', async () => Promise.reject(new MailError('not_available', 'No email clients found!')), 'C15', true],
+    ['a mail opened with its recipient', async () => ({ via: 'mailto' as const, attachmentsLeftOut: false }), 'C16', false],
+  ])('after %s, the support address is shown only where the mail lacks it', async (_, outcome, text, shown) => {
+    vi.mocked(sendMail).mockImplementationOnce(outcome);
+    fill('me@example.com', 'Hello');
+    send();
+    const dialog = await screen.findByRole('dialog', { name: 'Problem' });
+    expect(dialog.textContent).toContain(text);
+    if (shown) expect(dialog.textContent).toContain('Send the message to: help@example.com');
+    else expect(dialog.textContent).not.toContain('help@example.com');
+    // The shared text names it too.
+    expect(vi.mocked(sendMail).mock.calls[0][2]?.('help@example.com')).toBe('Send the message to: help@example.com');
   });
 
   it('pictures that could not go with the mail are named in the thanks', async () => {
@@ -176,7 +194,7 @@ describe('sending', () => {
     vi.mocked(sendMail).mockRejectedValueOnce(new MailError('not_available', 'No email clients found!'));
     fill('me@example.com', 'Hello');
     send();
-    expect(await problemShown()).toBe('C15');
+    expect(await problemShown()).toMatch(/^C15/);
     expect(log).toHaveBeenCalledWith('MailError(not_available, No email clients found!)');
     expect(screen.queryByText(/MailError/)).toBeNull();
   });
@@ -222,7 +240,6 @@ describe('leaving', () => {
     act(() => appNavigator.back());
     fireEvent.click(screen.getByRole('button', { name: 'C13' }));
     expect(appNavigator.routes).toHaveLength(1);
-    // The settings page is loaded when it is first shown.
     expect(await screen.findByRole('heading', { name: 'Settings' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'C1' })).toBeNull();
   });

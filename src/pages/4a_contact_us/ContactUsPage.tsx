@@ -10,17 +10,16 @@ import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import AttachFile from '@mui/icons-material/AttachFile';
 import Remove from '@mui/icons-material/Remove';
 import SendOutlined from '@mui/icons-material/SendOutlined';
-import type { Auth } from '../../authentication/auth';
-import type { User } from '../../models/user';
+import { useCellarUser } from '../../models/cellar_store';
 import { appConfig } from '../../platform/config';
 import { operatingSystem } from '../../platform/device';
 import { toJpeg } from '../../platform/image_picker';
 import { isNoMailApp, sendMail, type MailResult } from '../../platform/mail';
 import { appNavigator, useBackHandler } from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
-import { Loading, showDialogError, useObjectUrl } from '../../tools/global_fun';
+import { showToast } from '../../tools/ui/toast';
+import { Loading, showDialogError, useObjectUrl } from '../../tools/ui/global_fun';
 import { blackColor, firstColor, mainFont, redColor, screenWidth, whiteColor } from '../../tools/global_var';
-import { AppScaffold } from '../../tools/scaffold';
+import { AppScaffold } from '../../tools/shell/scaffold';
 import { Translations } from '../../translation/translations';
 import { webText } from '../4_settings/web_texts';
 import { addPicked, ATTACHMENT_LIMIT, attachmentKey, contactEmail, contactFormProblem, MESSAGE_LIMIT } from './contact_form';
@@ -71,7 +70,8 @@ const fieldLook = {
 };
 
 /** The contact form: an address, a message and up to three pictures, handed to the mail composer. */
-export function ContactUsPage({ auth, user }: { auth: Auth; user: User }) {
+export function ContactUsPage() {
+  const user = useCellarUser();
   const t = Translations.of();
   const emailFocus = useRef<HTMLInputElement | null>(null);
   const messageFocus = useRef<HTMLTextAreaElement | null>(null);
@@ -89,7 +89,7 @@ export function ContactUsPage({ auth, user }: { auth: Auth; user: User }) {
   }, []);
 
   const _onWillPop = () => {
-    _showDialogBack(user, auth);
+    _showDialogBack();
     return true;
   };
   useBackHandler(_onWillPop);
@@ -123,9 +123,13 @@ export function ContactUsPage({ auth, user }: { auth: Auth; user: User }) {
     let outcome: string;
     let failure: unknown;
     let result: MailResult | undefined;
+    let supportAddress = '';
     try {
       const config = await appConfig();
-      result = await sendMail(contactEmail(user.userID, message ?? '', [...current.current.values()], config.supportEmail));
+      supportAddress = config.supportEmail;
+      result = await sendMail(contactEmail(user.userID, message ?? '', [...current.current.values()], supportAddress), undefined, (to) =>
+        webText('writeTo', to),
+      );
       outcome = t.text('contact_14');
     } catch (e) {
       failure = e;
@@ -134,12 +138,15 @@ export function ContactUsPage({ auth, user }: { auth: Auth; user: User }) {
     if (!shown.current) return;
     if (loading?.kind === 'dialog') appNavigator.remove(loading.id);
     console.log(outcome);
+    // Without a mail application, or through a share sheet that has no
+    // recipient field, the user has to address the message: show where to.
+    const where = supportAddress ? '\n\n' + webText('writeTo', supportAddress) : '';
     if (isNoMailApp(failure)) {
-      showDialogError(t.text('contact_15'));
+      showDialogError(t.text('contact_15') + where);
       return;
     }
     const left = result?.attachmentsLeftOut ? '\n\n' + webText('picturesNotAttached') : '';
-    showDialogError(t.text('contact_16') + left);
+    showDialogError(t.text('contact_16') + left + (result?.via === 'share' ? where : ''));
     showToast(outcome, 1);
   };
 
@@ -158,7 +165,7 @@ export function ContactUsPage({ auth, user }: { auth: Auth; user: User }) {
         </Typography>
       }
       leading={
-        <IconButton edge="start" aria-label={t.text('back')} onClick={() => _showDialogBack(user, auth)} sx={{ color: whiteColor }}>
+        <IconButton edge="start" aria-label={t.text('back')} onClick={() => _showDialogBack()} sx={{ color: whiteColor }}>
           <BackIcon sx={{ fontSize: 35 }} />
         </IconButton>
       }

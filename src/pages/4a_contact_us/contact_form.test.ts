@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emailPattern } from '../../tools/global_var';
+import { appVersion, emailPattern } from '../../tools/global_var';
 import { addPicked, contactEmail, contactFormProblem } from './contact_form';
 
 describe('the address check', () => {
@@ -75,7 +75,7 @@ describe('the e-mail', () => {
   it('names the user and the version, goes to the support address only, and carries the message and pictures', () => {
     const picture = new File(['x'], 'p.jpg');
     expect(contactEmail('u-1', 'Hello', [picture], 'help@example.com')).toEqual({
-      subject: '[Korkel]User : u-1 - version : 1.2.1',
+      subject: '[Korkel]User : u-1 - version : ' + appVersion,
       recipients: ['help@example.com'],
       cc: [],
       bcc: [],

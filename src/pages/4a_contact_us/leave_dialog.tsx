@@ -1,15 +1,13 @@
 import Box from '@mui/material/Box';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
-import type { Auth } from '../../authentication/auth';
-import type { User } from '../../models/user';
 import { appNavigator } from '../../platform/navigation';
-import { closeDialog, DialogButton, RouteDialog } from '../../tools/global_fun';
+import { closeDialog, DialogButton, RouteDialog } from '../../tools/ui/global_fun';
 import { blackColor, greyColor, mainFont, whiteColor } from '../../tools/global_var';
-import { SETTINGS_INDEX, showMenu } from '../../tools/menu';
+import { SETTINGS_INDEX, showMenu } from '../../tools/shell/menu';
 import { Translations } from '../../translation/translations';
 
-function LeaveDialog({ user, auth }: { user: User; auth: Auth }) {
+function LeaveDialog() {
   const t = Translations.of();
   return (
     <RouteDialog radius={10} aria-labelledby="leave-contact-text" slotProps={{ paper: { sx: { borderRadius: '10px', maxWidth: 400, bgcolor: whiteColor } } }}>
@@ -25,7 +23,7 @@ function LeaveDialog({ user, auth }: { user: User; auth: Auth }) {
           background={greyColor[50]}
           onClick={() => {
             closeDialog();
-            showMenu(user, auth, SETTINGS_INDEX);
+            showMenu(SETTINGS_INDEX);
           }}
         >
           {t.text('contact_13')}
@@ -36,6 +34,6 @@ function LeaveDialog({ user, auth }: { user: User; auth: Auth }) {
 }
 
 /** The leave dialog: stay on the form, or leave it for the settings page; a tap beside it stays. */
-export function _showDialogBack(user: User, auth: Auth): void {
-  void appNavigator.showDialog(<LeaveDialog user={user} auth={auth} />);
+export function _showDialogBack(): void {
+  void appNavigator.showDialog(<LeaveDialog />);
 }

@@ -1,4 +1,4 @@
-import { showImageSourceSheet } from '../../tools/image_source_sheet';
+import { showImageSourceSheet } from '../../tools/ui/image_source_sheet';
 import { Translations } from '../../translation/translations';
 
 /** The source sheet of the attachments: the pictures picked, none when the sheet is closed without a choice. */

@@ -3,7 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { appNavigator } from '../../platform/navigation';
 import { RouteStack } from '../../platform/route_stack';
 import { installTexts, languageFile } from '../../test_utils';
-import { CGU_ARTICLES, openCGU } from './CGUPage';
+import { CGU_ARTICLES, CGUPage } from './CGUPage';
+
+// Opened over the current page, as the settings page and the sign-up form do.
+const openCGU = () => void appNavigator.push(<CGUPage />);
 
 function titles(): string[] {
   return screen.getAllByTestId('cgu-title').map((h) => h.textContent ?? '');

@@ -5,7 +5,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import { operatingSystem } from '../../platform/device';
 import { appNavigator, useBackHandler, useRoute } from '../../platform/navigation';
-import { AppScaffold } from '../../tools/scaffold';
+import { AppScaffold } from '../../tools/shell/scaffold';
 import { appVersion, blackColor, firstColor, greyColor, screenHeight, screenWidth, whiteColor } from '../../tools/global_var';
 import { Translations } from '../../translation/translations';
 
@@ -126,9 +126,4 @@ export function CGUPage() {
       }
     />
   );
-}
-
-/** Opens the terms of use over the current page (from the settings page and the sign-up form). */
-export function openCGU(): void {
-  void appNavigator.push(<CGUPage />);
 }

@@ -4,17 +4,16 @@ import {
   chooseAppellation,
   chooseRegion,
   chooseSubregion,
-  clearPlaceFrom,
-  countryFlagImage,
+  countryCode,
   countryNames,
   countryOfRegion,
+  flagImage,
   getMillesimeRating,
   regionNames,
   regionsOfSubregion,
   subregionNames,
   subregionsOfAppellation,
   wineFlagCode,
-  wineFlagImage,
   type FlaggedWine,
   type RatedWine,
   type WinePlace,
@@ -144,16 +143,6 @@ describe('upward fill', () => {
     expect(choose(before)).toEqual(after);
     expect(before).toEqual(snapshot);
   });
-
-  it.each<['country' | 'region' | 'subregion' | 'appellation', WinePlace]>([
-    ['country', {}],
-    ['region', { country: 'France' }],
-    ['subregion', { country: 'France', region: 'Bordeaux' }],
-    ['appellation', { country: 'France', region: 'Bordeaux', subregion: 'Médoc' }],
-  ])('clearing the %s empties it and every level below', (level, kept) => {
-    const cleared = clearPlaceFrom(margaux, level);
-    expect(Object.fromEntries(Object.entries(cleared).filter(([, value]) => value !== undefined))).toEqual(kept);
-  });
 });
 
 describe('getMillesimeRating', () => {
@@ -213,14 +202,14 @@ describe('flags', () => {
     ['Kosovo', 'assets/Drapeaux/xk.png'],
     ['France', 'assets/Drapeaux/fr.png'],
   ])('%s leads to %s', (country, image) => {
-    expect(wineFlagImage({ country })).toBe(image);
-    expect(countryFlagImage(country)).toBe(image);
+    expect(flagImage(wineFlagCode({ country })!)).toBe(image);
+    expect(flagImage(countryCode(country)!)).toBe(image);
   });
 
   it('shows no flag beside "Reste du monde" in the country list, and one beside its countries', () => {
-    expect(countryFlagImage('Reste du monde')).toBeUndefined();
-    expect(countryFlagImage('Belgique')).toBe('assets/Drapeaux/be.png');
-    expect(countryFlagImage(undefined)).toBeUndefined();
-    expect(wineFlagImage({ country: 'Reste du monde' })).toBeUndefined();
+    expect(countryCode('Reste du monde')).toBeUndefined();
+    expect(flagImage(countryCode('Belgique')!)).toBe('assets/Drapeaux/be.png');
+    expect(countryCode(undefined)).toBeUndefined();
+    expect(wineFlagCode({ country: 'Reste du monde' })).toBeUndefined();
   });
 });

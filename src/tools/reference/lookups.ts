@@ -2,25 +2,26 @@
 // detail. Every comparison is exact (case, accents, punctuation) and never
 // falls back to a similar name.
 import { country_codes } from './country_codes';
-import { firstMillesime, lastMillesime, millesimes } from './millesimes';
-import { wine_regions, type AppellationList } from './wine_regions';
+import { firstMillesime, lastMillesime, millesimes, type Millesimes } from './millesimes';
+import { wine_regions, type AppellationList, type WineRegions } from './wine_regions';
 
 type Name = string | null | undefined;
 
 // ---------------------------------------------------------------------------
 // Geography: the pick-lists, each in table order, never sorted nor deduplicated.
+// Each lookup reads the built-in table unless it is given another (a test's).
 
 /** The country pick-list: every country of the table, "Reste du monde" last. */
-export function countryNames(): string[] {
-  return [...wine_regions.keys()];
+export function countryNames(table: WineRegions = wine_regions): string[] {
+  return [...table.keys()];
 }
 
 /** The regions of `country`; when it is none or not a country of the table, those of every country. */
-export function regionNames(country?: Name): string[] {
-  const regions = country == null ? undefined : wine_regions.get(country);
+export function regionNames(country?: Name, table: WineRegions = wine_regions): string[] {
+  const regions = country == null ? undefined : table.get(country);
   if (regions) return [...regions.keys()];
   const all: string[] = [];
-  for (const countryRegions of wine_regions.values()) all.push(...countryRegions.keys());
+  for (const countryRegions of table.values()) all.push(...countryRegions.keys());
   return all;
 }
 
@@ -28,12 +29,12 @@ export function regionNames(country?: Name): string[] {
  * The subregions of `region` of `country`; of every region of `country` when the
  * region is not one of its regions; of the whole table when the country is not one.
  */
-export function subregionNames(country?: Name, region?: Name): string[] {
-  const regions = country == null ? undefined : wine_regions.get(country);
+export function subregionNames(country?: Name, region?: Name, table: WineRegions = wine_regions): string[] {
+  const regions = country == null ? undefined : table.get(country);
   const subregions = regions && region != null ? regions.get(region) : undefined;
   if (subregions) return [...subregions.keys()];
   const all: string[] = [];
-  for (const countryRegions of regions ? [regions] : wine_regions.values()) {
+  for (const countryRegions of regions ? [regions] : table.values()) {
     for (const regionSubregions of countryRegions.values()) all.push(...regionSubregions.keys());
   }
   return all;
@@ -44,8 +45,8 @@ export function subregionNames(country?: Name, region?: Name): string[] {
  * every subregion of the region, of the country, then of the whole table as
  * each level above is not found.
  */
-export function appellationNames(country?: Name, region?: Name, subregion?: Name): AppellationList {
-  const regions = country == null ? undefined : wine_regions.get(country);
+export function appellationNames(country?: Name, region?: Name, subregion?: Name, table: WineRegions = wine_regions): AppellationList {
+  const regions = country == null ? undefined : table.get(country);
   const subregions = regions && region != null ? regions.get(region) : undefined;
   const appellations = subregions && subregion != null ? subregions.get(subregion) : undefined;
   if (appellations) return appellations;
@@ -54,7 +55,7 @@ export function appellationNames(country?: Name, region?: Name, subregion?: Name
     for (const list of subregions.values()) all.push(...list);
     return all;
   }
-  for (const countryRegions of regions ? [regions] : wine_regions.values()) {
+  for (const countryRegions of regions ? [regions] : table.values()) {
     for (const regionSubregions of countryRegions.values()) {
       for (const list of regionSubregions.values()) all.push(...list);
     }
@@ -68,15 +69,15 @@ export function appellationNames(country?: Name, region?: Name, subregion?: Name
 // the form's fill rule walks them all.
 
 /** The first country, in table order, that has a region named `region`. */
-export function countryOfRegion(region: string): string | undefined {
-  for (const [country, regions] of wine_regions) if (regions.has(region)) return country;
+export function countryOfRegion(region: string, table: WineRegions = wine_regions): string | undefined {
+  for (const [country, regions] of table) if (regions.has(region)) return country;
   return undefined;
 }
 
 /** For each country, the first of its regions that has a subregion named `subregion`. */
-export function regionsOfSubregion(subregion: string): { country: string; region: string }[] {
+export function regionsOfSubregion(subregion: string, table: WineRegions = wine_regions): { country: string; region: string }[] {
   const finds: { country: string; region: string }[] = [];
-  for (const [country, regions] of wine_regions) {
+  for (const [country, regions] of table) {
     for (const [region, subregions] of regions) {
       if (subregions.has(subregion)) {
         finds.push({ country, region });
@@ -88,9 +89,9 @@ export function regionsOfSubregion(subregion: string): { country: string; region
 }
 
 /** For each region of each country, the first of its subregions whose appellations hold `appellation`. */
-export function subregionsOfAppellation(appellation: string): { country: string; region: string; subregion: string }[] {
+export function subregionsOfAppellation(appellation: string, table: WineRegions = wine_regions): { country: string; region: string; subregion: string }[] {
   const finds: { country: string; region: string; subregion: string }[] = [];
-  for (const [country, regions] of wine_regions) {
+  for (const [country, regions] of table) {
     for (const [region, subregions] of regions) {
       for (const [subregion, appellations] of subregions) {
         if (appellations.includes(appellation)) {
@@ -117,53 +118,42 @@ export interface WinePlace {
 }
 
 /** A region chosen: fills the country when it is none. */
-export function chooseRegion(place: WinePlace, region: string): WinePlace {
+export function chooseRegion(place: WinePlace, region: string, table: WineRegions = wine_regions): WinePlace {
   const next = { ...place, region };
   if (next.country == null) {
-    const country = countryOfRegion(region);
+    const country = countryOfRegion(region, table);
     if (country !== undefined) next.country = country;
   }
   return next;
 }
 
 /** A subregion chosen: fills the region when it is none, then the country. */
-export function chooseSubregion(place: WinePlace, subregion: string): WinePlace {
+export function chooseSubregion(place: WinePlace, subregion: string, table: WineRegions = wine_regions): WinePlace {
   let next: WinePlace = { ...place, subregion };
   if (place.region == null) {
     // Every find is chosen in turn (a later one replaces an earlier one), as the
     // region chooser's own handler runs for each.
-    for (const find of regionsOfSubregion(subregion)) next = chooseRegion(next, find.region);
+    for (const find of regionsOfSubregion(subregion, table)) next = chooseRegion(next, find.region, table);
   }
-  return fillCountry(next);
+  return fillCountry(next, table);
 }
 
 /** An appellation chosen: fills the subregion when it is none, then the region and the country. */
-export function chooseAppellation(place: WinePlace, appellation: string): WinePlace {
+export function chooseAppellation(place: WinePlace, appellation: string, table: WineRegions = wine_regions): WinePlace {
   let next: WinePlace = { ...place, appellation };
   if (place.subregion == null) {
-    for (const find of subregionsOfAppellation(appellation)) next = chooseSubregion(next, find.subregion);
+    for (const find of subregionsOfAppellation(appellation, table)) next = chooseSubregion(next, find.subregion, table);
   }
   if (next.region == null && next.subregion != null) {
-    for (const find of regionsOfSubregion(next.subregion)) next = chooseRegion(next, find.region);
+    for (const find of regionsOfSubregion(next.subregion, table)) next = chooseRegion(next, find.region, table);
   }
-  return fillCountry(next);
+  return fillCountry(next, table);
 }
 
-function fillCountry(place: WinePlace): WinePlace {
+function fillCountry(place: WinePlace, table: WineRegions): WinePlace {
   if (place.country != null || place.region == null) return place;
-  const country = countryOfRegion(place.region);
+  const country = countryOfRegion(place.region, table);
   return country === undefined ? place : { ...place, country };
-}
-
-/** The four levels from the highest down, for clearing. */
-export type PlaceLevel = 'country' | 'region' | 'subregion' | 'appellation';
-const LEVELS: readonly PlaceLevel[] = ['country', 'region', 'subregion', 'appellation'];
-
-/** A level's clear button: empties that level and every level below it. */
-export function clearPlaceFrom(place: WinePlace, level: PlaceLevel): WinePlace {
-  const next = { ...place };
-  for (const each of LEVELS.slice(LEVELS.indexOf(level))) next[each] = undefined;
-  return next;
 }
 
 // ---------------------------------------------------------------------------
@@ -184,11 +174,11 @@ export interface RatedWine {
  * a region's "-" row serves every colour, otherwise the category must equal a
  * colour key exactly as stored ("Rouge", "Blanc").
  */
-export function getMillesimeRating(wine: RatedWine): number {
+export function getMillesimeRating(wine: RatedWine, table: Millesimes = millesimes): number {
   const { year, category, country, region, subregion } = wine;
   if (year == null || country == null || region == null) return -1;
   if (!Number.isInteger(year) || year < firstMillesime || year > lastMillesime) return -1;
-  const regions = millesimes.get(country);
+  const regions = table.get(country);
   if (!regions) return -1;
   const colours = regions.get(region) ?? (subregion == null ? undefined : regions.get(subregion));
   if (!colours) return -1;
@@ -209,12 +199,6 @@ export function countryCode(name: Name): string | undefined {
   return name == null ? undefined : country_codes.get(name);
 }
 
-/** The flag beside a pick-list entry: only names that are keys have one ("Reste du monde" has none). */
-export function countryFlagImage(name: Name): string | undefined {
-  const code = countryCode(name);
-  return code === undefined ? undefined : flagImage(code);
-}
-
 /** The fields of a wine that its flag depends on. */
 export interface FlaggedWine {
   country?: string | null;
@@ -226,17 +210,11 @@ export interface FlaggedWine {
  * The flag code of a wine: from the first of its country, region and subregion
  * that is present, is not the text "null" and is a key of the table.
  */
-export function wineFlagCode(wine: FlaggedWine): string | undefined {
+export function wineFlagCode(wine: FlaggedWine, codes: ReadonlyMap<string, string> = country_codes): string | undefined {
   for (const name of [wine.country, wine.region, wine.subregion]) {
     if (name == null || name === 'null') continue;
-    const code = country_codes.get(name);
+    const code = codes.get(name);
     if (code !== undefined) return code;
   }
   return undefined;
-}
-
-/** The flag image of a wine, or undefined when it shows no flag. */
-export function wineFlagImage(wine: FlaggedWine): string | undefined {
-  const code = wineFlagCode(wine);
-  return code === undefined ? undefined : flagImage(code);
 }

@@ -3,7 +3,7 @@
 // The library is handed in by the caller, so this module never loads it.
 import type { CellValue, Style, Workbook } from 'exceljs';
 import type { Wine } from '../../models/wine';
-import { ShowDate } from '../global_fun';
+import { ShowDate } from '../date_texts';
 import type { ExcelJS } from './load_exceljs';
 
 /** The header key of each of the 17 columns. */

@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { zip, type ZipPart as Part } from './zip_fixture';
+import { zeroBomb, zip, type ZipPart as Part } from './zip_fixture';
 import { checkFileSize, checkRowCount, checkWorkbookBytes, MAX_FILE_BYTES, MAX_ROWS, readCentralDirectory, WorkbookRejected } from './workbook_guard';
 
 const WORKBOOK_PARTS: Part[] = [
@@ -80,6 +80,23 @@ describe('the checks of a picked workbook', () => {
     const bomb = Buffer.alloc(3_000_000, 0x20);
     const message = await rejection(zip([...WORKBOOK_PARTS, { name: 'xl/worksheets/sheet1.xml', data: bomb, declared: 2000 }]));
     expect(message).toMatch(/beyond the size it announces/);
+  });
+
+  it('refuses a large bomb that understates its size, having inflated no more than what it announces', async () => {
+    // About 300 MB once inflated, announced as 2 kB.
+    const { deflated, inflatedBytes } = zeroBomb(300_000);
+    expect(inflatedBytes).toBeGreaterThan(250_000_000);
+    const bytes = zip([...WORKBOOK_PARTS, { name: 'xl/worksheets/sheet1.xml', data: Buffer.alloc(2000), deflated }]);
+    expect(await rejection(bytes)).toMatch(/sheet1\.xml of the workbook inflates beyond the size it announces; it looks like a zip bomb/);
+  });
+
+  it('accepts a part fed in many pieces whose size is as announced', async () => {
+    // Random bytes do not compress: many inflater steps, an honest total.
+    const data = randomBytes(300_000);
+    await expect(checkWorkbookBytes(zip([...WORKBOOK_PARTS, { name: 'xl/worksheets/sheet1.xml', data }]))).resolves.toBeUndefined();
+    // One byte more inflated than announced is enough.
+    const short = zip([...WORKBOOK_PARTS, { name: 'xl/worksheets/sheet1.xml', data, declared: data.length - 1 }]);
+    expect(await rejection(short)).toMatch(/beyond the size it announces/);
   });
 
   it('refuses a stored part whose sizes disagree', async () => {

@@ -179,18 +179,34 @@ function hasRawInflate(): boolean {
   }
 }
 
+// Compressed bytes fed to the inflater at a time. Deflate inflates at most
+// about 1032 times, and the inflater turns each fed piece into output at
+// once: small pieces keep what is held in memory to a few megabytes.
+const INFLATE_STEP = 16 * 1024;
+
 /**
  * Inflates one part while counting, and stops as soon as it passes what the
  * directory announced: a directory that lies about the sizes is caught
- * before the reader holds the inflated bytes.
+ * before the reader holds the inflated bytes. The part goes in small pieces,
+ * each only once the output of the last one was counted and dropped.
  */
 async function inflatedSizeAtMost(data: Uint8Array, limit: number): Promise<number> {
-  const stream = new DecompressionStream('deflate-raw');
-  const writer = stream.writable.getWriter();
-  // Failures surface on the reading side; these promises only need a handler.
-  writer.write(data as Uint8Array<ArrayBuffer>).catch(() => undefined);
-  writer.close().catch(() => undefined);
-  const reader = stream.readable.getReader();
+  let offset = 0;
+  const source = new ReadableStream<Uint8Array<ArrayBuffer>>(
+    {
+      pull(controller) {
+        if (offset >= data.byteLength) {
+          controller.close();
+          return;
+        }
+        const end = Math.min(offset + INFLATE_STEP, data.byteLength);
+        controller.enqueue(data.subarray(offset, end) as Uint8Array<ArrayBuffer>);
+        offset = end;
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  const reader = source.pipeThrough(new DecompressionStream('deflate-raw')).getReader();
   let total = 0;
   try {
     for (;;) {

@@ -1,5 +1,6 @@
 // Test fixture: hand-made zip archives, honest or not.
-import { deflateRawSync } from 'node:zlib';
+import { constants, deflateRawSync, inflateRawSync } from 'node:zlib';
+import { readCentralDirectory } from './workbook_guard';
 
 export interface ZipPart {
   name: string;
@@ -7,6 +8,20 @@ export interface ZipPart {
   /** What the directory announces; the real size unless a test lies. */
   declared?: number;
   stored?: boolean;
+  /** Already deflated bytes to store as they are; `data` then only gives the announced size. */
+  deflated?: Buffer;
+}
+
+/**
+ * A deflate stream of zeros about `compressedBytes` long that inflates about
+ * 1030 times, made without inflating it: one flushed run of blocks repeated
+ * (each only refers back to zeros), then an empty final block.
+ */
+export function zeroBomb(compressedBytes: number): { deflated: Buffer; inflatedBytes: number } {
+  const runBytes = 16 * 1024 * 1024;
+  const run = deflateRawSync(Buffer.alloc(runBytes), { finishFlush: constants.Z_SYNC_FLUSH });
+  const copies = Math.max(1, Math.round(compressedBytes / run.length));
+  return { deflated: Buffer.concat([...Array<Buffer>(copies).fill(run), Buffer.from([0x03, 0x00])]), inflatedBytes: copies * runBytes };
 }
 
 /** A minimal zip archive whose directory may announce any size. */
@@ -16,7 +31,7 @@ export function zip(parts: ZipPart[]): Uint8Array {
   let offset = 0;
   for (const part of parts) {
     const name = Buffer.from(part.name);
-    const body = part.stored ? part.data : deflateRawSync(part.data);
+    const body = part.deflated ?? (part.stored ? part.data : deflateRawSync(part.data));
     const size = part.declared ?? part.data.length;
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
@@ -43,4 +58,14 @@ export function zip(parts: ZipPart[]): Uint8Array {
   end.writeUInt32LE(directory.length, 12);
   end.writeUInt32LE(offset, 16);
   return new Uint8Array(Buffer.concat([...locals, directory, end]));
+}
+
+/** The parts of an archive, inflated, in their order. */
+export function unzip(bytes: Uint8Array): ZipPart[] {
+  const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return readCentralDirectory(bytes).map((entry) => {
+    const start = entry.localHeaderOffset + 30 + view.readUInt16LE(entry.localHeaderOffset + 26) + view.readUInt16LE(entry.localHeaderOffset + 28);
+    const body = view.subarray(start, start + entry.compressedSize);
+    return { name: entry.name, data: entry.method === 8 ? inflateRawSync(body) : Buffer.from(body) };
+  });
 }

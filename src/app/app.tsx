@@ -1,0 +1,100 @@
+import { useEffect, useMemo, useReducer, useState } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { enUS, esES, frFR, nlNL } from '@mui/material/locale';
+import { Auth } from '../authentication/auth';
+import { cellarStore } from '../models/cellar_store';
+import { RouteStack } from '../platform/route_stack';
+import { appNavigator, installHistoryBridge } from '../platform/navigation';
+import { ToastHost } from '../tools/ui/toast';
+import { onTextsLoaded, Translations } from '../translation/translations';
+import { blackColor, COLUMN_MAX_WIDTH, firstColor, mainFont, setScreenSize } from '../tools/global_var';
+import { installRouteTable, pageElement, preloadPage } from '../tools/shell/page_routes';
+import { ErrorBoundary } from '../tools/ui/error_boundary';
+import { routeTable } from './route_table';
+
+const MUI_LOCALES = { fr: frFR, en: enUS, nl: nlNL, es: esES } as const;
+
+export const APP_TITLE = 'Korkel';
+
+function appColumn(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById('app-column');
+}
+
+export function makeTheme(languageCode: string) {
+  const fontFamily = `${mainFont}, "Open Sans", Roboto, Arial, sans-serif`;
+  return createTheme(
+    {
+      palette: {
+        mode: 'light',
+        primary: { main: firstColor, dark: blackColor, contrastText: '#FFFFFF' },
+      },
+      typography: {
+        fontFamily,
+        h5: { fontFamily, fontSize: 25, fontWeight: 700 },
+        h6: { fontFamily, fontSize: 20, fontWeight: 700 },
+        body1: { fontFamily, fontSize: 14, fontWeight: 400 },
+        body2: { fontFamily, fontSize: 14, fontWeight: 400 },
+        // Buttons and tabs show their texts as they stand, not in capitals.
+        button: { fontFamily, textTransform: 'none' },
+      },
+      components: {
+        // Overlays belong to the app's phone-width column.
+        MuiModal: { defaultProps: { container: appColumn } },
+        MuiPopper: { defaultProps: { container: appColumn } },
+        MuiPopover: { defaultProps: { container: appColumn } },
+      },
+    },
+    MUI_LOCALES[languageCode as keyof typeof MUI_LOCALES] ?? frFR,
+  );
+}
+
+function recordScreenSize(): void {
+  if (typeof window === 'undefined') return;
+  setScreenSize(Math.min(window.innerWidth, COLUMN_MAX_WIDTH), window.innerHeight);
+}
+
+/** The app object: theme, locales, connectivity, and the root gate as home. */
+export function MyApp() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [languageCode, setLanguageCode] = useState(() => Translations.of().languageCode);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    const stopTexts = onTextsLoaded(() => {
+      setLanguageCode(Translations.of().languageCode);
+      document.documentElement.lang = Translations.of().languageCode;
+      redraw();
+    });
+    const onResize = () => {
+      recordScreenSize();
+      redraw();
+    };
+    window.addEventListener('resize', onResize);
+    const stopHistory = installHistoryBridge();
+    installRouteTable(routeTable);
+    cellarStore.start(new Auth());
+    appNavigator.reset(pageElement('root', {}));
+    // The home page follows the root gate: load it while the user settles.
+    void preloadPage('home').catch((e: unknown) => console.log(String(e)));
+    return () => {
+      stopTexts();
+      stopHistory();
+      window.removeEventListener('resize', onResize);
+    };
+  }, []);
+
+  recordScreenSize();
+  const theme = useMemo(() => makeTheme(languageCode), [languageCode]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <div id="app-column">
+        <ErrorBoundary onBack={() => window.location.reload()}>
+          <RouteStack />
+          <ToastHost />
+        </ErrorBoundary>
+      </div>
+    </ThemeProvider>
+  );
+}
