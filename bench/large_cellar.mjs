@@ -128,7 +128,7 @@ async function sortMethods(page) {
 }
 
 async function columnSorts(page) {
-  await page.getByRole('button', { name: 'table view' }).click();
+  await page.getByRole('button', { name: 'Vue en tableau' }).click();
   const headers = page.getByRole('columnheader');
   await headers.first().waitFor();
   const times = [];
@@ -136,7 +136,7 @@ async function columnSorts(page) {
     // Upwards, then downwards.
     for (let turn = 0; turn < 2; turn++) times.push(await timedClick(page, headers.nth(column).getByRole('button')));
   }
-  await page.getByRole('button', { name: 'card view' }).click();
+  await page.getByRole('button', { name: 'Vue en cartes' }).click();
   await page.getByTestId('card-list').waitFor();
   return times;
 }
@@ -157,7 +157,7 @@ async function drink(page) {
   await page.getByRole('button', { name: 'Bouteilles bues' }).first().click();
   const dialog = page.getByRole('dialog');
   const count = Number(await dialog.getByTestId('drink-count').textContent());
-  const step = count > 0 ? 'remove' : 'add';
+  const step = count > 0 ? 'Une bouteille bue de moins' : 'Une bouteille bue de plus';
   await dialog.getByRole('button', { name: step }).click();
   const left = await page.getByTestId('wine-card').first().getByTestId('bottles-left').textContent();
   return timedClick(
@@ -174,7 +174,7 @@ async function save(page) {
   await page.getByRole('button', { name: 'Modifier' }).first().click();
   await page.getByRole('heading', { name: 'Modifier le vin' }).waitFor();
   await page.getByRole('textbox', { name: 'Prix' }).fill('12,5');
-  return timedClick(page, page.getByRole('button', { name: 'save' }), () => document.querySelector('[data-testid="wine-card"]') !== null);
+  return timedClick(page, page.getByRole('button', { name: 'Enregistrer' }), () => document.querySelector('[data-testid="wine-card"]') !== null);
 }
 
 async function main() {
@@ -196,7 +196,7 @@ async function main() {
       const search = await keystrokes(page);
       ok = report('search keystroke to the next frame, p95', search.p95, AIMS.keystroke, `${ms(search.p95)}`) && ok;
       console.log(`    (median ${ms(search.median)}, max ${ms(search.max)})`);
-      await page.getByRole('button', { name: 'clear' }).click();
+      await page.getByRole('button', { name: 'Effacer', exact: true }).click();
       await page
         .getByTestId('wine-count')
         .filter({ hasText: `${size} vins` })

@@ -98,7 +98,7 @@ async function main() {
       // Let the first frames after the data settle.
       await page.waitForTimeout(500);
       const figures = [['card list', await scrollFigures(page, '[data-testid="card-list"]')]];
-      await page.getByRole('button', { name: 'table view' }).click();
+      await page.getByRole('button', { name: 'Vue en tableau' }).click();
       await page.getByTestId('wine-table-scroll').waitFor();
       await page.waitForTimeout(500);
       figures.push(['table', await scrollFigures(page, '[data-testid="wine-table-scroll"]')]);
