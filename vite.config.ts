@@ -9,6 +9,21 @@ const apiPort = Number(process.env.PORT ?? 8080);
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 export const appDefines = { __APP_VERSION__: JSON.stringify(version) };
 
+// Libraries in chunks of their own: they change less often than the app, so a
+// new release of the app leaves them in the browser's cache, and they load in
+// parallel with it. The charts, pickers and exceljs stay with the pages that
+// load them on demand.
+const VENDOR_GROUPS = [
+  { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  {
+    name: 'mui',
+    // Split by the chunks that use them, so that the first screen loads only its own controls.
+    entriesAware: true,
+    entriesAwareMergeThreshold: 20_000,
+    test: /[\\/]node_modules[\\/](@mui[\\/](material|system|utils|styled-engine|private-theming|core-downloads-tracker|icons-material)|@emotion|@popperjs|react-transition-group|react-is|stylis|hoist-non-react-statics|clsx|@babel[\\/]runtime)[\\/]/,
+  },
+];
+
 export default defineConfig({
   plugins: [react(), precompressPlugin()],
   define: appDefines,
@@ -22,5 +37,12 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1200,
+    // Served beside the files, so that a failure reported from a phone reads in the sources.
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: VENDOR_GROUPS },
+      },
+    },
   },
 });

@@ -217,6 +217,11 @@ async function main() {
     console.log(`    to the next frame: median ${ms(frame.median)}, p95 ${ms(frame.p95)}, max ${ms(frame.max)}`);
     console.log(`  mounted cards (top, 25 %, 50 %, end of the list): ${bigMounted.join(', ')} for ${BIG} wines; ${smallMounted.join(', ')} for ${SMALL} wines`);
     console.log(`    first cards for ${SMALL} wines: ${ms(smallRun.firstCardMs)}`);
+    const steady = Math.max(...bigMounted) <= Math.max(...smallMounted) + 2;
+    if (first.median >= 500 || dom.p95 >= 50 || !steady) {
+      console.log('  an aim was missed');
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     await server.stop();

@@ -1,21 +1,23 @@
 // Spreadsheet exchange against the real server, in the browser the tests use:
-//   export: a cellar of 10,000 wines, from the dialog's button to the file;
-//   import: a 5,000-row workbook, from the picked file to the final toast.
-// Aims: export under 5 s, import under 30 s.
+//   export: a cellar of 50,000 wines, from the dialog's button to the file;
+//   import: a 5,000-row workbook, from the picked file to the final toast,
+//   and the cost of each of its writes against the floor of the same requests
+//   sent again one after the other by fetch from the page.
+// Aims: export under 5 s, import under 30 s, writes within 1.2× the floor.
 // Needs a build: `npx vite build --outDir <dir>` and `npx tsc -p tsconfig.server.json`.
 // Run: BENCH_STATIC_DIR=<dir> node bench/spreadsheet.mjs   (BENCH_PORT, CHROMIUM_PATH optional)
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import ExcelJS from 'exceljs';
 import { v1 as uuidv1 } from 'uuid';
 
-const EXPORT_WINES = 10_000;
-const IMPORT_ROWS = 5_000;
-const AIMS = { export: 5, import: 30 };
+const EXPORT_WINES = Number(process.env.BENCH_EXPORT_WINES ?? 50_000);
+const IMPORT_ROWS = Number(process.env.BENCH_IMPORT_ROWS ?? 5_000);
+const AIMS = { export: 5, import: 30, writes: 1.2 };
 
 const port = Number(process.env.BENCH_PORT ?? 18505);
 const staticDir = process.env.BENCH_STATIC_DIR ?? 'dist';
@@ -200,20 +202,83 @@ async function benchImport(browser) {
   await drawerRow(page, 'Importer');
   const button = page.getByRole('button', { name: 'Importer un fichier' });
   await button.waitFor();
+  // The import's writes, as sent, with their timings.
+  const writes = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PATCH' && request.url().includes('/api/db/')) writes.push(request);
+  });
+  // The moment the ring first reads 100 %, on the page's clock since the epoch.
+  await page.evaluate(() => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="import-progress"]')?.textContent === '100 %') {
+        window.__full = performance.timeOrigin + performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
   const chooser = page.waitForEvent('filechooser');
   await button.click();
   const started = performance.now();
   await (await chooser).setFiles(path);
-  await page.getByTestId('import-progress').filter({ hasText: '100 %' }).waitFor({ timeout: 300_000 });
-  const read = (performance.now() - started) / 1000;
   await page.getByText(`${IMPORT_ROWS} vin(s) importé(s)`).waitFor({ timeout: 300_000 });
   const seconds = (performance.now() - started) / 1000;
-  console.log(`  import: rows read after ${read.toFixed(2)} s`);
+  const importWrites = writes.splice(0);
+  await Promise.all(importWrites.map((w) => w.response()));
   const stored = await api('GET', dbPath(`users/${device.id}/wines`), device.token);
   const count = Object.keys(stored ?? {}).length;
   if (count !== IMPORT_ROWS) throw new Error(`the import stored ${count} wines, not ${IMPORT_ROWS}`);
+
+  const first = importWrites[0].timing();
+  const last = importWrites[importWrites.length - 1].timing();
+  const writeMs = last.startTime + last.responseEnd - first.startTime;
+  // The ring must not read 100 % before the last write has been answered.
+  const full = await page.evaluate(() => window.__full);
+  const fullAfterLast = full - (last.startTime + last.responseEnd);
+  console.log(`  the ring read 100 % ${fullAfterLast.toFixed(0)} ms after the last write was answered${fullAfterLast < -2 ? ' — TOO EARLY' : ''}`);
+  if (full === undefined || fullAfterLast < -2) throw new Error('the ring read 100 % before the last write was answered');
+  const perImportWrite = writeMs / importWrites.length;
+  console.log(`  import done in ${seconds.toFixed(2)} s; the same writes again by fetch…`);
+  // The floor: the same requests again, one after the other, from the page,
+  // for another new user, so that they store new records as the import did.
+  const other = await newDevice();
+  const requests = await Promise.all(
+    importWrites.map(async (w) => ({
+      url: w.url().replace(`/users/${device.id}/`, `/users/${other.id}/`),
+      body: w.postData(),
+      headers: { ...(await w.allHeaders()), authorization: `Bearer ${other.token}` },
+    })),
+  );
+  const floorMs = await page.evaluate(async (all) => {
+    const t0 = performance.now();
+    for (const { url, body, headers } of all) {
+      const response = await fetch(url, { method: 'PATCH', headers: { 'Content-Type': headers['content-type'], Authorization: headers.authorization }, body });
+      if (!response.ok) throw new Error(`${url}: ${response.status}`);
+      await response.arrayBuffer();
+    }
+    return performance.now() - t0;
+  }, requests);
+  const perFloorWrite = floorMs / requests.length;
+  // Where the difference lies: the time on the server and the wire (request to
+  // answer) and the time in the page between an answer and the next request.
+  const floorWrites = writes.splice(0);
+  const split = (list) => {
+    const t = list.map((w) => w.timing());
+    const wire = t.map((x) => x.responseEnd);
+    const between = t.slice(1).map((x, i) => x.startTime - (t[i].startTime + t[i].responseEnd));
+    const med = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+    return `request to answer ${med(wire).toFixed(2)} ms, answer to next request ${med(between).toFixed(2)} ms (medians)`;
+  };
+  if (floorWrites.length === importWrites.length) {
+    console.log(`    import: ${split(importWrites)}`);
+    console.log(`    floor:  ${split(floorWrites)}`);
+  }
+  console.log(
+    `  import: ${importWrites.length} writes in ${(writeMs / 1000).toFixed(2)} s, ${perImportWrite.toFixed(2)} ms each; ` +
+      `the same requests by fetch one after the other: ${perFloorWrite.toFixed(2)} ms each`,
+  );
   await context.close();
-  return seconds;
+  return { seconds, ratio: perImportWrite / perFloorWrite };
 }
 
 const server = startServer();
@@ -225,14 +290,24 @@ try {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
+    console.log(`export of ${EXPORT_WINES} wines…`);
+    const exportSeconds = await benchExport(browser);
+    console.log(`import of ${IMPORT_ROWS} rows…`);
+    const imported = await benchImport(browser);
     const results = [
-      ['export', `${EXPORT_WINES} wines`, await benchExport(browser)],
-      ['import', `${IMPORT_ROWS} rows`, await benchImport(browser)],
+      ['export', `${EXPORT_WINES} wines`, exportSeconds, AIMS.export, `${exportSeconds.toFixed(2)} s`, `< ${AIMS.export} s`],
+      ['import', `${IMPORT_ROWS} rows`, imported.seconds, AIMS.import, `${imported.seconds.toFixed(2)} s`, `< ${AIMS.import} s`],
+      ['writes', 'per row', imported.ratio, AIMS.writes, `${imported.ratio.toFixed(2)}×`, `≤ ${AIMS.writes}× the fetch floor`],
     ];
-    for (const [name, size, seconds] of results) {
-      const ok = seconds < AIMS[name];
+    console.log(
+      `load average ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(', ')}`,
+    );
+    for (const [name, size, value, aim, text, aimText] of results) {
+      const ok = value <= aim;
       if (!ok) failed = true;
-      console.log(`${name.padEnd(7)} ${size.padEnd(13)} ${seconds.toFixed(2).padStart(7)} s   aim < ${AIMS[name]} s   ${ok ? 'ok' : 'MISSED'}`);
+      console.log(`${name.padEnd(7)} ${size.padEnd(13)} ${text.padStart(9)}   aim ${aimText}   ${ok ? 'ok' : 'MISSED'}`);
     }
   } finally {
     await browser.close();

@@ -42,6 +42,50 @@ base('a guessed device id gives no access to its node', async ({ request }) => {
   expect(intruder.status()).toBe(403);
 });
 
+test("the texts of the chosen language are fetched once, while the user's node is read", async ({ page, request, device }) => {
+  await seedCellar(request, device, [wineRecord({ name: 'Chablis' })]);
+  await useDevice(page, device, { _langue: 'en' });
+  const texts: string[] = [];
+  let nodeAsked = false;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && r.url().includes(`/api/db/users/${device.id}`)) {
+      nodeAsked = true;
+      release();
+    }
+  });
+  // The language file is answered only once the node has been asked for: a
+  // start that waits for the texts before reading the node never gets there.
+  await page.route('**/locale/*.json', async (route) => {
+    texts.push(new URL(route.request().url()).pathname);
+    await Promise.race([held, new Promise((r) => setTimeout(r, 5000))]);
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'My cellar' })).toBeVisible();
+  await expect(page.getByText('1 wine', { exact: true })).toBeVisible();
+  expect(nodeAsked).toBe(true);
+  expect(texts).toEqual(['/locale/i18n_en.json']);
+});
+
+base('each script of the first screen names its source map, and the server serves it', async ({ request }) => {
+  const html = await (await request.get('/')).text();
+  // The bundler's own small runtime has no sources to map.
+  const scripts = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]).filter((s) => !s.includes('rolldown-runtime'));
+  expect(scripts.length).toBeGreaterThan(1);
+  for (const script of scripts) {
+    const code = await (await request.get(script)).text();
+    const name = /\/\/# sourceMappingURL=(\S+)\s*$/.exec(code)?.[1];
+    expect(name, script).toBeTruthy();
+    const map = await request.get(new URL(name!, `http://x${script}`).pathname);
+    expect(map.status()).toBe(200);
+    expect(map.headers()['content-type']).toContain('application/json');
+    const { sources } = (await map.json()) as { sources: string[] };
+    expect(sources.length).toBeGreaterThan(0);
+  }
+});
+
 test('pull-to-refresh shows a wine that another client added', async ({ page, request, device }) => {
   await seedCellar(request, device, [wineRecord({ name: 'Chablis' })]);
   await useDevice(page, device);

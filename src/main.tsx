@@ -2,18 +2,14 @@ import { createRoot } from 'react-dom/client';
 import './fonts.css';
 import './index.css';
 import { MyApp } from './app/app';
-import { _TranslationsDelegate, parseLocale, resolveLocale, Translations } from './translation/translations';
+import { parseLocale, resolveLocale, Translations } from './translation/translations';
 
-// Start-up: resolve the locale from the device's, load its texts, then show the app.
+// Start-up: resolve the locale from the device's and show the app. The root
+// gate loads the texts of the chosen language (or of this locale) once, while
+// the user's node is read.
 async function main(): Promise<void> {
   const device = parseLocale(navigator.languages?.[0] ?? navigator.language);
-  const locale = resolveLocale(device);
-  try {
-    Translations.install(await _TranslationsDelegate.load(locale));
-  } catch (e) {
-    console.log('ERROR : ' + String(e));
-    Translations.install(new Translations(locale));
-  }
+  Translations.install(new Translations(resolveLocale(device)));
   // Portrait only where the platform lets a web app ask for it.
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
   orientation?.lock?.('portrait').catch(() => undefined);

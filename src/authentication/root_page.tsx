@@ -118,22 +118,30 @@ export function RootPage() {
   const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);
 
+  // The texts load together with the user's node; the shell waits for both,
+  // so that it is first drawn in the chosen language.
+  const language = useRef<Promise<void> | null>(null);
+
   const settle = useCallback(() => {
     setFailure(null);
+    const texts = language.current ?? Promise.resolve();
     const show = (result: Settled) => {
-      if (!mounted.current) return;
-      cellarStore.setUser(result.user);
-      setAuthStatus(result.status);
+      void texts.then(() => {
+        if (!mounted.current) return;
+        cellarStore.setUser(result.user);
+        setAuthStatus(result.status);
+      });
     };
-    _getUserInformations(auth, show).then(show, (e: unknown) => {
+    _getUserInformations(auth, show).then(show, async (e: unknown) => {
       console.log(String(e));
+      await texts;
       if (mounted.current) setFailure(String(e instanceof Error ? e.message : e));
     });
   }, [auth]);
 
   useEffect(() => {
     mounted.current = true;
-    void _loadPreferences();
+    language.current ??= _loadPreferences();
     settle();
     return () => {
       mounted.current = false;

@@ -150,20 +150,33 @@ export class CellarStore {
   /**
    * Writes the imported wines one after the other, each after the storage
    * place it names when the user has none of that name yet (each new place is
-   * added at once and told to `onPlace`). The wines join the cellar together,
-   * once all are written; a failure is thrown and leaves them out.
+   * added at once and told to `onPlace`). Each answered write is told to
+   * `onWritten` with the writes done and those of the whole run. The wines
+   * join the cellar together, once all are written; a failure is thrown and
+   * leaves them out.
    */
-  async importWines(wines: readonly Wine[], newId: () => string, onPlace: () => Promise<void>): Promise<void> {
+  async importWines(
+    wines: readonly Wine[],
+    newId: () => string,
+    onPlace: () => Promise<void>,
+    onWritten: (done: number, total: number) => Promise<void> = async () => undefined,
+  ): Promise<void> {
     const root = this.auth.databaseRoot;
     const userID = this.settledUser.userID;
+    const known = this.settledUser.emplacements;
+    const newPlaces = new Set(wines.map((w) => w.emplacement).filter((name) => !known.some((place) => place.name === name)));
+    const total = wines.length + newPlaces.size;
+    let done = 0;
     for (const wine of wines) {
       if (!this.settledUser.emplacements.some((place) => place.name === wine.emplacement)) {
         const place: Emplacement = { emplacementID: newId(), name: wine.emplacement };
         await root.child(emplacementPath(userID, place.emplacementID)).update(emplacementToMap(place));
         this.change({ emplacements: [...this.settledUser.emplacements, place] });
         await onPlace();
+        await onWritten(++done, total);
       }
       await root.child(winePath(userID, wine.wineID)).update(wineToImportMap(wine));
+      await onWritten(++done, total);
     }
     this.change({ wines: [...this.settledUser.wines, ...wines] });
   }

@@ -14,9 +14,15 @@ describe('date text', () => {
     ['2021-03-07T18:05:09', [2021, 2, 7, 18, 5, 9, 0]],
     ['2021-03-07 18:05', [2021, 2, 7, 18, 5, 0, 0]],
     ['2021-03-07', [2021, 2, 7, 0, 0, 0, 0]],
+    ['2024-02-29 23:59:59.999', [2024, 1, 29, 23, 59, 59, 999]],
+    ['2000-02-29', [2000, 1, 29, 0, 0, 0, 0]],
+    ['0050-06-01 12:00:00.000', [50, 5, 1, 12, 0, 0, 0]],
   ])('reads %s as a local date', (text, [y, mo, d, h, mi, s, ms]) => {
     const date = parseDateText(text)!;
-    expect(date.getTime()).toBe(new Date(y, mo, d, h, mi, s, ms).getTime());
+    const expected = new Date(2000, mo, d, h, mi, s, ms);
+    expected.setFullYear(y);
+    expect(date.getTime()).toBe(expected.getTime());
+    expect(date.getFullYear()).toBe(y);
     expect(isUtcDate(date)).toBe(false);
   });
 
@@ -35,7 +41,10 @@ describe('date text', () => {
     expect(dateText(date)).toBe(written);
   });
 
-  it.each(['null', '', 'yesterday', '2021-02-30 10:00:00', '2021-13-01', '2021-03-07 25:00', '07/03/2021'])('gives nothing for %j', (text) => {
-    expect(parseDateText(text)).toBeUndefined();
-  });
+  it.each(['null', '', 'yesterday', '2021-02-30 10:00:00', '2023-02-29', '1900-02-29', '2021-04-31', '2021-13-01', '2021-03-07 25:00', '07/03/2021'])(
+    'gives nothing for %j',
+    (text) => {
+      expect(parseDateText(text)).toBeUndefined();
+    },
+  );
 });

@@ -55,6 +55,9 @@ function isLeap(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
+// February with its leap day; a cellar of 50,000 wines reads as many dates at start.
+const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 const DATE_PATTERN = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
 
 /**
@@ -74,7 +77,7 @@ export function parseDateText(text: string): Date | undefined {
   const digits = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
   const ms = Number(digits.slice(0, 3));
   const micros = Number(digits.slice(3, 6));
-  const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate() - (month === 2 && !isLeap(year) ? 1 : 0);
+  const daysInMonth = month === 2 && !isLeap(year) ? 28 : DAYS_IN_MONTH[month - 1];
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 24 || minute > 59 || second > 59) return undefined;
   if (hour === 24 && (minute || second || ms || micros)) return undefined;
   const zone = m[8];
@@ -90,7 +93,11 @@ export function parseDateText(text: string): Date | undefined {
     utc.setUTCFullYear(year, month - 1, day);
     utc.setUTCHours(hour, minute - offset, second, ms);
     date = markUtc(utc, micros);
+  } else if (year >= 100) {
+    date = new Date(year, month - 1, day, hour, minute, second, ms);
+    if (micros) extras.set(date, { micros, utc: false });
   } else {
+    // The constructor reads years 0 to 99 as 1900 to 1999.
     date = new Date(0);
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, ms);

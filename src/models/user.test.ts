@@ -60,6 +60,9 @@ describe('reading a user node', () => {
     [' 7 ', 7],
     ['-3', -3],
     [2015.5, undefined],
+    [-0, 0],
+    [1e21, undefined],
+    [2 ** 53, undefined],
     ['2015.0', undefined],
     ['word', undefined],
     [true, undefined],
@@ -71,6 +74,10 @@ describe('reading a user node', () => {
 
   it.each([
     [12, 12],
+    [-1.25, -1.25],
+    [1e21, 1e21],
+    [5e-7, 5e-7],
+    [-0, 0],
     ['12.5', 12.5],
     ['-1', -1],
     ['1e2', 100],
@@ -80,6 +87,13 @@ describe('reading a user node', () => {
     [false, undefined],
   ])('real number %j gives %j', (value, expected) => {
     expect(parseRealNumber(value)).toBe(expected);
+  });
+
+  it('a stored number reads as what its text form reads as', () => {
+    for (const n of [0, -0, 1, -7, 12.5, 0.1 + 0.2, 1e21, 5e-7, 2 ** 53, 2 ** 53 + 2, -1e-300, Number.MAX_VALUE]) {
+      expect(parseRealNumber(n)).toBe(parseRealNumber(String(n)));
+      expect(parseWholeNumber(n)).toBe(parseWholeNumber(String(n)));
+    }
   });
 });
 

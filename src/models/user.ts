@@ -31,6 +31,9 @@ function textForm(value: unknown): string | undefined {
 }
 
 export function parseWholeNumber(value: unknown): number | undefined {
+  // A stored whole number reads as itself (its text form gives it back): a
+  // cellar of 50,000 wines reads 250,000 of them at start.
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value === 0 ? 0 : value;
   const text = textForm(value);
   if (text === undefined) return undefined;
   const trimmed = text.trim();
@@ -40,6 +43,7 @@ export function parseWholeNumber(value: unknown): number | undefined {
 }
 
 export function parseRealNumber(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value === 0 ? 0 : value;
   const text = textForm(value);
   if (text === undefined) return undefined;
   const trimmed = text.trim();

@@ -31,7 +31,7 @@ import { _displayTooltip, type TooltipHandle } from './hint_bubble';
 import type { HomeContext, HomeState } from './home_state';
 import type { HomePageView } from '../../tools/shell/home_view';
 import { ratePrompt, showRatePrompt, startRatePrompt } from './rate_prompt';
-import { filterSearchResults, SORTING_METHOD_KEY, sortWines, validSortingMethod } from './sort_methods';
+import { searchIn, searchIndex, SORTING_METHOD_KEY, sortWines, validSortingMethod, type SearchIndex } from './sort_methods';
 import { _showDialogSort } from './sort_dialog';
 import { WineTable } from './table_view';
 import { _displayWine } from './wine_detail';
@@ -79,6 +79,7 @@ export function HomePage({ view }: { view: HomePageView }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const stateRef = useRef<_HomePageState | null>(null);
   const started = useRef(false);
+  const searchOrderRef = useRef<() => unknown>(() => undefined);
   stateRef.current ??= newState();
   const state = stateRef.current;
   const user = useCellarUser();
@@ -101,6 +102,10 @@ export function HomePage({ view }: { view: HomePageView }) {
     s.allWines = user.wines;
     s.shownWines = sortWines([...s.allWines], s.sortingMethod);
     redraw();
+    // Once the first cards are drawn, ready the first search of a large cellar.
+    const ready = () => setTimeout(() => searchOrderRef.current(), 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ready);
+    else ready();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page made, with the cellar of that moment
   }, []);
 
@@ -108,11 +113,25 @@ export function HomePage({ view }: { view: HomePageView }) {
   const selectionMode = view.selectionMode;
   const marks = view.selectedWines;
 
+  // The whole cellar in the order of the sort method, kept between keystrokes:
+  // a search then only filters it, in the same order as sorting what it
+  // found (the sort keeps equal wines in the cellar's order). The store gives
+  // the cellar a new array on every change, so the array itself is the key.
+  const sortedAll = useRef<{ wines: readonly Wine[]; method: number; index: SearchIndex } | null>(null);
+  const searchOrder = (): SearchIndex => {
+    let sorted = sortedAll.current;
+    if (!sorted || sorted.wines !== state.allWines || sorted.method !== state.sortingMethod) {
+      sorted = { wines: state.allWines, method: state.sortingMethod, index: searchIndex(sortWines([...state.allWines], state.sortingMethod)) };
+      sortedAll.current = sorted;
+    }
+    return sorted.index;
+  };
   const filter = (query: string) => {
     state.searchController = query;
-    state.shownWines = filterSearchResults(state.allWines, query, state.sortingMethod);
+    state.shownWines = searchIn(searchOrder(), query);
     redraw();
   };
+  searchOrderRef.current = searchOrder;
 
   const toggle = (wine: Wine) => {
     marks.set(wine, !(marks.get(wine) ?? false));

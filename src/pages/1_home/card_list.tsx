@@ -192,29 +192,41 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
   const wines = state.shownWines;
   const scroller = useRef<HTMLDivElement>(null);
   const group = useMemo(makeSwipeGroup, []);
-  // Keys and counts cover the whole list, so a header counts every wine of its group.
-  const keys = headerKeys(wines, state.sortingMethod);
-  const counts = countKeys(keys);
+  // Keys and counts cover the whole list, so a header counts every wine of its
+  // group; they are made once per change of the list, not per frame of a scroll.
+  const { keys, counts } = useMemo(() => {
+    const keys = headerKeys(wines, state.sortingMethod);
+    return { keys, counts: countKeys(keys) };
+  }, [wines, state.sortingMethod]);
   const cardHeight = 0.2 * screenWidth + 30;
-  const hasHeader = (i: number) => i === 0 || keys[i - 1] !== keys[i];
 
   const ids = useRef(new WeakMap<Wine, number>());
   const nextId = useRef(1);
-  const idOf = (wine: Wine) => {
-    let id = ids.current.get(wine);
-    if (id === undefined) {
-      id = nextId.current++;
-      ids.current.set(wine, id);
-    }
-    return id;
-  };
+
+  // The virtualizer measures every position again when these change: they
+  // change with the list alone, not with each frame of a scroll.
+  const { estimateSize, getItemKey } = useMemo(() => {
+    const hasHeader = (i: number) => i === 0 || keys[i - 1] !== keys[i];
+    const idOf = (wine: Wine) => {
+      let id = ids.current.get(wine);
+      if (id === undefined) {
+        id = nextId.current++;
+        ids.current.set(wine, id);
+      }
+      return id;
+    };
+    return {
+      estimateSize: (i: number) => cardHeight + (hasHeader(i) ? HEADER_HEIGHT : 0),
+      // A card with a header is another item than the same card without one (another height).
+      getItemKey: (i: number) => idOf(wines[i]) * 2 + (hasHeader(i) ? 1 : 0),
+    };
+  }, [wines, keys, cardHeight]);
 
   const virtualizer = useVirtualizer({
     count: wines.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => cardHeight + (hasHeader(i) ? HEADER_HEIGHT : 0),
-    // A card with a header is another item than the same card without one (another height).
-    getItemKey: (i) => idOf(wines[i]) * 2 + (hasHeader(i) ? 1 : 0),
+    estimateSize,
+    getItemKey,
     overscan: 2,
   });
 

@@ -15,8 +15,13 @@ export function scoreText(score: number): string {
   return Number.isInteger(score) ? score.toFixed(1) : String(score);
 }
 
+// Most names start with a letter of the basic Latin block: their capitals, made once.
+const ASCII_CAPITALS = Array.from({ length: 128 }, (_, c) => String.fromCharCode(c).toUpperCase());
+
 function firstCharacter(name: string | undefined): string {
   if (name === undefined || name === '') return MISSING;
+  const code = name.charCodeAt(0);
+  if (code < 128) return ASCII_CAPITALS[code];
   // The first code point, so that a letter outside the basic plane stays whole.
   const first = String.fromCodePoint(name.codePointAt(0)!);
   return first.toUpperCase();
@@ -26,11 +31,25 @@ function numberKey(n: number | undefined): string {
   return n === undefined || Number.isNaN(n) ? MISSING : String(n);
 }
 
+// The day of each creation date, kept: grouping by date writes it for every
+// shown wine after each search and sort.
+const days = new WeakMap<Date, string>();
+
+function dayKey(date: Date | undefined): string {
+  if (!date) return MISSING;
+  let day = days.get(date);
+  if (day === undefined) {
+    day = Number.isNaN(date.getTime()) ? MISSING : ShowDate(date, '/');
+    days.set(date, day);
+  }
+  return day;
+}
+
 /** The group key of a wine under a sort method; equal keys share a header. */
 export function headerKey(wine: Wine, sortingMethod: number): string {
   switch (validSortingMethod(sortingMethod)) {
     case 0:
-      return wine.creation_date && !Number.isNaN(wine.creation_date.getTime()) ? ShowDate(wine.creation_date, '/') : MISSING;
+      return dayKey(wine.creation_date);
     case 1:
       return wine.category ?? MISSING;
     case 2:
@@ -61,7 +80,10 @@ export function headerKey(wine: Wine, sortingMethod: number): string {
 
 /** The keys of every shown wine, in the list's order. */
 export function headerKeys(wines: readonly Wine[], sortingMethod: number): string[] {
-  return wines.map((w) => headerKey(w, sortingMethod));
+  const method = validSortingMethod(sortingMethod);
+  const keys: string[] = [];
+  for (let i = 0; i < wines.length; i++) keys.push(headerKey(wines[i], method));
+  return keys;
 }
 
 /** How many wines of the whole list have each key. */

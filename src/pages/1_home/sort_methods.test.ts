@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Wine } from '../../models/wine';
-import { comparators, filterSearchResults, SORT_LABEL_KEYS, sortWines, validSortingMethod } from './sort_methods';
+import { comparators, filterSearchResults, matchingName, searchIn, searchIndex, SORT_LABEL_KEYS, sortWines, validSortingMethod } from './sort_methods';
 
 function order(wines: Wine[], method: number, field: keyof Wine = 'name'): unknown[] {
   return sortWines([...wines], method).map((w) => w[field]);
@@ -134,5 +134,42 @@ describe('filterSearchResults', () => {
     expect(found).toEqual([unnamed, other, chat, margaux]);
     expect(found[3]).toBe(margaux);
     expect(all).toEqual([margaux, chat, other, unnamed]);
+  });
+});
+
+// A cellar with many equal keys, odd records and missing fields, where the
+// order of equal wines shows whether a sort kept them in place.
+function mixedCellar(n: number): Wine[] {
+  const pick = <T>(i: number, values: T[]) => values[i % values.length];
+  return Array.from({ length: n }, (_, i) => ({
+    wineID: `w${i}`,
+    name: pick(i, ['Margaux', 'abbaye', 'Château Noir', 'Élan', undefined, '']),
+    category: pick(i * 7, ['Rouge', 'Blanc', undefined]),
+    year: pick(i * 3, [2010, 1990, undefined, 2010]),
+    country: pick(i * 5, ['France', undefined, 'Italie']),
+    region: pick(i, [undefined, 'Bordeaux']),
+    emplacement: pick(i * 11, ['Cave', 'Garage', undefined]),
+    price: pick(i * 13, [10, -1, undefined, 9.99, 0]),
+    quantity: pick(i * 2, [6, 1, undefined]),
+    score: pick(i * 17, [-1, 4, 3.5, undefined]),
+    todrinkin: pick(i, ['Maintenant', undefined]),
+    creation_date: pick(i * 19, [new Date(2024, 0, 1, 10), new Date(2023, 5, 1), undefined, new Date(Number.NaN), new Date(2024, 0, 1, 10)]),
+  }));
+}
+
+describe('sorting a large cellar by keys', () => {
+  const cellar = mixedCellar(600);
+
+  it.each(Array.from({ length: 13 }, (_, m) => m))('method %i gives the order of a stable sort with its comparator', (method) => {
+    expect(sortWines([...cellar], method)).toEqual([...cellar].sort(comparators[method]));
+  });
+
+  it.each(Array.from({ length: 13 }, (_, m) => m))('method %i: searching the sorted cellar gives the sorted search results', (method) => {
+    const sorted = sortWines([...cellar], method);
+    const index = searchIndex(sorted);
+    for (const query of ['', 'a', 'CHÂ', 'zzz']) {
+      expect(matchingName(sorted, query)).toEqual(filterSearchResults(cellar, query, method));
+      expect(searchIn(index, query)).toEqual(filterSearchResults(cellar, query, method));
+    }
   });
 });

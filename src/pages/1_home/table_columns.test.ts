@@ -243,6 +243,25 @@ describe('sorting by a column', () => {
     expect(names(sortByColumn(wines, column, true))).toEqual(['n', '0', '3']);
   });
 
+  it.each(Array.from({ length: 16 }, (_, c) => c))('column %i: equal values keep their order, upwards and downwards', (column) => {
+    // Few distinct values, so that most wines tie.
+    const wines = Array.from({ length: 300 }, (_, i) =>
+      w(`w${i}`, {
+        year: [2010, 1990, undefined][i % 3],
+        category: ['Rouge', 'Blanc'][i % 2],
+        price: [10, undefined, 0][i % 3],
+        quantity: [6, 1][i % 2],
+        drinked: i % 2,
+        score: [-1, 4][i % 2],
+        comment: ['', 'ok', undefined][i % 3],
+        creation_date: [new Date(2024, 0, 1), undefined][i % 2],
+      }),
+    );
+    const compare = TABLE_COLUMNS[column].compare;
+    expect(names(sortByColumn([...wines], column, true))).toEqual(names([...wines].sort(compare)));
+    expect(names(sortByColumn([...wines], column, false))).toEqual(names([...wines].sort((a, b) => compare(b, a))));
+  });
+
   it('sorts the given list itself, keeping the same objects', () => {
     const a = w('a', {});
     const b = w('b', {});

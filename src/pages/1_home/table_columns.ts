@@ -1,7 +1,7 @@
 import type { Wine } from '../../models/wine';
 import { ShowDate } from '../../tools/date_texts';
 import { scoreText } from './group_headers';
-import { compareText, type WineComparator } from './sort_methods';
+import { comparatorOf, sortInOrder, type SortKey, type WineComparator } from './sort_methods';
 
 // The table view's columns: the cell text of a wine, the column's order and
 // the totals. Pure, so that the table only draws what these give.
@@ -19,14 +19,12 @@ export interface TableColumn {
   /** The key of the header's text. */
   headerKey: string;
   cell: (wine: Wine) => string;
+  /** What the column sorts by. */
+  key: SortKey;
   compare: WineComparator;
   totals: (totals: TableTotals, text: (key: string) => string) => string;
   /** The column's width in pixels, its padding included. */
   width: number;
-}
-
-function compareNumber(a: number, b: number): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 // Values that every writer stores may still be missing from an odd record:
@@ -55,85 +53,87 @@ export function wineValue(wine: Wine): number {
 function place(field: 'country' | 'region' | 'subregion' | 'appellation' | 'emplacement' | 'todrinkin' | 'comment') {
   return {
     cell: (w: Wine) => w[field] ?? '-',
-    compare: ((a, b) => compareText(a[field] ?? '-', b[field] ?? '-')) as WineComparator,
+    key: (w: Wine) => w[field] ?? '-',
   };
 }
 
 const empty = () => '';
 
 /** The 16 columns, in order. */
-export const TABLE_COLUMNS: readonly TableColumn[] = [
-  {
-    headerKey: 'home_8',
-    cell: (w) => w.name ?? '-',
-    compare: (a, b) => compareText(a.name ?? '', b.name ?? ''),
-    totals: (_, text) => text('home_22'),
-    width: 220,
-  },
-  {
-    headerKey: 'home_9',
-    cell: (w) => w.category ?? '-',
-    compare: (a, b) => compareText(a.category ?? '', b.category ?? ''),
-    totals: (t, text) => t.count + ' ' + text('home_23'),
-    width: 150,
-  },
-  {
-    headerKey: 'home_10',
-    cell: (w) => whole(w.year),
-    compare: (a, b) => compareNumber(a.year ?? -1, b.year ?? -1),
-    totals: empty,
-    width: 140,
-  },
-  { headerKey: 'home_11', ...place('country'), totals: empty, width: 150 },
-  { headerKey: 'home_12', ...place('region'), totals: empty, width: 170 },
-  { headerKey: 'home_30', ...place('subregion'), totals: empty, width: 180 },
-  { headerKey: 'home_13', ...place('appellation'), totals: empty, width: 190 },
-  { headerKey: 'home_14', ...place('emplacement'), totals: empty, width: 170 },
-  {
-    headerKey: 'home_15',
-    cell: (w) => (w.price === undefined ? '- €' : euros(w.price)),
-    compare: (a, b) => compareNumber(a.price ?? -1, b.price ?? -1),
-    totals: empty,
-    width: 120,
-  },
-  {
-    headerKey: 'home_16',
-    cell: (w) => whole(w.quantity),
-    compare: (a, b) => compareNumber(a.quantity ?? MISSING, b.quantity ?? MISSING),
-    totals: (t) => String(t.quantity),
-    width: 140,
-  },
-  {
-    headerKey: 'home_17',
-    cell: (w) => euros(wineValue(w)),
-    compare: (a, b) => compareNumber(wineValue(a), wineValue(b)),
-    totals: (t) => euros(t.value),
-    width: 140,
-  },
-  {
-    headerKey: 'home_18',
-    cell: (w) => whole(w.drinked),
-    compare: (a, b) => compareNumber(a.drinked ?? MISSING, b.drinked ?? MISSING),
-    totals: (t) => String(t.drinked),
-    width: 190,
-  },
-  {
-    headerKey: 'home_19',
-    cell: (w) => (w.score === undefined || w.score < 0 ? '-' : scoreText(w.score)),
-    compare: (a, b) => compareNumber(a.score ?? MISSING, b.score ?? MISSING),
-    totals: (t) => t.meanScore.toFixed(1),
-    width: 100,
-  },
-  { headerKey: 'todrinkin', ...place('todrinkin'), totals: empty, width: 160 },
-  { headerKey: 'home_20', ...place('comment'), totals: empty, width: 220 },
-  {
-    headerKey: 'home_21',
-    cell: (w) => (w.creation_date && !Number.isNaN(w.creation_date.getTime()) ? ShowDate(w.creation_date, '/') : '-'),
-    compare: (a, b) => compareNumber(time(a), time(b)),
-    totals: empty,
-    width: 130,
-  },
-];
+export const TABLE_COLUMNS: readonly TableColumn[] = (
+  [
+    {
+      headerKey: 'home_8',
+      cell: (w) => w.name ?? '-',
+      key: (w) => w.name ?? '',
+      totals: (_, text) => text('home_22'),
+      width: 220,
+    },
+    {
+      headerKey: 'home_9',
+      cell: (w) => w.category ?? '-',
+      key: (w) => w.category ?? '',
+      totals: (t, text) => t.count + ' ' + text('home_23'),
+      width: 150,
+    },
+    {
+      headerKey: 'home_10',
+      cell: (w) => whole(w.year),
+      key: (w) => w.year ?? -1,
+      totals: empty,
+      width: 140,
+    },
+    { headerKey: 'home_11', ...place('country'), totals: empty, width: 150 },
+    { headerKey: 'home_12', ...place('region'), totals: empty, width: 170 },
+    { headerKey: 'home_30', ...place('subregion'), totals: empty, width: 180 },
+    { headerKey: 'home_13', ...place('appellation'), totals: empty, width: 190 },
+    { headerKey: 'home_14', ...place('emplacement'), totals: empty, width: 170 },
+    {
+      headerKey: 'home_15',
+      cell: (w) => (w.price === undefined ? '- €' : euros(w.price)),
+      key: (w) => w.price ?? -1,
+      totals: empty,
+      width: 120,
+    },
+    {
+      headerKey: 'home_16',
+      cell: (w) => whole(w.quantity),
+      key: (w) => w.quantity ?? MISSING,
+      totals: (t) => String(t.quantity),
+      width: 140,
+    },
+    {
+      headerKey: 'home_17',
+      cell: (w) => euros(wineValue(w)),
+      key: wineValue,
+      totals: (t) => euros(t.value),
+      width: 140,
+    },
+    {
+      headerKey: 'home_18',
+      cell: (w) => whole(w.drinked),
+      key: (w) => w.drinked ?? MISSING,
+      totals: (t) => String(t.drinked),
+      width: 190,
+    },
+    {
+      headerKey: 'home_19',
+      cell: (w) => (w.score === undefined || w.score < 0 ? '-' : scoreText(w.score)),
+      key: (w) => w.score ?? MISSING,
+      totals: (t) => t.meanScore.toFixed(1),
+      width: 100,
+    },
+    { headerKey: 'todrinkin', ...place('todrinkin'), totals: empty, width: 160 },
+    { headerKey: 'home_20', ...place('comment'), totals: empty, width: 220 },
+    {
+      headerKey: 'home_21',
+      cell: (w) => (w.creation_date && !Number.isNaN(w.creation_date.getTime()) ? ShowDate(w.creation_date, '/') : '-'),
+      key: time,
+      totals: empty,
+      width: 130,
+    },
+  ] as Omit<TableColumn, 'compare'>[]
+).map((c) => ({ ...c, compare: comparatorOf({ key: c.key, descending: false }) }));
 
 /** The sums and the mean score over the shown wines; a never-rated wine adds nothing to the mean. */
 export function tableTotals(wines: readonly Wine[]): TableTotals {
@@ -156,7 +156,11 @@ export function tableTotals(wines: readonly Wine[]): TableTotals {
 
 /** The 16 texts of the totals row. */
 export function totalsCells(wines: readonly Wine[], text: (key: string) => string): string[] {
-  const totals = tableTotals(wines);
+  return totalsTexts(tableTotals(wines), text);
+}
+
+/** The 16 texts of the totals row for sums already made. */
+export function totalsTexts(totals: TableTotals, text: (key: string) => string): string[] {
   return TABLE_COLUMNS.map((c) => c.totals(totals, text));
 }
 
@@ -172,8 +176,7 @@ export function headerText(column: number, text: (key: string) => string): strin
 
 /** Sorts the list in place by a column, upwards or downwards. */
 export function sortByColumn(wines: Wine[], column: number, ascending: boolean): Wine[] {
-  const compare = TABLE_COLUMNS[column].compare;
-  return wines.sort(ascending ? compare : (a, b) => compare(b, a));
+  return sortInOrder(wines, { key: TABLE_COLUMNS[column].key, descending: !ascending });
 }
 
 /** The direction of a tap on a header: upwards on a new column, else the other way. */

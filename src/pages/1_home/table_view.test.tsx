@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useReducer, type ReactElement } from 'react';
+import { useCellar } from '../../models/cellar_store';
 import type { Wine } from '../../models/wine';
 import { appNavigator } from '../../platform/navigation';
 import { installTexts } from '../../test_utils';
+import { deleteWine, saveDrinked } from './cellar_changes';
 import { homeFixture } from './home_test_fixture';
 import type { HomeContext } from './home_state';
 import { WineTable } from './table_view';
@@ -30,6 +32,8 @@ afterAll(() => {
 function Harness({ home }: { home: HomeContext }) {
   const [, force] = useReducer((n: number) => n + 1, 0);
   home.redraw = force;
+  // Drawn again on each change of the cellar, as the home page is.
+  useCellar();
   return <WineTable home={home} />;
 }
 
@@ -150,5 +154,34 @@ describe('the table view', () => {
     expect(drawn).toBeGreaterThan(10);
     expect(drawn).toBeLessThan(60);
     expect(totals()[1]).toBe('10000 wine(s)');
+  });
+
+  it('the totals follow the changes of the cellar: the bottles drunk, a deletion', async () => {
+    const wines = [wine('a', { price: 10, quantity: 6, drinked: 1, score: 4 }), wine('b', { price: 5, quantity: 2, score: 2 })];
+    const { home } = showTable(wines);
+    expect(totals().slice(9, 13)).toEqual(['8', '70.00 €', '1', '3.0']);
+    await act(() => saveDrinked(wines[1], 2));
+    expect(totals().slice(9, 13)).toEqual(['8', '70.00 €', '3', '3.0']);
+    await act(() => deleteWine(home, wines[0]));
+    expect(totals().slice(0, 13)).toEqual(['Total', '1 wine(s)', '', '', '', '', '', '', '', '2', '10.00 €', '2', '2.0']);
+  });
+
+  // A redraw that changes no wine (a tap, a frame of a scroll) must not go
+  // over the whole cellar again: count the reads of one field of every wine.
+  it('a redraw without a change of the wines does not sum the whole list again', () => {
+    let reads = 0;
+    const counted = (i: number): Wine => {
+      const w = wine(`w${String(i).padStart(4, '0')}`, {});
+      Object.defineProperty(w, 'drinked', { get: () => (reads++, 1), enumerable: true });
+      return w;
+    };
+    const wines = Array.from({ length: 2000 }, (_, i) => counted(i));
+    const { home } = showTable(wines);
+    expect(totals()[11]).toBe('2000');
+    reads = 0;
+    fireEvent.click(bodyRows()[2]);
+    expect(home.state.highlightedRow).toBe(2);
+    // Only the drawn rows read their cell.
+    expect(reads).toBeLessThan(200);
   });
 });

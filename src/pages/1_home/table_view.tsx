@@ -1,4 +1,4 @@
-import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { useMemo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
@@ -8,7 +8,7 @@ import { pushPage } from '../../tools/shell/page_routes';
 import { blackColor, blueColor, firstColor, whiteColor } from '../../tools/global_var';
 import { Translations } from '../../translation/translations';
 import type { HomeContext } from './home_state';
-import { headerText, nextDirection, rowCells, sortByColumn, TABLE_COLUMNS, totalsCells } from './table_columns';
+import { headerText, nextDirection, rowCells, sortByColumn, TABLE_COLUMNS, tableTotals, totalsTexts } from './table_columns';
 
 export const ROW_HEIGHT = 48;
 export const HEADER_HEIGHT = 56;
@@ -52,6 +52,30 @@ const cellBox = {
   display: 'flex',
   alignItems: 'center',
   minWidth: 0,
+} as const;
+
+const bodyStyle = {
+  position: 'relative',
+  '& > [role="row"]': {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: ROW_HEIGHT,
+    display: 'grid',
+    px: `${SIDE_MARGIN}px`,
+    borderBottom: '1px solid rgba(0,0,0,0.12)',
+    boxSizing: 'border-box',
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+    WebkitTouchCallout: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    '&:focus-visible': { outline: `2px solid ${firstColor}`, outlineOffset: -2 },
+  },
+  '& > [role="row"] > [role="cell"]': { ...cellBox, bgcolor: 'transparent' },
+  '& > [role="row"][data-highlighted] > [role="cell"]': { bgcolor: HIGHLIGHT },
+  '& > [role="row"] > [role="cell"] > span': { ...cellText, color: blackColor, fontSize: 14 },
 } as const;
 
 /**
@@ -149,7 +173,9 @@ export function WineTable({ home }: { home: HomeContext }) {
     },
   );
 
-  const totals = totalsCells(wines, text);
+  // Once per change of the shown wines, not per frame of a scroll.
+  const sums = useMemo(() => tableTotals(wines), [wines]);
+  const totals = totalsTexts(sums, text);
 
   return (
     <Box
@@ -203,48 +229,30 @@ export function WineTable({ home }: { home: HomeContext }) {
             })}
           </Box>
         </Box>
-        <Box role="rowgroup" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {/* One class for every row and cell; a row's own values are plain styles, so that a scroll adds no style rule. */}
+        <Box role="rowgroup" style={{ height: virtualizer.getTotalSize() }} sx={bodyStyle}>
           {virtualizer.getVirtualItems().map((item) => {
             const wine = wines[item.index];
             if (!wine) return null;
             const highlighted = item.index === state.highlightedRow;
             return (
-              <Box
+              <div
                 key={item.key}
                 role="row"
                 aria-rowindex={item.index + 2}
                 aria-selected={highlighted}
                 tabIndex={0}
                 data-index={item.index}
+                data-highlighted={highlighted || undefined}
                 {...rowHandlers(item.index)}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  height: ROW_HEIGHT,
-                  transform: `translateY(${item.start - HEADER_HEIGHT}px)`,
-                  display: 'grid',
-                  gridTemplateColumns: grid,
-                  px: `${SIDE_MARGIN}px`,
-                  borderBottom: '1px solid rgba(0,0,0,0.12)',
-                  boxSizing: 'border-box',
-                  cursor: 'pointer',
-                  userSelect: 'none',
-                  WebkitUserSelect: 'none',
-                  WebkitTouchCallout: 'none',
-                  WebkitTapHighlightColor: 'transparent',
-                  '&:focus-visible': { outline: `2px solid ${firstColor}`, outlineOffset: -2 },
-                }}
+                style={{ gridTemplateColumns: grid, transform: `translateY(${item.start - HEADER_HEIGHT}px)` }}
               >
                 {rowCells(wine).map((cell, column) => (
-                  <Box key={column} role="cell" sx={{ ...cellBox, bgcolor: highlighted ? HIGHLIGHT : 'transparent' }}>
-                    <Box component="span" sx={{ ...cellText, color: blackColor, fontSize: 14 }}>
-                      {cell}
-                    </Box>
-                  </Box>
+                  <div key={column} role="cell">
+                    <span>{cell}</span>
+                  </div>
                 ))}
-              </Box>
+              </div>
             );
           })}
         </Box>

@@ -5,7 +5,7 @@ import { newUser } from '../../models/user';
 import { installTexts, memoryDatabase, testCellar } from '../../test_utils';
 import { exportWorkbookBytes } from '../../tools/spreadsheet/export_workbook';
 import { unzip, zip } from '../../tools/spreadsheet/zip_fixture';
-import { _decodeCSVFile, newImportPageState, type ImportPageState } from './decode_csv_file';
+import { _decodeCSVFile, newImportPageState, writeProgress, type ImportPageState } from './decode_csv_file';
 
 const toasts = vi.hoisted(() => [] as string[]);
 const errors = vi.hoisted(() => [] as string[]);
@@ -64,13 +64,18 @@ let db: ReturnType<typeof memoryDatabase>;
 let cellar: CellarStore;
 let state: ImportPageState;
 let progressSeen: number[];
+// The progress at each redraw, with the writes answered by then.
+let ring: { progress: number; written: number }[];
 let ids: number;
 
 async function runImport(file: File | null) {
   await _decodeCSVFile({
     cellar,
     state,
-    redraw: async () => void progressSeen.push(state.progress),
+    redraw: async () => {
+      progressSeen.push(state.progress);
+      ring.push({ progress: state.progress, written: writes().length });
+    },
     pickFile: async () => file,
     newId: () => `id-${++ids}`,
   });
@@ -85,6 +90,7 @@ beforeEach(() => {
   cellar = testCellar(db.root, newUser('u1', undefined, [], [{ emplacementID: 'p0', name: 'Garage' }]));
   state = newImportPageState();
   progressSeen = [];
+  ring = [];
   ids = 0;
   toasts.length = 0;
   errors.length = 0;
@@ -102,6 +108,7 @@ describe('the import', () => {
     expect(state).toMatchObject({ rowTotal: 20, count: 20, fileName: 'cellar.xlsx', progress: -1 });
     expect(state.fileSize).toBeGreaterThan(0);
     expect(Math.max(...progressSeen)).toBe(100);
+    expect(ring.find((r) => r.progress === 100)?.written).toBe(21);
     expect(toasts).toEqual(['Please wait', '20 wine(s) imported']);
     expect(cellar.user!.wines.map((w) => w.name)).toEqual(Array.from({ length: 20 }, (_, i) => `Wine ${i}`));
     const stored = storedWines();
@@ -225,8 +232,9 @@ describe('the import', () => {
     await runImport(await workbookFile([narrow]));
     expect(errors[0]).toBe('An error occurred: the sheet "Sheet 1" has 12 column(s); the import needs 14, from A to N, even when some are empty');
     expect(writes()).toEqual([]);
-    // The ring stays until the page is made anew.
-    expect(state.progress).toBe(100);
+    // The ring stays until the page is made anew, short of 100 %: nothing was written.
+    expect(state.progress).toBeGreaterThan(0);
+    expect(state.progress).toBeLessThan(100);
     expect(state.count).toBeUndefined();
   });
 
@@ -240,6 +248,53 @@ describe('the import', () => {
     expect(cellar.user!.emplacements.map((p) => p.name)).toEqual(['Garage', 'Cellar']);
     expect(cellar.user!.wines).toEqual([]);
     expect(state.progress).not.toBe(-1);
+  });
+
+  it('the ring follows the writes: it climbs, and reads 100 % only once the last write is answered', async () => {
+    // 30 wines over two sheets, naming two new places: 32 writes.
+    const sheet = (from: number) => [HEADER, ...Array.from({ length: 15 }, (_, i) => wineRow(from + i, i % 2 ? 'Cave' : 'Loft'))];
+    let slowWrites = 0;
+    // Each write takes a little time, so that the ring redraws while they run.
+    db.failWhen(() => {
+      const until = performance.now() + 2;
+      while (performance.now() < until) slowWrites++;
+      return undefined;
+    });
+    await runImport(await workbookFile([sheet(0), sheet(15)]));
+
+    expect(errors).toEqual([]);
+    expect(writes()).toHaveLength(32);
+    const busy = ring.filter((r) => r.progress !== -1);
+    expect(busy.map((r) => r.progress)).toEqual([...busy.map((r) => r.progress)].sort((a, b) => a - b));
+    expect(busy.filter((r) => r.written < 32).every((r) => r.progress < 100)).toBe(true);
+    expect(busy.at(-1)).toEqual({ progress: 100, written: 32 });
+    // Redrawn along the writes, not only at their end.
+    expect(busy.filter((r) => r.written > 0 && r.written < 32).length).toBeGreaterThan(2);
+    expect(ring.at(-1)).toEqual({ progress: -1, written: 32 });
+    expect(slowWrites).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [0, 5025, 10],
+    [2512, 5025, 54.99],
+    [5000, 5025, 99],
+    [5024, 5025, 99],
+    [5025, 5025, 100],
+    [0, 0, 100],
+  ])('after %i of %i writes the ring is at %f %%, and shows 100 %% only at the last', (written, total, expected) => {
+    const progress = writeProgress(written, total);
+    expect(progress).toBeCloseTo(expected, 2);
+    // The ring shows the value rounded.
+    expect(Math.round(progress) === 100).toBe(written === total);
+  });
+
+  it('a write that fails half-way leaves the ring short of 100 %', async () => {
+    db.failWhen((op, path) => (op === 'update' && path.endsWith('/id-3') ? new Error('NETWORK_ERROR: offline') : undefined));
+    await runImport(await workbookFile([[HEADER, wineRow(1, 'Garage'), wineRow(2, 'Garage'), wineRow(3, 'Garage'), wineRow(4, 'Garage')]]));
+    expect(errors).toEqual(['An error occurred: NETWORK_ERROR: offline']);
+    expect(storedWines()).toHaveLength(2);
+    expect(Math.max(...progressSeen)).toBeLessThan(100);
+    expect(state.progress).toBeGreaterThan(0);
   });
 
   it('an exported workbook imported back: the header is skipped and the columns shift as the layouts differ', async () => {

@@ -46,6 +46,19 @@ function describe(e: unknown): string {
 // The page redraws its ring at most once a frame: a pause per row would make
 // a large workbook wait on the timer far longer than on the reading.
 const FRAME_MS = 16;
+// The part of the ring that reading the workbook fills; the writes, one after
+// the other, take far longer.
+const READ_SHARE = 10;
+
+/**
+ * The ring's percentage once `written` of the run's `total` writes have been
+ * answered. The ring shows it rounded, so it stays below 99.5 until the last
+ * write is answered: "100 %" means that everything is stored.
+ */
+export function writeProgress(written: number, total: number): number {
+  if (written >= total) return 100;
+  return Math.min(99, READ_SHARE + (written / total) * (100 - READ_SHARE));
+}
 
 /** The import page's import button. Completes when the import has ended: done, cancelled or failed. */
 export async function _decodeCSVFile(run: ImportRun): Promise<void> {
@@ -83,18 +96,21 @@ export async function _decodeCSVFile(run: ImportRun): Promise<void> {
     checkRowCount(sheets.reduce((sum, sheet) => sum + sheet.rowCount, 0));
 
     const headerText = t.text('name');
+    // The ring covers the whole run: reading the rows fills its first part,
+    // the writes the rest, so it reads 100 % only once the last write is answered.
+    const rowsInAll = sheets.reduce((sum, sheet) => sum + sheet.rowCount, 0);
+    let rowsSeen = 0;
     for (const sheet of sheets) {
       const rows = sheetRows(sheet);
-      let rowsRead = 0;
       await sleep(1);
       state.rowTotal = rows.rowCount - 1;
       await redraw();
       let lastFrame = performance.now();
       for (let r = 0; r < rows.rowCount; r++) {
+        rowsSeen++;
         const texts = rows.texts(r);
         if (isHeaderRow(texts, headerText)) continue;
-        rowsRead++;
-        state.progress = (rowsRead / state.rowTotal) * 100;
+        state.progress = (rowsSeen / rowsInAll) * READ_SHARE;
         if (performance.now() - lastFrame >= FRAME_MS) {
           await redraw();
           lastFrame = performance.now();
@@ -112,7 +128,24 @@ export async function _decodeCSVFile(run: ImportRun): Promise<void> {
     state.count = newWines.length;
     await redraw();
 
-    await cellar.importWines(newWines, newId, redraw);
+    let lastFrame = performance.now();
+    let lastShown = Math.round(state.progress);
+    // A redraw between two writes delays the next one: redraw only when the
+    // whole percentage that the ring shows changes, at most once a frame.
+    const written = async (done: number, total: number) => {
+      state.progress = writeProgress(done, total);
+      const shown = Math.round(state.progress);
+      if (done === total || (shown !== lastShown && performance.now() - lastFrame >= FRAME_MS)) {
+        await redraw();
+        lastFrame = performance.now();
+        lastShown = shown;
+      }
+    };
+    await cellar.importWines(newWines, newId, redraw, written);
+    if (newWines.length === 0) {
+      state.progress = writeProgress(0, 0);
+      await redraw();
+    }
     await redraw();
     state.progress = -1;
     await redraw();
