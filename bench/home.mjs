@@ -3,13 +3,12 @@
 // cards, the time from a search keystroke to the updated list, and how many
 // cards are mounted.
 //   npx vite build && npx tsc -p tsconfig.server.json && node bench/home.mjs [dist folder]
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { v1 as uuidv1 } from 'uuid';
+import { seedDevice } from './cellar_fixture.mjs';
 import { startBuiltServer } from './server.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,68 +21,6 @@ const BATCH = 500;
 async function startServer(dataDir) {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST}/index.html is missing: run npx vite build first`);
   return startBuiltServer({ dataDir, staticDir: DIST });
-}
-
-const CATEGORIES = ['Rouge', 'Blanc', 'Rosé', 'Champagne', 'Mousseux', 'Autre'];
-const PLACES = [
-  ['France', 'Bordeaux', 'Médoc', 'Pauillac'],
-  ['France', 'Bourgogne', 'Cote de Nuits', 'Gevrey-Chambertin'],
-  ['Italie', 'Toscane', undefined, undefined],
-  ['Reste du monde', 'Belgique', undefined, undefined],
-];
-
-function wine(i) {
-  const [country, region, subregion, appellation] = PLACES[i % PLACES.length];
-  return {
-    wineID: uuidv1(),
-    name: `Château numéro ${i}`,
-    category: CATEGORIES[i % CATEGORIES.length],
-    year: 1990 + (i % 34),
-    price: Math.round(((i % 200) + 4.5) * 100) / 100,
-    quantity: 6 + (i % 12),
-    score: i % 7 === 0 ? -1 : (i % 11) / 2,
-    country,
-    region,
-    subregion: subregion ?? null,
-    appellation: appellation ?? null,
-    emplacement: `Cave ${i % 5}`,
-    todrinkin: 'Maintenant',
-    comment: '',
-    creation_date: `2024-05-${String((i % 28) + 1).padStart(2, '0')} 14:37:09.${String(i % 1000).padStart(3, '0')}`,
-    drinked: i % 4,
-  };
-}
-
-/** A device user with a cellar of n wines; gives its id and key for the app's preferences. */
-async function seed(base, n) {
-  const deviceId = uuidv1();
-  const deviceKey = randomBytes(32).toString('hex');
-  const claim = await fetch(`${base}/api/auth/device`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ deviceId, deviceKey }),
-  });
-  if (!claim.ok) throw new Error(`device claim: ${claim.status}`);
-  const { token } = await claim.json();
-  const patch = async (path, body) => {
-    const response = await fetch(`${base}/api/db/users/${deviceId}${path}.json`, {
-      method: 'PATCH',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`PATCH ${path}: ${response.status} ${await response.text()}`);
-    await response.arrayBuffer();
-  };
-  await patch('', { userID: deviceId, registration_date: '2024-01-01 10:00:00.000', last_connection: '2024-01-01 10:00:00.000' });
-  for (let start = 0; start < n; start += BATCH) {
-    const batch = {};
-    for (let i = start; i < Math.min(n, start + BATCH); i++) {
-      const record = wine(i);
-      batch[record.wineID] = record;
-    }
-    await patch('/wines', batch);
-  }
-  return { deviceId, deviceKey };
 }
 
 // Installed in the page before the app: the moment the first card appears.
@@ -188,8 +125,8 @@ async function main() {
   const server = await startServer(dataDir);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
   try {
-    const big = await seed(server.base, BIG);
-    const small = await seed(server.base, SMALL);
+    const big = await seedDevice(server.base, BIG, BATCH);
+    const small = await seedDevice(server.base, SMALL, BATCH);
 
     const loads = [];
     let page;
