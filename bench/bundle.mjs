@@ -1,16 +1,44 @@
-// Reports the JavaScript that the first screen loads (the entry and its
-// preloaded chunks), gzip-compressed, against the 300 KB budget.
-// Usage: npx vite build && node bench/bundle.mjs [dist folder]
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+// Reports the JavaScript that the first screen loads, gzip-compressed, against
+// the 300 KB budget. The pages are loaded by name at start (the root gate, then
+// the home page), so reading index.html alone would miss them: the app is
+// opened in Chromium on a seeded cellar and every script it fetches until the
+// first card counts. The other chunks are listed as loaded on demand.
+// Usage: npm run build && node bench/bundle.mjs [dist folder]
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { CHROMIUM, CHROMIUM_ARGS, loadLine, openHome, phoneContext, seedDevice } from './cellar_fixture.mjs';
+import { startBuiltServer } from './server.mjs';
 
-const dist = process.argv[2] ?? 'dist';
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const first = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+const BUDGET = 300 * 1024;
+const dist = resolve(process.argv[2] ?? 'dist');
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
+const dataDir = mkdtempSync(join(tmpdir(), 'korkel-bundle-'));
+const server = await startBuiltServer({ dataDir, staticDir: dist });
+const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+let first;
+try {
+  const user = await seedDevice(server.base, 20);
+  const context = await phoneContext(browser, user);
+  const scripts = new Set();
+  context.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('.js')) scripts.add(path.replace(/^\//, ''));
+  });
+  const page = await openHome(context, server.base, 20);
+  await page.getByTestId('wine-card').first().waitFor();
+  first = [...scripts];
+} finally {
+  await browser.close();
+  await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+console.log(`Korkel first screen JavaScript, app from ${dist}; ${loadLine()}`);
 let total = 0;
 for (const file of first) {
   const size = gz(file);
@@ -19,5 +47,5 @@ for (const file of first) {
 }
 const lazy = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js') && !first.includes(`assets/${f}`));
 for (const file of lazy) console.log(`on demand     ${kb(gz(`assets/${file}`)).padStart(10)}  assets/${file}`);
-console.log(`\nfirst screen JavaScript: ${kb(total)} gzip (budget 300 KB) ${total <= 300 * 1024 ? 'OK' : 'OVER BUDGET'}`);
-process.exitCode = total <= 300 * 1024 ? 0 : 1;
+console.log(`\nfirst screen JavaScript: ${kb(total)} gzip in ${first.length} files (budget 300 KB) ${total <= BUDGET ? 'OK' : 'OVER BUDGET'}`);
+process.exitCode = total <= BUDGET ? 0 : 1;
