@@ -35,11 +35,7 @@ export function wine(i, userId) {
   };
 }
 
-export function stats(samples) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return { median: at(0.5), p95: at(0.95), min: sorted[0], max: sorted[sorted.length - 1] };
-}
+export { stats } from './cellar_fixture.mjs';
 
 /** Claims a device user on a running server; gives its id and the headers of its requests. */
 export async function claim(base) {

@@ -127,3 +127,39 @@ export function report(label, value, aim, text = ms(value), aimText = `< ${ms(ai
   console.log(`  ${label.padEnd(52)} ${text.padStart(12)}   aim ${aimText}   ${ok ? 'ok' : 'MISSED'}`);
   return ok;
 }
+
+/** Per keystroke: to the changed count line in the DOM, and to the frame after it. */
+export async function searchKeystrokes(page) {
+  const field = page.getByRole('textbox', { name: 'Rechercher' });
+  await field.click();
+  await page.evaluate(() => {
+    const line = document.querySelector('[data-testid="wine-count"]');
+    window.__samples = [];
+    window.addEventListener(
+      'keydown',
+      () => {
+        const t0 = performance.now();
+        const before = line.textContent;
+        const observer = new MutationObserver(() => {
+          if (line.textContent === before) return;
+          observer.disconnect();
+          const dom = performance.now() - t0;
+          requestAnimationFrame(() => setTimeout(() => window.__samples.push({ dom, frame: performance.now() - t0 })));
+        });
+        observer.observe(line, { childList: true, subtree: true, characterData: true });
+      },
+      true,
+    );
+  });
+  const keys = [];
+  for (const digits of ['5789', '1234', '4242']) {
+    for (const d of digits) keys.push(d);
+    for (let i = 0; i < digits.length; i++) keys.push('Backspace');
+  }
+  for (const key of keys) {
+    const before = await page.evaluate(() => window.__samples.length);
+    await page.keyboard.press(key);
+    await page.waitForFunction((n) => window.__samples.length > n, before);
+  }
+  return page.evaluate(() => window.__samples);
+}

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { seedDevice } from './cellar_fixture.mjs';
+import { ms, searchKeystrokes, seedDevice, stats } from './cellar_fixture.mjs';
 import { startBuiltServer } from './server.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -75,50 +75,6 @@ async function mountedWhileScrolling(page) {
   await page.getByTestId('card-list').evaluate((el) => (el.scrollTop = 0));
   return counts;
 }
-
-/** Per keystroke: to the changed count line in the DOM, and to the frame after it. */
-async function searchKeystrokes(page) {
-  const field = page.getByRole('textbox', { name: 'Rechercher' });
-  await field.click();
-  await page.evaluate(() => {
-    const line = document.querySelector('[data-testid="wine-count"]');
-    window.__samples = [];
-    window.addEventListener(
-      'keydown',
-      () => {
-        const t0 = performance.now();
-        const before = line.textContent;
-        const observer = new MutationObserver(() => {
-          if (line.textContent === before) return;
-          observer.disconnect();
-          const dom = performance.now() - t0;
-          requestAnimationFrame(() => setTimeout(() => window.__samples.push({ dom, frame: performance.now() - t0 })));
-        });
-        observer.observe(line, { childList: true, subtree: true, characterData: true });
-      },
-      true,
-    );
-  });
-  const keys = [];
-  for (const digits of ['5789', '1234', '4242']) {
-    for (const d of digits) keys.push(d);
-    for (let i = 0; i < digits.length; i++) keys.push('Backspace');
-  }
-  for (const key of keys) {
-    const before = await page.evaluate(() => window.__samples.length);
-    await page.keyboard.press(key);
-    await page.waitForFunction((n) => window.__samples.length > n, before);
-  }
-  return page.evaluate(() => window.__samples);
-}
-
-function stats(samples) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
-}
-
-const ms = (v) => `${v.toFixed(1)} ms`;
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'korkel-bench-home-'));

@@ -10,7 +10,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { CHROMIUM, CHROMIUM_ARGS, loadLine, ms, openHome, phoneContext, report, seedDevice, stats } from './cellar_fixture.mjs';
+import { CHROMIUM, CHROMIUM_ARGS, loadLine, ms, openHome, phoneContext, report, searchKeystrokes, seedDevice, stats } from './cellar_fixture.mjs';
 import { ROOT, startBuiltServer } from './server.mjs';
 
 const DIST = resolve(process.argv[2] ?? join(ROOT, 'dist'));
@@ -82,37 +82,7 @@ async function firstCards(browser, base, user, size) {
 
 /** Per keystroke: to the frame after the changed count line. */
 async function keystrokes(page) {
-  const field = page.getByRole('textbox', { name: 'Rechercher' });
-  await field.click();
-  await page.evaluate(() => {
-    const line = document.querySelector('[data-testid="wine-count"]');
-    window.__samples = [];
-    addEventListener(
-      'keydown',
-      () => {
-        const t0 = performance.now();
-        const before = line.textContent;
-        const observer = new MutationObserver(() => {
-          if (line.textContent === before) return;
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => window.__samples.push(performance.now() - t0)));
-        });
-        observer.observe(line, { childList: true, subtree: true, characterData: true });
-      },
-      true,
-    );
-  });
-  const keys = [];
-  for (const digits of ['5789', '1234', '4242']) {
-    for (const d of digits) keys.push(d);
-    for (let i = 0; i < digits.length; i++) keys.push('Backspace');
-  }
-  for (const key of keys) {
-    const before = await page.evaluate(() => window.__samples.length);
-    await page.keyboard.press(key);
-    await page.waitForFunction((n) => window.__samples.length > n, before);
-  }
-  return stats(await page.evaluate(() => window.__samples));
+  return stats((await searchKeystrokes(page)).map((s) => s.frame));
 }
 
 async function sortMethods(page) {
