@@ -8,8 +8,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { CHROMIUM, CHROMIUM_ARGS, loadLine, openHome, phoneContext, seedDevice } from './cellar_fixture.mjs';
+import { firstScreenFiles, loadLine } from './cellar_fixture.mjs';
 import { startBuiltServer } from './server.mjs';
 
 const BUDGET = 300 * 1024;
@@ -19,21 +18,10 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'korkel-bundle-'));
 const server = await startBuiltServer({ dataDir, staticDir: dist });
-const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
 let first;
 try {
-  const user = await seedDevice(server.base, 20);
-  const context = await phoneContext(browser, user);
-  const scripts = new Set();
-  context.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.endsWith('.js')) scripts.add(path.replace(/^\//, ''));
-  });
-  const page = await openHome(context, server.base, 20);
-  await page.getByTestId('wine-card').first().waitFor();
-  first = [...scripts];
+  first = (await firstScreenFiles(server.base)).filter((path) => path.endsWith('.js')).map((path) => path.replace(/^\//, ''));
 } finally {
-  await browser.close();
   await server.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

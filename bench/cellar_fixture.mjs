@@ -163,3 +163,28 @@ export async function searchKeystrokes(page) {
   }
   return page.evaluate(() => window.__samples);
 }
+
+/**
+ * The addresses of the scripts and style sheets that the first screen loads:
+ * the app opened in Chromium on a seeded cellar of 20 wines, every such
+ * request until the first card counts (the pages are loaded by name at start,
+ * so index.html alone names only the entry and its preloads).
+ */
+export async function firstScreenFiles(base) {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  try {
+    const user = await seedDevice(base, 20);
+    const context = await phoneContext(browser, user);
+    const files = new Set();
+    context.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('.js') || path.endsWith('.css')) files.add(path);
+    });
+    const page = await openHome(context, base, 20);
+    await page.getByTestId('wine-card').first().waitFor();
+    return [...files];
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,7 +1,7 @@
 // Bytes on the wire, asked with a real Accept-Encoding header of the built
 // server (build/server/main.js serving dist/):
-// - the first screen (the page, its script, preloaded chunks, style sheet and
-//   the French texts) with brotli, aim <= 220 KB;
+// - the first screen (the page, every script and style sheet that Chromium
+//   loads up to the first card, and the French texts) with brotli, aim <= 220 KB;
 // - a user node of 10,000 wines with gzip, aim <= 450 KB (wines without
 //   photo; with a photo each, the random tokens of the photo addresses,
 //   320 KB of them, do not compress, so that figure is shown without aim).
@@ -11,6 +11,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { claim, wine } from './cellar.mjs';
+import { firstScreenFiles } from './cellar_fixture.mjs';
 import { ROOT, startBuiltServer } from './server.mjs';
 
 const DIST = resolve(process.argv[2] ?? join(ROOT, 'dist'));
@@ -35,12 +36,9 @@ function get(base, path, headers) {
 async function firstScreen(base) {
   const page = await get(base, '/', { 'Accept-Encoding': 'br' });
   if (page.status !== 200) throw new Error(`GET / answered ${page.status}`);
-  const html = page.body.toString(); // index.html is too small to be worth compressing
-  const files = [...html.matchAll(/<script[^>]+src="([^"]+)"/g), ...html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g)].map(
-    (m) => m[1],
-  );
-  files.push('/locale/i18n_fr.json');
-  const rows = [['/', page.body.length, page.body.length, page.headers['content-encoding'] ?? 'none']];
+  const plainPage = await get(base, '/', { 'Accept-Encoding': 'identity' });
+  const files = [...(await firstScreenFiles(base)), '/locale/i18n_fr.json'];
+  const rows = [['/', page.body.length, plainPage.body.length, page.headers['content-encoding'] ?? 'none']];
   for (const file of files) {
     const packed = await get(base, file, { 'Accept-Encoding': 'br' });
     const plain = await get(base, file, { 'Accept-Encoding': 'identity' });

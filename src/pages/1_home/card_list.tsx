@@ -10,7 +10,7 @@ import Liquor from '@mui/icons-material/Liquor';
 import { bottlesLeft, type Wine } from '../../models/wine';
 import { PhotoPlaceholder } from '../../tools/ui/global_fun';
 import { blackColor, blueColor, firstColor, greenColor, greyColor, mainFont, redColor, screenWidth, whiteColor } from '../../tools/global_var';
-import { wineFlagCode } from '../../tools/reference/lookups';
+import { wineFlagCode } from '../../tools/reference/card_lookups';
 import { tr } from '../../translation/translations';
 import { decodeBound, DecodedPhoto, NOT_AVAILABLE_IMAGE } from './decoded_photo';
 import { countKeys, headerAt, headerKeys } from './group_headers';

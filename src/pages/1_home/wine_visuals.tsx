@@ -4,7 +4,7 @@ import ArrowCircleUp from '@mui/icons-material/ArrowCircleUp';
 import type { Wine } from '../../models/wine';
 import { getWineCategoryTranslation } from '../../tools/reference/stored_words';
 import { Translations } from '../../translation/translations';
-import { flagImage, getMillesimeRating, wineFlagCode } from '../../tools/reference/lookups';
+import { flagImage, getMillesimeRating, wineFlagCode } from '../../tools/reference/card_lookups';
 
 // What the cards and the wine detail both draw: the bottle tinted by the
 // category, the vintage-quality arrow and the flag.
