@@ -3,7 +3,8 @@
 // The two are asked in turn, so that the machine's load falls on both alike.
 // Aim: the node's median within 1.5× the file's.
 //   npx tsc -p tsconfig.server.json && node bench/node_get.mjs
-// BENCH_SIZES (default "1000,10000,50000") and BENCH_RUNS (default 20) change the runs.
+// BENCH_SIZES (default "1000,10000,50000") and BENCH_RUNS (default 20) change the runs,
+// BENCH_ENCODING (default identity) the Accept-Encoding of both.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,9 +15,13 @@ const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Num
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const AIM = 1.5;
 
-async function timedGet(url, headers) {
+// Both are asked for their plain bytes, so that the same bytes cross the
+// wire: the node is compressed on the fly for a client that takes it, and
+// the file has no compressed copy (delivery.mjs weighs the encodings).
+const ENCODING = process.env.BENCH_ENCODING ?? 'identity';
+async function timedGet(url, headers = {}) {
   const t0 = performance.now();
-  const response = await fetch(url, { headers });
+  const response = await fetch(url, { headers: { ...headers, 'Accept-Encoding': ENCODING } });
   const body = await response.arrayBuffer();
   const t = performance.now() - t0;
   if (!response.ok) throw new Error(`GET ${url}: ${response.status}`);
@@ -28,7 +33,8 @@ async function main() {
   const staticDir = join(dataDir, 'static');
   mkdirSync(staticDir);
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>bench</title>');
-  const server = await startBuiltServer({ dataDir: join(dataDir, 'data'), staticDir });
+  // The request budget would refuse a 20 MB node read a few times a second.
+  const server = await startBuiltServer({ dataDir: join(dataDir, 'data'), staticDir, env: { REQUEST_BUDGET_BURST: '100000000' } });
   let ok = true;
   try {
     console.log(`Korkel whole-node GET against a static file of the same bytes, ${RUNS} runs each; ${loadLine()}`);

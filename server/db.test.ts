@@ -236,6 +236,87 @@ describe('values and reads', () => {
     expect(text).toContain('{"Mid":3,"alpha":2,"zeta":1}');
   });
 
+  /** The JSON text of a value as the server writes it: no nulls or empty objects, keys in JavaScript's order. */
+  function canonical(value: unknown): string {
+    const clean = (v: unknown): unknown => {
+      if (v === null || typeof v !== 'object') return v;
+      const out: Record<string, unknown> = {};
+      for (const key of Object.keys(v).sort()) {
+        const child = clean((v as Record<string, unknown>)[key]);
+        if (child !== null && child !== undefined) Object.defineProperty(out, key, { value: child, enumerable: true, writable: true, configurable: true });
+      }
+      return Object.keys(out).length > 0 ? out : null;
+    };
+    return JSON.stringify(clean(value));
+  }
+
+  const record = (i: number) => ({ name: `Château ${i}`, year: 1990 + i, price: i / 3, note: i % 2 ? '' : 'a "quoted"\\ note\n', open: i % 3 === 0 });
+  const shapes: { name: string; writes: [string, Record<string, unknown>][]; reads?: string[] }[] = [
+    {
+      name: 'a cellar: the user leaves beside a run of records',
+      writes: [['', { userID: 'u', registration_date: 'd', wines: Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`w${i}`, record(i)])) }]],
+      reads: ['wines', 'wines/w7'],
+    },
+    {
+      name: 'integer keys among the others, as records, nested nodes and leaves',
+      writes: [
+        ['list', Object.fromEntries(['10', '9', '010', '1a', '-1', '0', '4294967295', '4294967294', ' x', '!', 'z'].map((k, i) => [k, { v: i }]))],
+        ['list', { '2': 'leaf', '11': 11, c: 'leaf', '1': { deep: { er: 1 } } }],
+        ['list/9/more', { x: 1 }],
+      ],
+      reads: ['list', 'list/9'],
+    },
+    {
+      name: 'leaves that fall between records and nested nodes',
+      writes: [['n', { a: 1, b: { x: 1 }, c: 'two', d: { y: { z: 1 } }, e: { w: 2 }, f: { w: 3 }, g: false, h: { w: { v: { u: 'deep' } } } }]],
+      reads: ['n', 'n/d', 'n/h/w'],
+    },
+    {
+      name: 'odd keys and values',
+      writes: [
+        [
+          '',
+          {
+            'q"uote': { 'back\\slash': 'é', '🍷': 'wine' },
+            'q"uote2': { a: 1 },
+            'é t': { ü: -0, big: 1e21, small: 5e-7, neg: -3.25, s: '\u2028 \t 🍷' },
+            constructor: { toString: 'x' },
+          },
+        ],
+      ],
+    },
+    {
+      name: 'nodes that hold only objects, down several levels',
+      writes: [
+        ['a/b/c/d', { e: 1 }],
+        ['a/b/c2', { f: 2 }],
+        ['a/b2', { g: { h: { i: 3 } } }],
+        ['a', { leaf: 'here' }],
+      ],
+      reads: ['a', 'a/b', 'a/b/c', 'a/leaf', 'a/none'],
+    },
+  ];
+
+  it.each(shapes)('reads the exact text of the stored value: $name', async ({ writes, reads }) => {
+    let model: Record<string, unknown> = {};
+    const at = (path: string): unknown =>
+      path
+        .split('/')
+        .filter(Boolean)
+        .reduce<unknown>((v, k) => (v !== null && typeof v === 'object' && Object.hasOwn(v, k) ? (v as Record<string, unknown>)[k] : null), model);
+    for (const [path, body] of writes) {
+      expect((await patch(path, body)).status).toBe(200);
+      let node = model;
+      for (const key of path.split('/').filter(Boolean)) {
+        if (node[key] === null || typeof node[key] !== 'object') node[key] = {};
+        node = node[key] as Record<string, unknown>;
+      }
+      Object.assign(node, JSON.parse(JSON.stringify(body)));
+      model = JSON.parse(canonical(model)) as Record<string, unknown>;
+    }
+    for (const path of ['', ...(reads ?? [])]) expect([path, (await get(path)).text]).toEqual([path, canonical(at(path))]);
+  });
+
   it('puts integer keys first, by value, as realtime databases do', async () => {
     for (const key of ['b', '10', '9', 'a', '010']) await patch(`list/${key}`, { v: key });
     await patch('list', { '2': 'leaf', c: 'leaf' });

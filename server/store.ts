@@ -66,11 +66,13 @@ export interface Store extends Queryable {
    */
   write<T>(fn: (tx: Queryable) => Promise<T>, userId?: string): Promise<T>;
   /**
-   * SQL that joins a run of sibling records as "key":{...},...; its
-   * parameters: prefix length, user id, first path, last path. Null when
-   * a read fetches its rows at once and joins them itself.
+   * SQL that reads a page of a subtree's rows in path order: their paths
+   * joined by U+0002 (paths), their texts as one blob joined by the byte 1
+   * (leaves), and how many rows (count); parameters: user id, the path the
+   * page starts after, the path it ends before, the most rows. Null when
+   * the rows are read as rows.
    */
-  readonly joinRunSql: string | null;
+  readonly subtreeSql: string | null;
   /** Changes one throttle counter atomically; the function gives the new row, or null to delete it. */
   updateCounter(key: string, change: (row: CounterRow | null) => CounterRow | null): Promise<CounterRow | null>;
   /**

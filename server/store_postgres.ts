@@ -173,7 +173,7 @@ export class PostgresStore implements Store {
   readonly photosOnDisk = false;
   // The rows of a read come in one query and are joined here: cheaper than
   // string_agg, which sorts again.
-  readonly joinRunSql = null;
+  readonly subtreeSql = null;
   private readonly pool: pg.Pool;
   private readonly direct: Connection;
 

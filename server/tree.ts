@@ -139,7 +139,6 @@ const SQL = {
   // else, as no key holds a character below SEP.
   deleteSubtree: 'DELETE FROM nodes WHERE user_id = ? AND path >= ? AND path < ? RETURNING size',
   scanRows: 'SELECT path, leaves FROM nodes WHERE user_id = ? AND path >= ? AND path < ? ORDER BY path',
-  scanPaths: 'SELECT path FROM nodes WHERE user_id = ? AND path >= ? AND path < ? ORDER BY path',
 };
 
 /** One write of one user's node: the rows it reads and rewrites, and the bytes it adds or frees. */
@@ -321,7 +320,7 @@ export class Tree {
       const usage = await usageOf(tx, userId);
       const tag = `"${usage.revision.toString(36)}.${usage.nodeBytes.toString(36)}"`;
       if (knownTag && matchesTag(knownTag, tag)) return { tag, json: null };
-      return { tag, json: await new TreeRead(tx, userId, this.store.joinRunSql).json(nodePath(segments)) };
+      return { tag, json: await new TreeRead(tx, userId, this.store.subtreeSql).json(nodePath(segments)) };
     });
   }
 }
@@ -333,138 +332,277 @@ export function matchesTag(header: string | undefined, tag: string): boolean {
   return header.split(',').some((one) => one.trim().replace(/^W\//, '') === tag);
 }
 
-class TreeRead {
-  /** Every row of the subtree, when they are fetched at once. */
-  private rows: Map<string, string> | null = null;
+/** The rows of a subtree, in path order. */
+interface SubtreeRows {
+  /** Each row's path. */
+  readonly paths: string[];
+  /** Bytes the rows' texts take, about. */
+  readonly bytes: number;
+  /** The stored text of row i. */
+  text(i: number): string;
+  /** Writes the stored text of row i as it is. */
+  copy(i: number, out: JsonWriter): void;
+}
 
-  constructor(
-    private readonly tx: Queryable,
-    private readonly userId: string,
-    private readonly joinRunSql: string | null,
-  ) {}
+/** Rows as the database joins them: paths joined by SEP_END, texts by the byte 1. */
+class JoinedRows implements SubtreeRows {
+  readonly paths: string[] = [];
+  bytes = 0;
+  private readonly blobs: Buffer[] = [];
+  private readonly starts: number[] = [];
+  private readonly ends: number[] = [];
 
-  private async rowText(path: string): Promise<string | undefined> {
-    if (this.rows) return this.rows.get(path);
-    return this.tx.value<string>(SQL.getRow, [this.userId, path]);
+  /** Adds a run of rows; false when the texts do not split into one per path. */
+  add(paths: string, blob: Buffer): boolean {
+    let at = 0;
+    for (const path of paths.split(SEP_END)) {
+      // A stored JSON text never holds the byte 1 (JSON escapes control
+      // characters); if one did, the rows are read as rows instead.
+      if (at > blob.length) return false;
+      let end = blob.indexOf(1, at);
+      if (end === -1) end = blob.length;
+      this.paths.push(path);
+      this.blobs.push(blob);
+      this.starts.push(at);
+      this.ends.push(end);
+      at = end + 1;
+    }
+    this.bytes += blob.length;
+    return at === blob.length + 1;
   }
 
-  private async leavesOf(path: string): Promise<Record<string, Leaf> | null> {
-    const text = await this.rowText(path);
-    return text === undefined ? null : (JSON.parse(text) as Record<string, Leaf>);
+  text(i: number): string {
+    return this.blobs[i].toString('utf8', this.starts[i], this.ends[i]);
   }
 
-  /**
-   * The stored texts are joined without being parsed: only the paths are
-   * read first, to learn the shape of the tree; then each run of sibling
-   * records is joined by the database in one query, and the few nodes that
-   * hold both leaves and objects are merged here.
-   */
-  async json(path: string): Promise<Buffer> {
-    const { parent, key } = parentOf(path);
-    const parentLeaves = await this.leavesOf(parent);
-    if (parentLeaves && Object.hasOwn(parentLeaves, key)) return Buffer.from(JSON.stringify(parentLeaves[key]));
-    let paths: string[];
-    if (this.joinRunSql === null) {
-      const rows = await this.tx.all<{ path: string; leaves: string }>(SQL.scanRows, [this.userId, path + SEP, path + SEP_END]);
-      this.rows = new Map(rows.map((row) => [row.path, row.leaves]));
-      paths = rows.map((row) => row.path);
-      const own = await this.tx.value<string>(SQL.getRow, [this.userId, path]);
-      if (own !== undefined) this.rows.set(path, own);
-    } else {
-      paths = await this.tx.column<string>(SQL.scanPaths, [this.userId, path + SEP, path + SEP_END]);
-    }
-    const root: ShapeNode = { path, hasRow: (await this.rowText(path)) !== undefined, children: null };
-    if (paths.length === 0 && !root.hasRow) return Buffer.from('null');
-
-    // The paths come in order, and SEP sorts below every key character, so a
-    // node's descendants follow it at once: a stack of the open nodes is
-    // enough to place each one.
-    const stack: ShapeNode[] = [root];
-    for (const rowPath of paths) {
-      let top = stack[stack.length - 1];
-      while (!isBelow(rowPath, top.path)) {
-        stack.pop();
-        top = stack[stack.length - 1];
-      }
-      // The nodes between the open node and this row have no row of their own.
-      const keys = rowPath.slice(top.path.length + 1).split(SEP);
-      let node = top;
-      for (let i = 0; i < keys.length; i++) {
-        const child: ShapeNode = { path: joinKey(node.path, keys[i]), hasRow: i === keys.length - 1, children: null };
-        (node.children ??= []).push([keys[i], child]);
-        stack.push(child);
-        node = child;
-      }
-    }
-    const out: Buffer[] = [];
-    await this.write(root, out);
-    return Buffer.concat(out);
-  }
-
-  private async write(node: ShapeNode, out: Buffer[]): Promise<void> {
-    if (!node.children) {
-      out.push(Buffer.from((await this.rowText(node.path))!));
-      return;
-    }
-    const children = node.children;
-    const inPathOrder = isOrdered(children);
-    const sorted = inPathOrder ? children : [...children].sort((x, y) => compareKeys(x[0], y[0]));
-    const leaves = node.hasRow ? (await this.leavesOf(node.path))! : null;
-    const leafKeys = leaves ? Object.keys(leaves) : [];
-    out.push(OPEN);
-    let first = true;
-    const comma = () => {
-      if (!first) out.push(COMMA);
-      first = false;
-    };
-    let i = 0;
-    let j = 0;
-    while (i < leafKeys.length || j < sorted.length) {
-      if (j >= sorted.length || (i < leafKeys.length && compareKeys(leafKeys[i], sorted[j][0]) < 0)) {
-        comma();
-        out.push(Buffer.from(JSON.stringify(leafKeys[i]) + ':' + JSON.stringify(leaves![leafKeys[i]])));
-        i++;
-        continue;
-      }
-      // Siblings that are plain records, in path order and with no leaf of
-      // the parent between them, come out of one query.
-      let end = j;
-      if (inPathOrder) {
-        const limit = i < leafKeys.length ? leafKeys[i] : null;
-        while (end < sorted.length && sorted[end][1].children === null && (limit === null || compareKeys(sorted[end][0], limit) < 0)) {
-          end++;
-        }
-      }
-      comma();
-      if (end - j > 1 && this.rows) {
-        let text = '';
-        for (let k = j; k < end; k++) text += (k > j ? ',' : '') + JSON.stringify(sorted[k][0]) + ':' + this.rows.get(sorted[k][1].path)!;
-        out.push(Buffer.from(text));
-        j = end;
-      } else if (end - j > 1) {
-        const prefix = [...node.path].length + 2;
-        const run = await this.tx.value<Buffer | string>(this.joinRunSql!, [prefix, this.userId, sorted[j][1].path, sorted[end - 1][1].path]);
-        out.push(typeof run === 'string' ? Buffer.from(run) : run!);
-        j = end;
-      } else {
-        out.push(Buffer.from(JSON.stringify(sorted[j][0]) + ':'));
-        await this.write(sorted[j][1], out);
-        j++;
-      }
-    }
-    out.push(CLOSE);
+  copy(i: number, out: JsonWriter): void {
+    out.bytes(this.blobs[i], this.starts[i], this.ends[i]);
   }
 }
 
-const OPEN = Buffer.from('{');
-const CLOSE = Buffer.from('}');
-const COMMA = Buffer.from(',');
+function separateRows(paths: string[], texts: string[]): SubtreeRows {
+  let bytes = 0;
+  for (const text of texts) bytes += text.length;
+  return { paths, bytes, text: (i) => texts[i], copy: (i, out) => out.text(texts[i]) };
+}
 
-interface ShapeNode {
-  path: string;
-  /** The node has leaves of its own (a row). */
-  hasRow: boolean;
-  children: [string, ShapeNode][] | null;
+/** UTF-8 bytes written one after the other into a buffer that grows as needed. */
+class JsonWriter {
+  private buffer: Buffer;
+  at = 0;
+
+  constructor(size: number) {
+    this.buffer = Buffer.allocUnsafe(Math.max(64, size));
+  }
+
+  private room(bytes: number): void {
+    if (this.at + bytes <= this.buffer.length) return;
+    const next = Buffer.allocUnsafe(Math.max(this.buffer.length * 2, this.at + bytes));
+    this.buffer.copy(next, 0, 0, this.at);
+    this.buffer = next;
+  }
+
+  byte(code: number): void {
+    this.room(1);
+    this.buffer[this.at++] = code;
+  }
+
+  text(text: string): void {
+    // A UTF-16 code unit takes at most three bytes in UTF-8.
+    this.room(text.length * 3);
+    this.at += this.buffer.write(text, this.at);
+  }
+
+  bytes(source: Buffer, start: number, end: number): void {
+    this.room(end - start);
+    this.buffer.set(source.subarray(start, end), this.at);
+    this.at += end - start;
+  }
+
+  /** `"key":`, as JSON.stringify writes the key. */
+  key(key: string): void {
+    const n = key.length;
+    this.room(n + 3);
+    const buffer = this.buffer;
+    let at = this.at;
+    buffer[at++] = QUOTE;
+    for (let i = 0; i < n; i++) {
+      const code = key.charCodeAt(i);
+      // Plain ASCII goes as it is; anything JSON may escape or UTF-8 widens goes through JSON.stringify.
+      if (code < 0x20 || code === QUOTE || code === BACKSLASH || code > 0x7e) {
+        this.text(JSON.stringify(key));
+        this.byte(COLON);
+        return;
+      }
+      buffer[at++] = code;
+    }
+    buffer[at++] = QUOTE;
+    buffer[at++] = COLON;
+    this.at = at;
+  }
+
+  done(): Buffer {
+    return this.buffer.subarray(0, this.at);
+  }
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COLON = 0x3a;
+const COMMA = 0x2c;
+const OPEN = 0x7b;
+const CLOSE = 0x7d;
+// Rows per query of a subtree read: smaller joins cost less than one large one.
+const ROWS_PER_QUERY = 2000;
+
+class TreeRead {
+  constructor(
+    private readonly tx: Queryable,
+    private readonly userId: string,
+    private readonly subtreeSql: string | null,
+  ) {}
+
+  /** Every row strictly below a path, in path order. */
+  private async rowsBelow(path: string): Promise<SubtreeRows> {
+    const high = path + SEP_END;
+    if (this.subtreeSql !== null) {
+      const rows = new JoinedRows();
+      // Pages of rows, each after the last path of the one before, all in the read's one snapshot.
+      let after = path + SEP;
+      let whole = true;
+      for (;;) {
+        const page = await this.tx.get<{ paths: string | null; leaves: Buffer | null; count: number }>(this.subtreeSql, [
+          this.userId,
+          after,
+          high,
+          ROWS_PER_QUERY,
+        ]);
+        if (!page?.paths || !page.leaves) break;
+        if (!rows.add(page.paths, page.leaves)) {
+          whole = false;
+          break;
+        }
+        if (page.count < ROWS_PER_QUERY) break;
+        after = rows.paths[rows.paths.length - 1];
+      }
+      if (whole) return rows;
+    }
+    const rows = await this.tx.all<{ path: string; leaves: string }>(SQL.scanRows, [this.userId, path + SEP, high]);
+    return separateRows(
+      rows.map((row) => row.path),
+      rows.map((row) => row.leaves),
+    );
+  }
+
+  /**
+   * The stored texts go out without being parsed, in one scan of the rows:
+   * the paths give the shape of the tree, and the few nodes that hold both
+   * leaves and objects are merged here.
+   */
+  async json(path: string): Promise<Buffer> {
+    const { parent, key } = parentOf(path);
+    const parentText = await this.tx.value<string>(SQL.getRow, [this.userId, parent]);
+    if (parentText !== undefined) {
+      const parentLeaves = JSON.parse(parentText) as Record<string, Leaf>;
+      if (Object.hasOwn(parentLeaves, key)) return Buffer.from(JSON.stringify(parentLeaves[key]));
+    }
+    const own = await this.tx.value<string>(SQL.getRow, [this.userId, path]);
+    const rows = await this.rowsBelow(path);
+    if (rows.paths.length === 0) return Buffer.from(own ?? 'null');
+    // Room for the keys too: each row adds at most its last key, quoted, and a comma.
+    let keyBytes = 0;
+    for (const rowPath of rows.paths) keyBytes += rowPath.length - path.length;
+    const out = new JsonWriter(rows.bytes + (own?.length ?? 0) + keyBytes + rows.paths.length * 4);
+    writeObject(rows, path + SEP, 0, rows.paths.length, own === undefined ? null : (JSON.parse(own) as Record<string, Leaf>), out);
+    return out.done();
+  }
+}
+
+/**
+ * Writes the object whose path is base without its last character (SEP),
+ * whose descendants are rows [from, to) and whose own leaves are given.
+ * Its children come in path order, which is the order of the keys but for
+ * integer keys: those go first, by value. They are written in that order at
+ * once; when it turns out not to be the keys' order, the object is written
+ * again, sorted.
+ */
+function writeObject(rows: SubtreeRows, base: string, from: number, to: number, leaves: Record<string, Leaf> | null, out: JsonWriter): void {
+  const mark = out.at;
+  if (!writeChildren(rows, base, from, to, leaves, out, false)) {
+    out.at = mark;
+    writeChildren(rows, base, from, to, leaves, out, true);
+  }
+}
+
+/** One pass over the children; in path order it stops (false) at the first pair out of the keys' order. */
+function writeChildren(
+  rows: SubtreeRows,
+  base: string,
+  from: number,
+  to: number,
+  leaves: Record<string, Leaf> | null,
+  out: JsonWriter,
+  sorted: boolean,
+): boolean {
+  const paths = rows.paths;
+  const keys: string[] = [];
+  const starts: number[] = [];
+  const ends: number[] = [];
+  const leafKeys = leaves ? Object.keys(leaves) : [];
+  let l = 0;
+  let written = 0;
+  const child = (key: string, first: number, end: number, ownRow: boolean): void => {
+    // The leaves that come before this key.
+    while (l < leafKeys.length && compareKeys(leafKeys[l], key) < 0) leaf();
+    if (written++ > 0) out.byte(COMMA);
+    out.key(key);
+    if (ownRow && end === first + 1) rows.copy(first, out);
+    else writeObject(rows, base + key + SEP, ownRow ? first + 1 : first, end, ownRow ? (JSON.parse(rows.text(first)) as Record<string, Leaf>) : null, out);
+  };
+  const leaf = (): void => {
+    if (written++ > 0) out.byte(COMMA);
+    const key = leafKeys[l++];
+    out.text(JSON.stringify(key) + ':' + JSON.stringify(leaves![key]));
+  };
+  out.byte(OPEN);
+  let last: string | null = null;
+  for (let i = from; i < to;) {
+    const rowPath = paths[i];
+    const cut = rowPath.indexOf(SEP, base.length);
+    let j = i + 1;
+    let key: string;
+    if (cut === -1) {
+      key = rowPath.slice(base.length);
+      while (j < to && isBelow(paths[j], rowPath)) j++;
+    } else {
+      key = rowPath.slice(base.length, cut);
+      const prefix = rowPath.slice(0, cut + 1);
+      while (j < to && paths[j].startsWith(prefix)) j++;
+    }
+    if (sorted) {
+      keys.push(key);
+      starts.push(cut === -1 ? -1 - i : i);
+      ends.push(j);
+    } else {
+      // Path order is code-unit order, which only integer keys (starting with a digit) can break.
+      if (last !== null && (isDigit(last) || isDigit(key)) && compareKeys(last, key) > 0) return false;
+      child(key, i, j, cut === -1);
+      last = key;
+    }
+    i = j;
+  }
+  if (sorted) {
+    const order = keys.map((_, k) => k).sort((x, y) => compareKeys(keys[x], keys[y]));
+    for (const k of order) child(keys[k], starts[k] < 0 ? -1 - starts[k] : starts[k], ends[k], starts[k] < 0);
+  }
+  while (l < leafKeys.length) leaf();
+  out.byte(CLOSE);
+  return true;
+}
+
+function isDigit(key: string): boolean {
+  const code = key.charCodeAt(0);
+  return code >= 48 && code <= 57;
 }
 
 function isBelow(path: string, ancestor: string): boolean {
@@ -485,9 +623,4 @@ export function compareKeys(a: string, b: string): number {
   if (ai && bi) return Number(a) - Number(b);
   if (ai !== bi) return ai ? -1 : 1;
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function isOrdered(children: [string, ShapeNode][]): boolean {
-  for (let i = 1; i < children.length; i++) if (compareKeys(children[i - 1][0], children[i][0]) > 0) return false;
-  return true;
 }
