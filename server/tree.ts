@@ -139,6 +139,7 @@ const SQL = {
   // else, as no key holds a character below SEP.
   deleteSubtree: 'DELETE FROM nodes WHERE user_id = ? AND path >= ? AND path < ? RETURNING size',
   scanRows: 'SELECT path, leaves FROM nodes WHERE user_id = ? AND path >= ? AND path < ? ORDER BY path',
+  firstPath: 'SELECT path FROM nodes WHERE user_id = ? AND path > ? AND path < ? ORDER BY path LIMIT 1',
 };
 
 /** One write of one user's node: the rows it reads and rewrites, and the bytes it adds or frees. */
@@ -342,48 +343,100 @@ interface SubtreeRows {
   text(i: number): string;
   /** Writes the stored text of row i as it is. */
   copy(i: number, out: JsonWriter): void;
+  /** Whether row i can go out as `"key":text` as the database wrote it, its parent's path being base. */
+  keyed(i: number, base: string): boolean;
+  /** Writes rows [from, to), each keyed, as `"key":text` joined by commas. */
+  fragments(from: number, to: number, out: JsonWriter): void;
 }
 
-/** Rows as the database joins them: paths joined by SEP_END, texts by the byte 1. */
+/**
+ * Pages of rows as the database joins them: the paths joined by SEP_END,
+ * and each row as `"key":text`, joined by the byte 1, the key taken as the
+ * path after the parent that the page's rows are guessed to share. Keys
+ * hold no control characters (the paths rely on it), so that the database
+ * quotes them as JSON.stringify does: `"` and `\` escaped, the rest as it is.
+ */
 class JoinedRows implements SubtreeRows {
   readonly paths: string[] = [];
   bytes = 0;
   private readonly blobs: Buffer[] = [];
   private readonly starts: number[] = [];
   private readonly ends: number[] = [];
+  /** The parent's path and SEP under which each row's key is right. */
+  private readonly parents: string[] = [];
 
-  /** Adds a run of rows; false when the texts do not split into one per path. */
-  add(paths: string, blob: Buffer): boolean {
+  /** Adds a page; false when it does not split into one piece per path. */
+  add(paths: string, blob: Buffer, parent: string): boolean {
     let at = 0;
     for (const path of paths.split(SEP_END)) {
-      // A stored JSON text never holds the byte 1 (JSON escapes control
-      // characters); if one did, the rows are read as rows instead.
-      if (at > blob.length) return false;
+      // A JSON text never holds the byte 1 (JSON escapes control characters);
+      // if one did, the rows are read as rows instead.
+      if (at >= blob.length || blob[at] !== QUOTE) return false;
       let end = blob.indexOf(1, at);
       if (end === -1) end = blob.length;
       this.paths.push(path);
       this.blobs.push(blob);
       this.starts.push(at);
       this.ends.push(end);
+      this.parents.push(parent);
       at = end + 1;
     }
     this.bytes += blob.length;
     return at === blob.length + 1;
   }
 
+  /** Where row i's own text starts: after its quoted key and the colon. */
+  private textStart(i: number): number {
+    const blob = this.blobs[i];
+    let at = this.starts[i] + 1;
+    for (;;) {
+      const code = blob[at];
+      if (code === BACKSLASH) at += 2;
+      else if (code === QUOTE) return at + 2;
+      else at++;
+    }
+  }
+
   text(i: number): string {
-    return this.blobs[i].toString('utf8', this.starts[i], this.ends[i]);
+    return this.blobs[i].toString('utf8', this.textStart(i), this.ends[i]);
   }
 
   copy(i: number, out: JsonWriter): void {
-    out.bytes(this.blobs[i], this.starts[i], this.ends[i]);
+    out.bytes(this.blobs[i], this.textStart(i), this.ends[i]);
+  }
+
+  keyed(i: number, base: string): boolean {
+    return this.parents[i] === base;
+  }
+
+  fragments(from: number, to: number, out: JsonWriter): void {
+    for (let first = from; first < to;) {
+      // One copy per page; the bytes between the rows become commas.
+      const blob = this.blobs[first];
+      let last = first + 1;
+      while (last < to && this.blobs[last] === blob) last++;
+      if (first > from) out.byte(COMMA);
+      const offset = out.at - this.starts[first];
+      out.bytes(blob, this.starts[first], this.ends[last - 1]);
+      for (let k = first; k < last - 1; k++) out.set(offset + this.ends[k], COMMA);
+      first = last;
+    }
   }
 }
 
 function separateRows(paths: string[], texts: string[]): SubtreeRows {
   let bytes = 0;
   for (const text of texts) bytes += text.length;
-  return { paths, bytes, text: (i) => texts[i], copy: (i, out) => out.text(texts[i]) };
+  return {
+    paths,
+    bytes,
+    text: (i) => texts[i],
+    copy: (i, out) => out.text(texts[i]),
+    keyed: () => false,
+    fragments: () => {
+      throw new Error('rows read as rows have no keys of their own');
+    },
+  };
 }
 
 /** UTF-8 bytes written one after the other into a buffer that grows as needed. */
@@ -400,6 +453,11 @@ class JsonWriter {
     const next = Buffer.allocUnsafe(Math.max(this.buffer.length * 2, this.at + bytes));
     this.buffer.copy(next, 0, 0, this.at);
     this.buffer = next;
+  }
+
+  /** Changes a byte already written. */
+  set(at: number, code: number): void {
+    this.buffer[at] = code;
   }
 
   byte(code: number): void {
@@ -467,23 +525,28 @@ class TreeRead {
     const high = path + SEP_END;
     if (this.subtreeSql !== null) {
       const rows = new JoinedRows();
-      // Pages of rows, each after the last path of the one before, all in the read's one snapshot.
+      // Pages of rows, each after the last path of the one before, all in the
+      // read's one snapshot. The rows of a page are guessed to be records of
+      // the parent of the row before it (of the first row, for the first page).
       let after = path + SEP;
+      let guess = await this.tx.value<string>(SQL.firstPath, [this.userId, after, high]);
       let whole = true;
-      for (;;) {
+      while (guess !== undefined) {
+        const parent = guess.slice(0, guess.lastIndexOf(SEP) + 1);
         const page = await this.tx.get<{ paths: string | null; leaves: Buffer | null; count: number }>(this.subtreeSql, [
+          [...parent].length + 1,
           this.userId,
           after,
           high,
           ROWS_PER_QUERY,
         ]);
         if (!page?.paths || !page.leaves) break;
-        if (!rows.add(page.paths, page.leaves)) {
+        if (!rows.add(page.paths, page.leaves, parent)) {
           whole = false;
           break;
         }
         if (page.count < ROWS_PER_QUERY) break;
-        after = rows.paths[rows.paths.length - 1];
+        after = guess = rows.paths[rows.paths.length - 1];
       }
       if (whole) return rows;
     }
@@ -551,44 +614,75 @@ function writeChildren(
   const leafKeys = leaves ? Object.keys(leaves) : [];
   let l = 0;
   let written = 0;
-  const child = (key: string, first: number, end: number, ownRow: boolean): void => {
-    // The leaves that come before this key.
-    while (l < leafKeys.length && compareKeys(leafKeys[l], key) < 0) leaf();
+  // A run of records that go out as the database wrote them, not yet written.
+  let runFrom = -1;
+  let runTo = -1;
+  const flush = (): void => {
+    if (runFrom === -1) return;
     if (written++ > 0) out.byte(COMMA);
-    out.key(key);
-    if (ownRow && end === first + 1) rows.copy(first, out);
-    else writeObject(rows, base + key + SEP, ownRow ? first + 1 : first, end, ownRow ? (JSON.parse(rows.text(first)) as Record<string, Leaf>) : null, out);
+    rows.fragments(runFrom, runTo, out);
+    runFrom = -1;
   };
   const leaf = (): void => {
+    flush();
     if (written++ > 0) out.byte(COMMA);
     const key = leafKeys[l++];
     out.text(JSON.stringify(key) + ':' + JSON.stringify(leaves![key]));
   };
+  const child = (key: string, first: number, end: number, ownRow: boolean): void => {
+    // The leaves that come before this key.
+    while (l < leafKeys.length && compareKeys(leafKeys[l], key) < 0) leaf();
+    const record = ownRow && end === first + 1;
+    if (record && !sorted && rows.keyed(first, base)) {
+      // Records follow one another row after row.
+      if (runFrom === -1) runFrom = first;
+      runTo = end;
+      return;
+    }
+    flush();
+    if (written++ > 0) out.byte(COMMA);
+    out.key(key);
+    if (record) rows.copy(first, out);
+    else writeObject(rows, base + key + SEP, ownRow ? first + 1 : first, end, ownRow ? (JSON.parse(rows.text(first)) as Record<string, Leaf>) : null, out);
+  };
   out.byte(OPEN);
-  let last: string | null = null;
+  // The row of the previous child, for the order check.
+  let lastRow = -1;
+  let lastCut = -1;
   for (let i = from; i < to;) {
     const rowPath = paths[i];
     const cut = rowPath.indexOf(SEP, base.length);
     let j = i + 1;
-    let key: string;
     if (cut === -1) {
-      key = rowPath.slice(base.length);
       while (j < to && isBelow(paths[j], rowPath)) j++;
     } else {
-      key = rowPath.slice(base.length, cut);
       const prefix = rowPath.slice(0, cut + 1);
       while (j < to && paths[j].startsWith(prefix)) j++;
     }
+    // The key is cut out only where it is needed: records that go out as
+    // the database wrote them, with no leaf to put before them, need none.
+    let key: string | null = null;
+    if (!sorted) {
+      // Path order is code-unit order, which only an integer key can break: it goes before all others.
+      if (isDigitAt(rowPath, base.length)) {
+        key = keyIn(rowPath, base.length, cut);
+        if (lastRow !== -1 && isArrayIndex(key) && compareKeys(keyIn(paths[lastRow], base.length, lastCut), key) > 0) return false;
+      }
+      lastRow = i;
+      lastCut = cut;
+      if (cut === -1 && j === i + 1 && l === leafKeys.length && rows.keyed(i, base)) {
+        if (runFrom === -1) runFrom = i;
+        runTo = j;
+        i = j;
+        continue;
+      }
+    }
+    key ??= keyIn(rowPath, base.length, cut);
     if (sorted) {
       keys.push(key);
       starts.push(cut === -1 ? -1 - i : i);
       ends.push(j);
-    } else {
-      // Path order is code-unit order, which only integer keys (starting with a digit) can break.
-      if (last !== null && (isDigit(last) || isDigit(key)) && compareKeys(last, key) > 0) return false;
-      child(key, i, j, cut === -1);
-      last = key;
-    }
+    } else child(key, i, j, cut === -1);
     i = j;
   }
   if (sorted) {
@@ -596,13 +690,19 @@ function writeChildren(
     for (const k of order) child(keys[k], starts[k] < 0 ? -1 - starts[k] : starts[k], ends[k], starts[k] < 0);
   }
   while (l < leafKeys.length) leaf();
+  flush();
   out.byte(CLOSE);
   return true;
 }
 
-function isDigit(key: string): boolean {
-  const code = key.charCodeAt(0);
+function isDigitAt(text: string, at: number): boolean {
+  const code = text.charCodeAt(at);
   return code >= 48 && code <= 57;
+}
+
+/** The key of a path that starts at `from` and ends at `cut` (-1: at the end). */
+function keyIn(path: string, from: number, cut: number): string {
+  return cut === -1 ? path.slice(from) : path.slice(from, cut);
 }
 
 function isBelow(path: string, ancestor: string): boolean {
@@ -614,7 +714,10 @@ function isBelow(path: string, ancestor: string): boolean {
 // keys first by value, then the others in code-unit order. Realtime databases
 // also put integer keys first.
 function isArrayIndex(key: string): boolean {
-  return /^(?:0|[1-9]\d{0,9})$/.test(key) && Number(key) < 4294967295;
+  const n = key.length;
+  if (n === 0 || n > 10 || (n > 1 && key.charCodeAt(0) === 48)) return false;
+  for (let i = 0; i < n; i++) if (!isDigitAt(key, i)) return false;
+  return Number(key) < 4294967295;
 }
 
 export function compareKeys(a: string, b: string): number {
