@@ -258,6 +258,26 @@ describe('values and reads', () => {
       reads: ['wines', 'wines/w7'],
     },
     {
+      // More rows than one query of the read takes, with the runs broken on the way.
+      name: 'records over several pages of rows',
+      writes: [
+        ['', { userID: 'u', wines: Object.fromEntries(Array.from({ length: 4500 }, (_, i) => [`w${String(i).padStart(4, '0')}`, { n: i }])) }],
+        ['wines/w2100', { nested: { deeper: 1 }, plain: 'é' }],
+        ['wines/w2101/only', { objects: true }],
+        ['wines', { 'wé🍷': { wide: 3 }, '12': { index: 4 } }],
+        ['zz', { after: { the: 'run' }, 'q"uote': { a: 1 }, 'b\\s': { b: 2 } }],
+      ],
+      reads: ['wines', 'wines/w2100'],
+    },
+    {
+      name: 'records over several pages of rows, with integer keys out of path order',
+      writes: [
+        ['wines', Object.fromEntries(Array.from({ length: 4500 }, (_, i) => [`w${i}`, { n: i }]))],
+        ['wines', { '10': { index: 10 }, '9': { index: 9 }, '!x': { before: 'digits' }, '5': 'leaf', w30: 'leaf too' }],
+      ],
+      reads: ['wines'],
+    },
+    {
       name: 'integer keys among the others, as records, nested nodes and leaves',
       writes: [
         ['list', Object.fromEntries(['10', '9', '010', '1a', '-1', '0', '4294967295', '4294967294', ' x', '!', 'z'].map((k, i) => [k, { v: i }]))],

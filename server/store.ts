@@ -67,11 +67,11 @@ export interface Store extends Queryable {
   write<T>(fn: (tx: Queryable) => Promise<T>, userId?: string): Promise<T>;
   /**
    * SQL that reads a page of a subtree's rows in path order: their paths
-   * joined by U+0002 (paths), each row as `"key":text` joined by the byte 1
-   * in one blob, the key being the path from a character position on, JSON
-   * quoted (leaves), and how many rows (count); parameters: that position,
-   * user id, the path the page starts after, the path it ends before, the
-   * most rows. Null when the rows are read as rows.
+   * joined by U+0002 (paths), each row as `"key":text` joined by the byte 2
+   * in one blob, the key being the path's bytes from a byte position on,
+   * between quotes as they are (leaves), and how many rows (count);
+   * parameters: that position, user id, the path the page starts after, the
+   * path it ends before, the most rows. Null when the rows are read as rows.
    */
   readonly subtreeSql: string | null;
   /** Changes one throttle counter atomically; the function gives the new row, or null to delete it. */

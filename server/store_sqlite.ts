@@ -110,7 +110,7 @@ export class SqliteStore implements Store {
     // Both aggregates follow the order of the ordered subquery (an ORDER BY
     // inside an aggregate would sort the rows again). The texts are joined
     // as bytes, so that they reach the answer without being decoded.
-    "SELECT group_concat(path, char(2)) AS paths, CAST(group_concat(json_quote(substr(path, ?)) || ':' || leaves, char(1)) AS BLOB) AS leaves, count(*) AS count FROM (SELECT path, leaves FROM nodes WHERE user_id = ? AND path > ? AND path < ? ORDER BY path LIMIT ?)";
+    `SELECT group_concat(path, char(2)) AS paths, CAST(group_concat('"' || substr(CAST(path AS BLOB), ?) || '":' || leaves, char(2)) AS BLOB) AS leaves, count(*) AS count FROM (SELECT path, leaves FROM nodes WHERE user_id = ? AND path > ? AND path < ? ORDER BY path LIMIT ?)`;
   readonly db: Database;
   private readonly statements: Statements;
   private readonly counters: Database;

@@ -351,10 +351,10 @@ interface SubtreeRows {
 
 /**
  * Pages of rows as the database joins them: the paths joined by SEP_END,
- * and each row as `"key":text`, joined by the byte 1, the key taken as the
- * path after the parent that the page's rows are guessed to share. Keys
- * hold no control characters (the paths rely on it), so that the database
- * quotes them as JSON.stringify does: `"` and `\` escaped, the rest as it is.
+ * and each row as `"key":text`, joined by the byte 2, the key being the
+ * path's bytes after the parent that the page's rows are guessed to share.
+ * Keys hold no control characters (the paths rely on it), so that a key is
+ * written in JSON as it is, between quotes, unless it holds `"` or `\`.
  */
 class JoinedRows implements SubtreeRows {
   readonly paths: string[] = [];
@@ -362,39 +362,39 @@ class JoinedRows implements SubtreeRows {
   private readonly blobs: Buffer[] = [];
   private readonly starts: number[] = [];
   private readonly ends: number[] = [];
-  /** The parent's path and SEP under which each row's key is right. */
-  private readonly parents: string[] = [];
+  /** The parent's path and SEP under which each row's key is right, or null. */
+  private readonly parents: (string | null)[] = [];
+  /** The bytes of the path before each row's key in the database's piece. */
+  private readonly skips: number[] = [];
 
   /** Adds a page; false when it does not split into one piece per path. */
   add(paths: string, blob: Buffer, parent: string): boolean {
+    // A key that JSON escapes takes its page out of the runs.
+    const keyed = paths.indexOf('"') === -1 && paths.indexOf('\\') === -1 ? parent : null;
+    const skip = Buffer.byteLength(parent);
     let at = 0;
     for (const path of paths.split(SEP_END)) {
-      // A JSON text never holds the byte 1 (JSON escapes control characters);
-      // if one did, the rows are read as rows instead.
+      // Neither a path nor a JSON text holds the byte 2 (keys hold no
+      // control characters, JSON escapes them); if one did, the rows are
+      // read as rows instead.
       if (at >= blob.length || blob[at] !== QUOTE) return false;
-      let end = blob.indexOf(1, at);
+      let end = blob.indexOf(2, at);
       if (end === -1) end = blob.length;
       this.paths.push(path);
       this.blobs.push(blob);
       this.starts.push(at);
       this.ends.push(end);
-      this.parents.push(parent);
+      this.parents.push(keyed);
+      this.skips.push(skip);
       at = end + 1;
     }
     this.bytes += blob.length;
     return at === blob.length + 1;
   }
 
-  /** Where row i's own text starts: after its quoted key and the colon. */
+  /** Where row i's own text starts: after the quote, the path's bytes after the parent, the quote and the colon. */
   private textStart(i: number): number {
-    const blob = this.blobs[i];
-    let at = this.starts[i] + 1;
-    for (;;) {
-      const code = blob[at];
-      if (code === BACKSLASH) at += 2;
-      else if (code === QUOTE) return at + 2;
-      else at++;
-    }
+    return this.starts[i] + Math.max(0, Buffer.byteLength(this.paths[i]) - this.skips[i]) + 3;
   }
 
   text(i: number): string {
@@ -534,7 +534,7 @@ class TreeRead {
       while (guess !== undefined) {
         const parent = guess.slice(0, guess.lastIndexOf(SEP) + 1);
         const page = await this.tx.get<{ paths: string | null; leaves: Buffer | null; count: number }>(this.subtreeSql, [
-          [...parent].length + 1,
+          Buffer.byteLength(parent) + 1,
           this.userId,
           after,
           high,
