@@ -25,13 +25,14 @@ import { AppScaffold } from '../../tools/shell/scaffold';
 import { greyColor, screenWidth, whiteColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
 import { CardList, type CardActions } from './card_list';
-import { followCellar, followMarks } from './cellar_changes';
+import { cellarIndex } from './cellar_index';
+import { followChange, followMarks } from './cellar_changes';
 import { _showDialogDeleteAllWines, _showDialogDeleteWine, _showDialogDrinked } from './drink_delete';
 import { _displayTooltip, type TooltipHandle } from './hint_bubble';
 import type { HomeContext, HomeState } from './home_state';
 import type { HomePageView } from '../../tools/shell/home_view';
 import { ratePrompt, showRatePrompt, startRatePrompt } from './rate_prompt';
-import { searchIn, searchIndex, SORTING_METHOD_KEY, sortWines, validSortingMethod, type SearchIndex } from './sort_methods';
+import { searchIn, SORTING_METHOD_KEY, sortOrders, validSortingMethod, type SearchIndex } from './sort_methods';
 import { _showDialogSort } from './sort_dialog';
 import { WineTable } from './table_view';
 import { _displayWine } from './wine_detail';
@@ -85,7 +86,7 @@ export function HomePage({ view }: { view: HomePageView }) {
   const user = useCellarUser();
   // The cellar changed (bottles drunk, a wine deleted or edited): the shown list follows it.
   if (started.current && state.allWines !== user.wines) {
-    state.shownWines = followCellar(state.shownWines, user.wines);
+    state.shownWines = followChange(state.shownWines, state.allWines, user.wines);
     followMarks(view.selectedWines, user.wines);
     state.allWines = user.wines;
   }
@@ -100,7 +101,7 @@ export function HomePage({ view }: { view: HomePageView }) {
     const s = stateRef.current!;
     s.sortingMethod = validSortingMethod(preferences.getInt(SORTING_METHOD_KEY));
     s.allWines = user.wines;
-    s.shownWines = sortWines([...s.allWines], s.sortingMethod);
+    s.shownWines = cellarIndex(s.allWines).sorted(sortOrders[s.sortingMethod]);
     redraw();
     // Once the first cards are drawn, ready the first search of a large cellar.
     const ready = () => setTimeout(() => searchOrderRef.current(), 0);
@@ -121,7 +122,9 @@ export function HomePage({ view }: { view: HomePageView }) {
   const searchOrder = (): SearchIndex => {
     let sorted = sortedAll.current;
     if (!sorted || sorted.wines !== state.allWines || sorted.method !== state.sortingMethod) {
-      sorted = { wines: state.allWines, method: state.sortingMethod, index: searchIndex(sortWines([...state.allWines], state.sortingMethod)) };
+      const index = cellarIndex(state.allWines);
+      const wines = index.sorted(sortOrders[validSortingMethod(state.sortingMethod)]);
+      sorted = { wines: state.allWines, method: state.sortingMethod, index: { wines, lowerNames: index.lowerNames(wines) } };
       sortedAll.current = sorted;
     }
     return sorted.index;

@@ -13,7 +13,8 @@ import { blackColor, blueColor, firstColor, greenColor, greyColor, mainFont, red
 import { wineFlagCode } from '../../tools/reference/card_lookups';
 import { tr } from '../../translation/translations';
 import { decodeBound, DecodedPhoto, NOT_AVAILABLE_IMAGE } from './decoded_photo';
-import { countKeys, headerAt, headerKeys } from './group_headers';
+import { cellarIndex } from './cellar_index';
+import { countKeys, headerAt } from './group_headers';
 import type { HomeContext } from './home_state';
 import { makeSwipeGroup, SwipeGroupProvider, SwipeRow, type SwipeAction } from './swipe_row';
 import { _getMillesimeIcon, ScoreStars, TintedBottle, WineFlag } from './wine_visuals';
@@ -194,33 +195,24 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
   const group = useMemo(makeSwipeGroup, []);
   // Keys and counts cover the whole list, so a header counts every wine of its
   // group; they are made once per change of the list, not per frame of a scroll.
+  const index = cellarIndex(state.allWines);
   const { keys, counts } = useMemo(() => {
-    const keys = headerKeys(wines, state.sortingMethod);
+    const keys = index.groupKeys(wines, state.sortingMethod);
     return { keys, counts: countKeys(keys) };
-  }, [wines, state.sortingMethod]);
+  }, [index, wines, state.sortingMethod]);
   const cardHeight = 0.2 * screenWidth + 30;
-
-  const ids = useRef(new WeakMap<Wine, number>());
-  const nextId = useRef(1);
 
   // The virtualizer measures every position again when these change: they
   // change with the list alone, not with each frame of a scroll.
   const { estimateSize, getItemKey } = useMemo(() => {
     const hasHeader = (i: number) => i === 0 || keys[i - 1] !== keys[i];
-    const idOf = (wine: Wine) => {
-      let id = ids.current.get(wine);
-      if (id === undefined) {
-        id = nextId.current++;
-        ids.current.set(wine, id);
-      }
-      return id;
-    };
+    const places = index.placesOf(wines);
     return {
       estimateSize: (i: number) => cardHeight + (hasHeader(i) ? HEADER_HEIGHT : 0),
       // A card with a header is another item than the same card without one (another height).
-      getItemKey: (i: number) => idOf(wines[i]) * 2 + (hasHeader(i) ? 1 : 0),
+      getItemKey: (i: number) => index.listId(wines[i], places[i]) * 2 + (hasHeader(i) ? 1 : 0),
     };
-  }, [wines, keys, cardHeight]);
+  }, [index, wines, keys, cardHeight]);
 
   const virtualizer = useVirtualizer({
     count: wines.length,

@@ -1,7 +1,7 @@
 import type { Wine } from '../../models/wine';
 import { ShowDate } from '../../tools/date_texts';
 import { scoreText } from './group_headers';
-import { comparatorOf, sortInOrder, type SortKey, type WineComparator } from './sort_methods';
+import { comparatorOf, sortInOrder, type SortKey, type WineComparator, type WineOrder } from './sort_methods';
 
 // The table view's columns: the cell text of a wine, the column's order and
 // the totals. Pure, so that the table only draws what these give.
@@ -176,7 +176,15 @@ export function headerText(column: number, text: (key: string) => string): strin
 
 /** Sorts the list in place by a column, upwards or downwards. */
 export function sortByColumn(wines: Wine[], column: number, ascending: boolean): Wine[] {
-  return sortInOrder(wines, { key: TABLE_COLUMNS[column].key, descending: !ascending });
+  return sortInOrder(wines, columnOrder(column, ascending));
+}
+
+// One order object per column and direction, so that what is kept per order stays found.
+const COLUMN_ORDERS = TABLE_COLUMNS.map((c) => [false, true].map((ascending): WineOrder => ({ key: c.key, descending: !ascending })));
+
+/** A column's order, upwards or downwards. */
+export function columnOrder(column: number, ascending: boolean): WineOrder {
+  return COLUMN_ORDERS[column][ascending ? 1 : 0];
 }
 
 /** The direction of a tap on a header: upwards on a new column, else the other way. */

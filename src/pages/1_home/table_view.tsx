@@ -8,7 +8,8 @@ import { pushPage } from '../../tools/shell/page_routes';
 import { blackColor, blueColor, firstColor, whiteColor } from '../../tools/global_var';
 import { Translations } from '../../translation/translations';
 import type { HomeContext } from './home_state';
-import { headerText, nextDirection, rowCells, sortByColumn, TABLE_COLUMNS, tableTotals, totalsTexts } from './table_columns';
+import { cellarIndex } from './cellar_index';
+import { columnOrder, headerText, nextDirection, rowCells, TABLE_COLUMNS, tableTotals, totalsTexts } from './table_columns';
 
 export const ROW_HEIGHT = 48;
 export const HEADER_HEIGHT = 56;
@@ -156,7 +157,7 @@ export function WineTable({ home }: { home: HomeContext }) {
     state.sortAscending = ascending;
     // A new array: the rows and totals are worked out again from it.
     const sorted = [...state.shownWines];
-    sortByColumn(sorted, column, ascending);
+    cellarIndex(state.allWines).sort(sorted, columnOrder(column, ascending));
     state.shownWines = sorted;
     home.redraw();
   };

@@ -1,0 +1,268 @@
+import type { Wine } from '../../models/wine';
+import { headerKey, headerKeys } from './group_headers';
+import { compareKeys, sortInOrder, type SortKey, type WineOrder } from './sort_methods';
+
+// What the home page works out of every wine of the cellar (sort keys and
+// their ranks, group keys, lower-case names, list ids), kept per place in the
+// cellar's list and made once per change of a wine rather than on each sort,
+// search or draw. A change of a few places (a wine saved, bottles drunk,
+// wines appended) renews only those places; any other change starts afresh.
+
+type Key = number | string;
+
+/** The keys of one sort key over the cellar, with their ranks among the distinct keys. */
+interface Ranked {
+  keys: Key[];
+  /** By place: the rank of the place's key among the distinct keys, upwards; equal keys share a rank. */
+  rank: Uint32Array;
+  /** The distinct keys, upwards, and how many places hold each. */
+  distinct: Key[];
+  counts: number[];
+  /** False when a key cannot be ranked (not a number, a text, or NaN): sorts then use the keys themselves. */
+  valid: boolean;
+}
+
+// More changed places than this and the index is made afresh.
+const FEW_CHANGES = 8;
+
+let nextId = 1;
+const looseIds = new WeakMap<Wine, number>();
+
+/** A list id for a wine outside any index; ids never repeat. */
+function looseId(wine: Wine): number {
+  let id = looseIds.get(wine);
+  if (id === undefined) {
+    id = nextId++;
+    looseIds.set(wine, id);
+  }
+  return id;
+}
+
+function kindOf(key: Key): 'number' | 'string' | undefined {
+  if (typeof key === 'number') return Number.isNaN(key) ? undefined : 'number';
+  return typeof key === 'string' ? 'string' : undefined;
+}
+
+function rankKeys(keys: Key[]): Ranked {
+  const n = keys.length;
+  const kind = n > 0 ? kindOf(keys[0]) : 'number';
+  let valid = kind !== undefined;
+  for (let i = 0; valid && i < n; i++) if (kindOf(keys[i]) !== kind) valid = false;
+  const rank = new Uint32Array(n);
+  if (!valid) return { keys, rank, distinct: [], counts: [], valid };
+  const seen = new Map<Key, number>();
+  for (let i = 0; i < n; i++) seen.set(keys[i], (seen.get(keys[i]) ?? 0) + 1);
+  const distinct = [...seen.keys()].sort(compareKeys);
+  const counts: number[] = [];
+  distinct.forEach((key, r) => {
+    counts.push(seen.get(key)!);
+    seen.set(key, r);
+  });
+  for (let i = 0; i < n; i++) rank[i] = seen.get(keys[i])!;
+  return { keys, rank, distinct, counts, valid };
+}
+
+/** The first index of the sorted keys whose key is not below the given one. */
+function lowerBound(sorted: readonly Key[], key: Key): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compareKeys(sorted[mid], key) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Gives a place a new key, its rank and the other places' ranks following. */
+function setKey(ranked: Ranked, place: number, key: Key, isNew: boolean): void {
+  const { rank, distinct, counts } = ranked;
+  if (!isNew) {
+    if (ranked.keys[place] === key) return;
+    const r = rank[place];
+    if (--counts[r] === 0) {
+      distinct.splice(r, 1);
+      counts.splice(r, 1);
+      for (let i = 0; i < rank.length; i++) if (rank[i] > r) rank[i]--;
+    }
+  }
+  ranked.keys[place] = key;
+  const at = lowerBound(distinct, key);
+  if (distinct[at] !== key) {
+    distinct.splice(at, 0, key);
+    counts.splice(at, 0, 0);
+    for (let i = 0; i < rank.length; i++) if (i !== place && rank[i] >= at) rank[i]++;
+  }
+  counts[at]++;
+  rank[place] = at;
+}
+
+export class CellarIndex {
+  wines: readonly Wine[];
+  private places = new Map<Wine, number>();
+  /** False when a wine object stands twice in the list: every answer then comes from the wines themselves. */
+  private unique = true;
+  private ids: number[] = [];
+  private ranked = new Map<SortKey, Ranked>();
+  private groups = new Map<number, string[]>();
+  private lowered: (string | undefined)[] | null = null;
+  private shownPlaces = new WeakMap<readonly Wine[], Int32Array>();
+
+  constructor(wines: readonly Wine[], previous?: CellarIndex) {
+    this.wines = wines;
+    for (let i = 0; i < wines.length; i++) this.places.set(wines[i], i);
+    this.unique = this.places.size === wines.length;
+    // A wine keeps its list id across lists of the cellar, as long as it is the same object.
+    for (let i = 0; i < wines.length; i++) {
+      const before = previous?.placeOf(wines[i]);
+      this.ids.push(before !== undefined ? previous!.ids[before] : nextId++);
+    }
+  }
+
+  /** The wine's place in the cellar's list, or undefined. */
+  placeOf(wine: Wine): number | undefined {
+    return this.unique ? this.places.get(wine) : undefined;
+  }
+
+  /** The index for another list of the cellar: renewed in place when a few places changed or were added, else made afresh. */
+  follow(wines: readonly Wine[]): CellarIndex {
+    if (wines === this.wines) return this;
+    const before = this.wines;
+    if (!this.unique || wines.length < before.length || wines.length - before.length > FEW_CHANGES) return new CellarIndex(wines, this);
+    const changed: number[] = [];
+    for (let i = 0; i < before.length; i++) {
+      if (before[i] === wines[i]) continue;
+      if (changed.length >= FEW_CHANGES) return new CellarIndex(wines, this);
+      changed.push(i);
+    }
+    for (let i = before.length; i < wines.length; i++) changed.push(i);
+    // A wine that only moved, or that now stands twice, needs the whole list.
+    const incoming = new Set<Wine>();
+    for (const i of changed) {
+      const wine = wines[i];
+      if (this.places.has(wine) || incoming.has(wine)) return new CellarIndex(wines, this);
+      incoming.add(wine);
+    }
+    this.renew(wines, changed, before.length);
+    return this;
+  }
+
+  private renew(wines: readonly Wine[], changed: readonly number[], oldLength: number): void {
+    const before = this.wines;
+    for (const i of changed) if (i < oldLength && this.places.get(before[i]) === i) this.places.delete(before[i]);
+    for (const i of changed) {
+      this.places.set(wines[i], i);
+      this.ids[i] = nextId++;
+    }
+    this.wines = wines;
+    this.shownPlaces = new WeakMap();
+    for (const [key, ranked] of this.ranked) {
+      if (wines.length > oldLength) {
+        const rank = new Uint32Array(wines.length);
+        rank.set(ranked.rank);
+        ranked.rank = rank;
+      }
+      for (const i of changed) {
+        const k = key(wines[i]);
+        const kind = kindOf(k);
+        if (!ranked.valid) ranked.keys[i] = k;
+        else if (kind === undefined || (ranked.distinct.length > 0 && kindOf(ranked.distinct[0]) !== kind)) {
+          // Made again, and found unrankable, when next asked for.
+          this.ranked.delete(key);
+          break;
+        } else setKey(ranked, i, k, i >= oldLength);
+      }
+    }
+    for (const [method, keys] of this.groups) for (const i of changed) keys[i] = headerKey(wines[i], method);
+    if (this.lowered) for (const i of changed) this.lowered[i] = wines[i].name?.toLowerCase();
+  }
+
+  private rankedOf(key: SortKey): Ranked {
+    let ranked = this.ranked.get(key);
+    if (!ranked) {
+      ranked = rankKeys(this.wines.map(key));
+      this.ranked.set(key, ranked);
+    }
+    return ranked;
+  }
+
+  /** The places of a list's wines in the cellar (-1 for a wine outside it), kept per list. */
+  placesOf(list: readonly Wine[]): Int32Array {
+    let places = this.shownPlaces.get(list);
+    if (!places) {
+      places = this.placesNow(list);
+      this.shownPlaces.set(list, places);
+    }
+    return places;
+  }
+
+  private placesNow(list: readonly Wine[]): Int32Array {
+    const places = new Int32Array(list.length);
+    for (let i = 0; i < list.length; i++) places[i] = this.placeOf(list[i]) ?? -1;
+    return places;
+  }
+
+  /**
+   * Sorts the list (wines of the cellar) in place in an order, as sortInOrder
+   * does: equal keys keep their places relative to each other.
+   */
+  sort(list: Wine[], order: WineOrder): Wine[] {
+    const ranked = this.unique ? this.rankedOf(order.key) : undefined;
+    // Not kept: the list is about to change in place.
+    const places = this.placesNow(list);
+    if (!ranked?.valid || places.includes(-1)) return sortInOrder(list, order);
+    // A stable counting sort by rank.
+    const top = ranked.distinct.length - 1;
+    const starts = new Uint32Array(top + 2);
+    const rankAt = new Uint32Array(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const r = ranked.rank[places[i]];
+      rankAt[i] = order.descending ? top - r : r;
+      starts[rankAt[i] + 1]++;
+    }
+    for (let r = 1; r <= top + 1; r++) starts[r] += starts[r - 1];
+    const before = list.slice();
+    for (let i = 0; i < list.length; i++) list[starts[rankAt[i]]++] = before[i];
+    return list;
+  }
+
+  /** The whole cellar in an order: what sortInOrder gives for a copy of the cellar's list. */
+  sorted(order: WineOrder): Wine[] {
+    return this.sort([...this.wines], order);
+  }
+
+  /** The group keys of a list's wines under a sort method, as headerKeys gives them. */
+  groupKeys(list: readonly Wine[], method: number): string[] {
+    if (!this.unique) return headerKeys(list, method);
+    let keys = this.groups.get(method);
+    if (!keys) {
+      keys = headerKeys(this.wines, method);
+      this.groups.set(method, keys);
+    }
+    const places = this.placesOf(list);
+    const out: string[] = [];
+    for (let i = 0; i < list.length; i++) out.push(places[i] >= 0 ? keys[places[i]] : headerKey(list[i], method));
+    return out;
+  }
+
+  /** The lower-case names of a list's wines. */
+  lowerNames(list: readonly Wine[]): (string | undefined)[] {
+    this.lowered ??= this.wines.map((w) => w.name?.toLowerCase());
+    const lowered = this.lowered;
+    const places = this.placesOf(list);
+    return list.map((w, i) => (places[i] >= 0 ? lowered[places[i]] : w.name?.toLowerCase()));
+  }
+
+  /** An id of the wine for the list's virtualizer: the same while the wine is the same object, never the same for two wines. */
+  listId(wine: Wine, place: number = this.placeOf(wine) ?? -1): number {
+    return place >= 0 ? this.ids[place] : looseId(wine);
+  }
+}
+
+let current: CellarIndex | null = null;
+
+/** The index of the cellar's current list, following the one made for its previous list. */
+export function cellarIndex(wines: readonly Wine[]): CellarIndex {
+  current = current ? current.follow(wines) : new CellarIndex(wines);
+  return current;
+}
