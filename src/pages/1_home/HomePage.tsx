@@ -32,7 +32,7 @@ import { _displayTooltip, type TooltipHandle } from './hint_bubble';
 import type { HomeContext, HomeState } from './home_state';
 import type { HomePageView } from '../../tools/shell/home_view';
 import { ratePrompt, showRatePrompt, startRatePrompt } from './rate_prompt';
-import { searchIn, SORTING_METHOD_KEY, sortOrders, validSortingMethod, type SearchIndex } from './sort_methods';
+import { SORTING_METHOD_KEY, sortOrders, validSortingMethod, type SearchIndex } from './sort_methods';
 import { _showDialogSort } from './sort_dialog';
 import { WineTable } from './table_view';
 import { _displayWine } from './wine_detail';
@@ -86,7 +86,9 @@ export function HomePage({ view }: { view: HomePageView }) {
   const user = useCellarUser();
   // The cellar changed (bottles drunk, a wine deleted or edited): the shown list follows it.
   if (started.current && state.allWines !== user.wines) {
-    state.shownWines = followChange(state.shownWines, state.allWines, user.wines);
+    const shown = followChange(state.shownWines, state.allWines, user.wines);
+    if (shown !== state.shownWines) cellarIndex(user.wines).derive(shown, state.shownWines);
+    state.shownWines = shown;
     followMarks(view.selectedWines, user.wines);
     state.allWines = user.wines;
   }
@@ -101,7 +103,8 @@ export function HomePage({ view }: { view: HomePageView }) {
     const s = stateRef.current!;
     s.sortingMethod = validSortingMethod(preferences.getInt(SORTING_METHOD_KEY));
     s.allWines = user.wines;
-    s.shownWines = cellarIndex(s.allWines).sorted(sortOrders[s.sortingMethod]);
+    const index = cellarIndex(s.allWines);
+    s.shownWines = index.sorted(index.wines, sortOrders[s.sortingMethod]);
     redraw();
     // Once the first cards are drawn, ready the first search of a large cellar.
     const ready = () => setTimeout(() => searchOrderRef.current(), 0);
@@ -123,7 +126,7 @@ export function HomePage({ view }: { view: HomePageView }) {
     let sorted = sortedAll.current;
     if (!sorted || sorted.wines !== state.allWines || sorted.method !== state.sortingMethod) {
       const index = cellarIndex(state.allWines);
-      const wines = index.sorted(sortOrders[validSortingMethod(state.sortingMethod)]);
+      const wines = index.sorted(index.wines, sortOrders[validSortingMethod(state.sortingMethod)]);
       sorted = { wines: state.allWines, method: state.sortingMethod, index: { wines, lowerNames: index.lowerNames(wines) } };
       sortedAll.current = sorted;
     }
@@ -131,7 +134,7 @@ export function HomePage({ view }: { view: HomePageView }) {
   };
   const filter = (query: string) => {
     state.searchController = query;
-    state.shownWines = searchIn(searchOrder(), query);
+    state.shownWines = cellarIndex(state.allWines).search(searchOrder(), query);
     redraw();
   };
   searchOrderRef.current = searchOrder;

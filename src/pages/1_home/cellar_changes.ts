@@ -51,28 +51,32 @@ const FEW_CHANGES = 8;
  */
 export function followChange(shown: Wine[], before: readonly Wine[], after: readonly Wine[]): Wine[] {
   if (after.length < before.length) return followCellar(shown, after);
-  const gone = new Map<Wine, Wine | undefined>();
+  // Few: looked for one by one, faster than a map over a long list.
+  const gone: Wine[] = [];
+  const followers: (Wine | undefined)[] = [];
   for (let i = 0; i < before.length; i++) {
     const old = before[i];
-    if (old === after[i] || gone.has(old)) continue;
-    if (gone.size >= FEW_CHANGES) return followCellar(shown, after);
+    if (old === after[i] || gone.includes(old)) continue;
+    if (gone.length >= FEW_CHANGES) return followCellar(shown, after);
     // A wine may only have moved, or stand twice; it stays then.
     if (after.includes(old)) continue;
     const id = old.wineID;
-    gone.set(old, id === undefined ? undefined : after.find((w) => w.wineID === id));
+    gone.push(old);
+    followers.push(id === undefined ? undefined : after.find((w) => w.wineID === id));
   }
-  if (gone.size === 0) return shown;
-  const next: Wine[] = [];
-  let same = true;
-  for (const wine of shown) {
-    if (!gone.has(wine)) next.push(wine);
-    else {
-      same = false;
-      const changed = gone.get(wine);
-      if (changed) next.push(changed);
+  if (gone.length === 0) return shown;
+  let next: Wine[] | null = null;
+  for (let i = 0; i < shown.length; i++) {
+    const g = gone.indexOf(shown[i]);
+    if (g < 0) {
+      next?.push(shown[i]);
+      continue;
     }
+    next ??= shown.slice(0, i);
+    const follower = followers[g];
+    if (follower) next.push(follower);
   }
-  return same ? shown : next;
+  return next ?? shown;
 }
 
 /**

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Wine } from '../../models/wine';
 import { CellarIndex } from './cellar_index';
 import { headerKeys } from './group_headers';
-import { sortInOrder, sortOrders, type WineOrder } from './sort_methods';
+import { searchIn, searchIndex, sortInOrder, sortOrders, type WineOrder } from './sort_methods';
+import { followCellar } from './cellar_changes';
 import { columnOrder, TABLE_COLUMNS } from './table_columns';
 
 // A small cellar with ties, missing fields and names that differ by case only.
@@ -34,8 +35,8 @@ function shownOf(wines: readonly Wine[]): Wine[] {
 function expectSameOrder(index: CellarIndex, wines: readonly Wine[]): void {
   for (const [, order] of orders) {
     const shown = shownOf(wines);
-    expect(index.sort([...shown], order)).toEqual(sortInOrder([...shown], order));
-    expect(index.sorted(order)).toEqual(sortInOrder([...wines], order));
+    expect(index.sorted(shown, order)).toEqual(sortInOrder([...shown], order));
+    expect(index.sorted(wines, order)).toEqual(sortInOrder([...wines], order));
   }
   for (let m = 0; m < sortOrders.length; m++) expect(index.groupKeys(shownOf(wines), m)).toEqual(headerKeys(shownOf(wines), m));
   expect(index.lowerNames(shownOf(wines))).toEqual(shownOf(wines).map((w) => w.name?.toLowerCase()));
@@ -46,7 +47,7 @@ describe('the cellar index', () => {
     const wines = cellar();
     const index = new CellarIndex(wines);
     const shown = shownOf(wines);
-    const sorted = index.sort([...shown], order);
+    const sorted = index.sorted(shown, order);
     expect(sorted).toEqual(sortInOrder([...shown], order));
     sorted.forEach((wine, i) => expect(wine).toBe(sortInOrder([...shown], order)[i]));
   });
@@ -68,13 +69,31 @@ describe('the cellar index', () => {
     const wines = cellar();
     const index = new CellarIndex(wines);
     expectSameOrder(index, wines);
+    // A list made before the change and drawn again after it.
+    const kept = index.sorted(shownOf(wines), sortOrders[2]);
     const next = change(wines);
     const followed = index.follow(next);
     expect(followed.wines).toBe(next);
     expectSameOrder(followed, next);
+    for (let m = 0; m < sortOrders.length; m++) expect(followed.groupKeys(kept, m)).toEqual(headerKeys(kept, m));
+    const derived = followCellar(kept, next);
+    followed.derive(derived, kept);
+    expect(followed.groupKeys(derived, 3)).toEqual(headerKeys(derived, 3));
+    expect(followed.sorted(derived, sortOrders[9])).toEqual(sortInOrder([...derived], sortOrders[9]));
     // And once more from there.
     const again = saved(next, 2, { name: 'Zed', price: 2.5, year: 2001 });
     expectSameOrder(followed.follow(again), again);
+  });
+
+  it.each(['', 'clos 1', 'CLOS', 'os 3', 'zz'])('searches %j as searchIn does, in the order of the list', (query) => {
+    const wines = cellar();
+    const index = new CellarIndex(wines);
+    const order = index.sorted(wines, sortOrders[2]);
+    const found = index.search({ wines: order, lowerNames: index.lowerNames(order) }, query);
+    expect(found).toEqual(searchIn(searchIndex(order), query));
+    expect(found).not.toBe(order);
+    expect(index.groupKeys(found, 2)).toEqual(headerKeys(found, 2));
+    expect(index.sorted(found, sortOrders[11])).toEqual(sortInOrder([...found], sortOrders[11]));
   });
 
   it('keeps a wine its list id while it is the same object, and gives a changed wine a new one', () => {
@@ -100,7 +119,7 @@ describe('the cellar index', () => {
     const wines = cellar(10);
     const index = new CellarIndex(wines);
     const list = [{ name: 'Hors cave', price: 5 }, ...wines.slice(0, 5)];
-    for (const [, order] of orders) expect(index.sort([...list], order)).toEqual(sortInOrder([...list], order));
+    for (const [, order] of orders) expect(index.sorted(list, order)).toEqual(sortInOrder([...list], order));
     expect(index.groupKeys(list, 2)).toEqual(headerKeys(list, 2));
   });
 });

@@ -1,6 +1,6 @@
 import type { Wine } from '../../models/wine';
 import { headerKey, headerKeys } from './group_headers';
-import { compareKeys, sortInOrder, type SortKey, type WineOrder } from './sort_methods';
+import { compareKeys, sortInOrder, type SearchIndex, type SortKey, type WineOrder } from './sort_methods';
 
 // What the home page works out of every wine of the cellar (sort keys and
 // their ranks, group keys, lower-case names, list ids), kept per place in the
@@ -52,12 +52,13 @@ function rankKeys(keys: Key[]): Ranked {
   if (!valid) return { keys, rank, distinct: [], counts: [], valid };
   const seen = new Map<Key, number>();
   for (let i = 0; i < n; i++) seen.set(keys[i], (seen.get(keys[i]) ?? 0) + 1);
-  const distinct = [...seen.keys()].sort(compareKeys);
+  // The engine's own sorts: numbers in a typed array, texts by their code units.
+  const distinct: Key[] = kind === 'number' ? Array.from(Float64Array.from(seen.keys() as Iterable<number>).sort()) : [...seen.keys()].sort();
   const counts: number[] = [];
-  distinct.forEach((key, r) => {
-    counts.push(seen.get(key)!);
-    seen.set(key, r);
-  });
+  for (let r = 0; r < distinct.length; r++) {
+    counts.push(seen.get(distinct[r])!);
+    seen.set(distinct[r], r);
+  }
   for (let i = 0; i < n; i++) rank[i] = seen.get(keys[i])!;
   return { keys, rank, distinct, counts, valid };
 }
@@ -112,6 +113,7 @@ export class CellarIndex {
     this.wines = wines;
     for (let i = 0; i < wines.length; i++) this.places.set(wines[i], i);
     this.unique = this.places.size === wines.length;
+    this.shownPlaces.set(wines, Int32Array.from(wines.keys()));
     // A wine keeps its list id across lists of the cellar, as long as it is the same object.
     for (let i = 0; i < wines.length; i++) {
       const before = previous?.placeOf(wines[i]);
@@ -155,7 +157,7 @@ export class CellarIndex {
       this.ids[i] = nextId++;
     }
     this.wines = wines;
-    this.shownPlaces = new WeakMap();
+    this.shownPlaces.set(wines, Int32Array.from(wines.keys()));
     for (const [key, ranked] of this.ranked) {
       if (wines.length > oldLength) {
         const rank = new Uint32Array(wines.length);
@@ -186,31 +188,44 @@ export class CellarIndex {
     return ranked;
   }
 
-  /** The places of a list's wines in the cellar (-1 for a wine outside it), kept per list. */
+  /**
+   * The places of a list's wines in the cellar (-1 for a wine outside it).
+   * Kept per list made here, and checked against the cellar when asked again:
+   * a list that met a change of the cellar has only its changed wines looked up.
+   */
   placesOf(list: readonly Wine[]): Int32Array {
-    let places = this.shownPlaces.get(list);
-    if (!places) {
-      places = this.placesNow(list);
-      this.shownPlaces.set(list, places);
+    const kept = this.shownPlaces.get(list);
+    if (kept && kept.length === list.length) {
+      for (let i = 0; i < list.length; i++) if (this.wines[kept[i]] !== list[i]) kept[i] = this.placeOf(list[i]) ?? -1;
+      return kept;
     }
+    const places = new Int32Array(list.length);
+    for (let i = 0; i < list.length; i++) places[i] = this.placeOf(list[i]) ?? -1;
+    this.shownPlaces.set(list, places);
     return places;
   }
 
-  private placesNow(list: readonly Wine[]): Int32Array {
+  /** Keeps the places of a list made from another, wine for wine where they match. */
+  derive(list: readonly Wine[], from: readonly Wine[]): void {
+    const before = this.shownPlaces.get(from);
+    if (!before) return;
     const places = new Int32Array(list.length);
-    for (let i = 0; i < list.length; i++) places[i] = this.placeOf(list[i]) ?? -1;
-    return places;
+    for (let i = 0; i < list.length; i++) {
+      const guess = i < before.length ? before[i] : -1;
+      places[i] = this.wines[guess] === list[i] ? guess : (this.placeOf(list[i]) ?? -1);
+    }
+    this.shownPlaces.set(list, places);
   }
 
   /**
-   * Sorts the list (wines of the cellar) in place in an order, as sortInOrder
-   * does: equal keys keep their places relative to each other.
+   * The list's wines (wines of the cellar) in an order, as sortInOrder gives
+   * them for a copy of the list: equal keys keep their places relative to
+   * each other. The list itself is left as it is.
    */
-  sort(list: Wine[], order: WineOrder): Wine[] {
+  sorted(list: readonly Wine[], order: WineOrder): Wine[] {
     const ranked = this.unique ? this.rankedOf(order.key) : undefined;
-    // Not kept: the list is about to change in place.
-    const places = this.placesNow(list);
-    if (!ranked?.valid || places.includes(-1)) return sortInOrder(list, order);
+    const places = this.placesOf(list);
+    if (!ranked?.valid || places.includes(-1)) return sortInOrder([...list], order);
     // A stable counting sort by rank.
     const top = ranked.distinct.length - 1;
     const starts = new Uint32Array(top + 2);
@@ -221,14 +236,37 @@ export class CellarIndex {
       starts[rankAt[i] + 1]++;
     }
     for (let r = 1; r <= top + 1; r++) starts[r] += starts[r - 1];
-    const before = list.slice();
-    for (let i = 0; i < list.length; i++) list[starts[rankAt[i]]++] = before[i];
-    return list;
+    const out: Wine[] = new Array<Wine>(list.length);
+    const outPlaces = new Int32Array(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const at = starts[rankAt[i]]++;
+      out[at] = list[i];
+      outPlaces[at] = places[i];
+    }
+    this.shownPlaces.set(out, outPlaces);
+    return out;
   }
 
-  /** The whole cellar in an order: what sortInOrder gives for a copy of the cellar's list. */
-  sorted(order: WineOrder): Wine[] {
-    return this.sort([...this.wines], order);
+  /** What searchIn gives for a search index made of a list of the cellar (its lower-case names from lowerNames). */
+  search(index: SearchIndex, query: string): Wine[] {
+    const { wines, lowerNames } = index;
+    const places = this.placesOf(wines);
+    if (query === '') {
+      const all = [...wines];
+      this.shownPlaces.set(all, places.slice());
+      return all;
+    }
+    const needle = query.toLowerCase();
+    const found: Wine[] = [];
+    const foundPlaces: number[] = [];
+    for (let i = 0; i < wines.length; i++) {
+      if (lowerNames[i]?.includes(needle)) {
+        found.push(wines[i]);
+        foundPlaces.push(places[i]);
+      }
+    }
+    this.shownPlaces.set(found, Int32Array.from(foundPlaces));
+    return found;
   }
 
   /** The group keys of a list's wines under a sort method, as headerKeys gives them. */

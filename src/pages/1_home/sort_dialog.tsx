@@ -42,7 +42,7 @@ function SortDialog({ home }: { home: HomeContext }) {
     setSelected(index);
     home.state.sortingMethod = index;
     // Only the shown wines are sorted: the search keeps its narrowing.
-    home.state.shownWines = cellarIndex(home.state.allWines).sort([...home.state.shownWines], sortOrders[index]);
+    home.state.shownWines = cellarIndex(home.state.allWines).sorted(home.state.shownWines, sortOrders[index]);
     home.redraw();
     let failure: unknown;
     try {

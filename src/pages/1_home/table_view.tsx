@@ -156,9 +156,7 @@ export function WineTable({ home }: { home: HomeContext }) {
     state.sortColumnIndex = column;
     state.sortAscending = ascending;
     // A new array: the rows and totals are worked out again from it.
-    const sorted = [...state.shownWines];
-    cellarIndex(state.allWines).sort(sorted, columnOrder(column, ascending));
-    state.shownWines = sorted;
+    state.shownWines = cellarIndex(state.allWines).sorted(state.shownWines, columnOrder(column, ascending));
     home.redraw();
   };
 
