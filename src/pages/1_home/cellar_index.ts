@@ -100,9 +100,8 @@ function setKey(ranked: Ranked, place: number, key: Key, isNew: boolean): void {
 
 export class CellarIndex {
   wines: readonly Wine[];
-  private places = new Map<Wine, number>();
-  /** False when a wine object stands twice in the list: every answer then comes from the wines themselves. */
-  private unique = true;
+  /** Each wine's place (one of them for a wine that stands twice), made when first asked: the lists made here carry their places. */
+  private placeMap: Map<Wine, number> | null = null;
   private ids: number[] = [];
   private ranked = new Map<SortKey, Ranked>();
   private groups = new Map<number, string[]>();
@@ -111,8 +110,6 @@ export class CellarIndex {
 
   constructor(wines: readonly Wine[], previous?: CellarIndex) {
     this.wines = wines;
-    for (let i = 0; i < wines.length; i++) this.places.set(wines[i], i);
-    this.unique = this.places.size === wines.length;
     this.shownPlaces.set(wines, Int32Array.from(wines.keys()));
     // A wine keeps its list id across lists of the cellar, as long as it is the same object.
     for (let i = 0; i < wines.length; i++) {
@@ -123,14 +120,22 @@ export class CellarIndex {
 
   /** The wine's place in the cellar's list, or undefined. */
   placeOf(wine: Wine): number | undefined {
-    return this.unique ? this.places.get(wine) : undefined;
+    return this.places.get(wine);
+  }
+
+  private get places(): Map<Wine, number> {
+    if (!this.placeMap) {
+      this.placeMap = new Map();
+      for (let i = 0; i < this.wines.length; i++) this.placeMap.set(this.wines[i], i);
+    }
+    return this.placeMap;
   }
 
   /** The index for another list of the cellar: renewed in place when a few places changed or were added, else made afresh. */
   follow(wines: readonly Wine[]): CellarIndex {
     if (wines === this.wines) return this;
     const before = this.wines;
-    if (!this.unique || wines.length < before.length || wines.length - before.length > FEW_CHANGES) return new CellarIndex(wines, this);
+    if (wines.length < before.length || wines.length - before.length > FEW_CHANGES) return new CellarIndex(wines, this);
     const changed: number[] = [];
     for (let i = 0; i < before.length; i++) {
       if (before[i] === wines[i]) continue;
@@ -142,7 +147,7 @@ export class CellarIndex {
     const incoming = new Set<Wine>();
     for (const i of changed) {
       const wine = wines[i];
-      if (this.places.has(wine) || incoming.has(wine)) return new CellarIndex(wines, this);
+      if (incoming.has(wine) || before.includes(wine)) return new CellarIndex(wines, this);
       incoming.add(wine);
     }
     this.renew(wines, changed, before.length);
@@ -151,9 +156,10 @@ export class CellarIndex {
 
   private renew(wines: readonly Wine[], changed: readonly number[], oldLength: number): void {
     const before = this.wines;
-    for (const i of changed) if (i < oldLength && this.places.get(before[i]) === i) this.places.delete(before[i]);
+    const map = this.placeMap;
+    if (map) for (const i of changed) if (i < oldLength && map.get(before[i]) === i) map.delete(before[i]);
     for (const i of changed) {
-      this.places.set(wines[i], i);
+      map?.set(wines[i], i);
       this.ids[i] = nextId++;
     }
     this.wines = wines;
@@ -223,9 +229,9 @@ export class CellarIndex {
    * each other. The list itself is left as it is.
    */
   sorted(list: readonly Wine[], order: WineOrder): Wine[] {
-    const ranked = this.unique ? this.rankedOf(order.key) : undefined;
+    const ranked = this.rankedOf(order.key);
     const places = this.placesOf(list);
-    if (!ranked?.valid || places.includes(-1)) return sortInOrder([...list], order);
+    if (!ranked.valid || places.includes(-1)) return sortInOrder([...list], order);
     // A stable counting sort by rank.
     const top = ranked.distinct.length - 1;
     const starts = new Uint32Array(top + 2);
@@ -271,7 +277,6 @@ export class CellarIndex {
 
   /** The group keys of a list's wines under a sort method, as headerKeys gives them. */
   groupKeys(list: readonly Wine[], method: number): string[] {
-    if (!this.unique) return headerKeys(list, method);
     let keys = this.groups.get(method);
     if (!keys) {
       keys = headerKeys(this.wines, method);
