@@ -25,7 +25,7 @@ import { AppScaffold } from '../../tools/shell/scaffold';
 import { greyColor, screenWidth, whiteColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
 import { CardList, type CardActions } from './card_list';
-import { cellarIndex } from './cellar_index';
+import { cellarIndex, type CellarIndex } from './cellar_index';
 import { followChange, followMarks } from './cellar_changes';
 import { _showDialogDeleteAllWines, _showDialogDeleteWine, _showDialogDrinked } from './drink_delete';
 import { _displayTooltip, type TooltipHandle } from './hint_bubble';
@@ -75,6 +75,20 @@ function unmarkAll(marks: Map<Wine, boolean>): void {
   for (const wine of marks.keys()) marks.set(wine, false);
 }
 
+/**
+ * Ranks the keys of every sort method while the page is idle, one key at a
+ * time, so that the first choice of a method in a large cellar need not.
+ */
+function prepareSorts(index: () => CellarIndex): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  let next = 0;
+  const step = (deadline: IdleDeadline) => {
+    while (next < sortOrders.length && deadline.timeRemaining() > 10) index().prepare(sortOrders[next++].key);
+    if (next < sortOrders.length) requestIdleCallback(step);
+  };
+  requestIdleCallback(step);
+}
+
 /** The home page: the user's cellar as cards or as a table. */
 export function HomePage({ view }: { view: HomePageView }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -107,7 +121,11 @@ export function HomePage({ view }: { view: HomePageView }) {
     s.shownWines = index.sorted(index.wines, sortOrders[s.sortingMethod]);
     redraw();
     // Once the first cards are drawn, ready the first search of a large cellar.
-    const ready = () => setTimeout(() => searchOrderRef.current(), 0);
+    const ready = () =>
+      setTimeout(() => {
+        searchOrderRef.current();
+        prepareSorts(() => cellarIndex(stateRef.current!.allWines));
+      }, 0);
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ready);
     else ready();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page made, with the cellar of that moment

@@ -14,7 +14,7 @@ import { wineFlagCode } from '../../tools/reference/card_lookups';
 import { tr } from '../../translation/translations';
 import { decodeBound, DecodedPhoto, NOT_AVAILABLE_IMAGE } from './decoded_photo';
 import { cellarIndex } from './cellar_index';
-import { countKeys, headerAt } from './group_headers';
+import { headerAt } from './group_headers';
 import type { HomeContext } from './home_state';
 import { makeSwipeGroup, SwipeGroupProvider, SwipeRow, type SwipeAction } from './swipe_row';
 import { _getMillesimeIcon, ScoreStars, TintedBottle, WineFlag } from './wine_visuals';
@@ -214,8 +214,7 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
   // group; they are made once per change of the list, not per frame of a scroll.
   const index = cellarIndex(state.allWines);
   const { keys, counts } = useMemo(() => {
-    const keys = index.groupKeys(wines, state.sortingMethod);
-    return { keys, counts: countKeys(keys) };
+    return index.groupsOf(wines, state.sortingMethod);
   }, [index, wines, state.sortingMethod]);
   const cardHeight = 0.2 * screenWidth + 30;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Wine } from '../../models/wine';
 import { CellarIndex } from './cellar_index';
-import { headerKeys } from './group_headers';
+import { countKeys, headerKeys } from './group_headers';
 import { searchIn, searchIndex, sortInOrder, sortOrders, type WineOrder } from './sort_methods';
 import { followCellar } from './cellar_changes';
 import { columnOrder, TABLE_COLUMNS } from './table_columns';
@@ -85,15 +85,35 @@ describe('the cellar index', () => {
     expectSameOrder(followed.follow(again), again);
   });
 
-  it.each(['', 'clos 1', 'CLOS', 'os 3', 'zz'])('searches %j as searchIn does, in the order of the list', (query) => {
+  it('searches as searchIn does, in the order of the list, narrowing and widening', () => {
     const wines = cellar();
     const index = new CellarIndex(wines);
     const order = index.sorted(wines, sortOrders[2]);
-    const found = index.search({ wines: order, lowerNames: index.lowerNames(order) }, query);
-    expect(found).toEqual(searchIn(searchIndex(order), query));
-    expect(found).not.toBe(order);
-    expect(index.groupKeys(found, 2)).toEqual(headerKeys(found, 2));
-    expect(index.sorted(found, sortOrders[11])).toEqual(sortInOrder([...found], sortOrders[11]));
+    const search = { wines: order, lowerNames: index.lowerNames(order) };
+    for (const query of ['c', 'cL', 'clo', 'CLOS', 'clos 1', 'clos 1x', 'clos', '', 'os 3', 'OS 3', 's 3', 'zz', 'zzz', 'Clos 0']) {
+      const found = index.search(search, query);
+      expect(found).toEqual(searchIn(searchIndex(order), query));
+      expect(index.groupsOf(found, 2).keys).toEqual(headerKeys(found, 2));
+      expect(index.sorted(found, sortOrders[11])).toEqual(sortInOrder([...found], sortOrders[11]));
+    }
+    // Another search index (another order) is searched whole.
+    const byPrice = index.sorted(wines, sortOrders[9]);
+    expect(index.search({ wines: byPrice, lowerNames: index.lowerNames(byPrice) }, 'clos 1')).toEqual(searchIn(searchIndex(byPrice), 'clos 1'));
+  });
+
+  it('keeps the group keys and counts of a list until the cellar or the method changes', () => {
+    const wines = cellar(12);
+    const index = new CellarIndex(wines);
+    const list = index.sorted(wines, sortOrders[1]);
+    const groups = index.groupsOf(list, 1);
+    expect(index.groupsOf(list, 1)).toBe(groups);
+    expect(groups.counts).toEqual(countKeys(headerKeys(list, 1)));
+    expect(index.groupsOf(list, 4).keys).toEqual(headerKeys(list, 4));
+    const next = wines.map((w, i) => (i === 0 ? { ...w, category: 'Autre' } : w));
+    index.follow(next);
+    const after = index.groupsOf(list, 4);
+    expect(after.keys).toEqual(headerKeys(list, 4));
+    expect(index.groupsOf(list, 1).counts).toEqual(countKeys(headerKeys(list, 1)));
   });
 
   it('keeps a wine its list id while it is the same object, and gives a changed wine a new one', () => {

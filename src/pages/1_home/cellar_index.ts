@@ -1,5 +1,5 @@
 import type { Wine } from '../../models/wine';
-import { headerKey, headerKeys } from './group_headers';
+import { countKeys, headerKey, headerKeys } from './group_headers';
 import { compareKeys, sortInOrder, type SearchIndex, type SortKey, type WineOrder } from './sort_methods';
 
 // What the home page works out of every wine of the cellar (sort keys and
@@ -185,6 +185,11 @@ export class CellarIndex {
     if (this.lowered) for (const i of changed) this.lowered[i] = wines[i].name?.toLowerCase();
   }
 
+  /** Ranks a key's values now, so that the first sort by it does not. */
+  prepare(key: SortKey): void {
+    this.rankedOf(key);
+  }
+
   private rankedOf(key: SortKey): Ranked {
     let ranked = this.ranked.get(key);
     if (!ranked) {
@@ -253,27 +258,57 @@ export class CellarIndex {
     return out;
   }
 
-  /** What searchIn gives for a search index made of a list of the cellar (its lower-case names from lowerNames). */
+  /**
+   * The wines that searchIn gives for a search index made of a list of the
+   * cellar (its lower-case names from lowerNames), in its order: the index's
+   * list itself for an empty query. A query that holds the previous one
+   * searches only what that one found.
+   */
   search(index: SearchIndex, query: string): Wine[] {
     const { wines, lowerNames } = index;
     const places = this.placesOf(wines);
-    if (query === '') {
-      const all = [...wines];
-      this.shownPlaces.set(all, places.slice());
-      return all;
-    }
+    if (query === '') return wines as Wine[];
     const needle = query.toLowerCase();
+    const last = this.lastSearch;
+    const within = last && last.index === index && last.found.length <= wines.length && needle.includes(last.needle) ? last : null;
     const found: Wine[] = [];
     const foundPlaces: number[] = [];
-    for (let i = 0; i < wines.length; i++) {
-      if (lowerNames[i]?.includes(needle)) {
-        found.push(wines[i]);
-        foundPlaces.push(places[i]);
+    const lowered = this.lowered;
+    if (within && lowered) {
+      const from = this.placesOf(within.found);
+      for (let i = 0; i < from.length; i++) {
+        const p = from[i];
+        if (lowered[p]?.includes(needle)) {
+          found.push(within.found[i]);
+          foundPlaces.push(p);
+        }
+      }
+    } else {
+      for (let i = 0; i < wines.length; i++) {
+        if (lowerNames[i]?.includes(needle)) {
+          found.push(wines[i]);
+          foundPlaces.push(places[i]);
+        }
       }
     }
     this.shownPlaces.set(found, Int32Array.from(foundPlaces));
+    if (!foundPlaces.includes(-1)) this.lastSearch = { index, needle, found };
     return found;
   }
+
+  private lastSearch: { index: SearchIndex; needle: string; found: Wine[] } | null = null;
+
+  /** The group keys of a list's wines under a sort method and how many wines have each, kept per list. */
+  groupsOf(list: readonly Wine[], method: number): { keys: string[]; counts: Map<string, number> } {
+    const kept = this.shownGroups.get(list);
+    if (kept && kept.method === method && kept.wines === this.wines) return kept;
+    const keys = this.groupKeys(list, method);
+    const groups = { method, wines: this.wines, keys, counts: countKeys(keys) };
+    this.shownGroups.set(list, groups);
+    return groups;
+  }
+
+  private shownGroups = new WeakMap<readonly Wine[], { method: number; wines: readonly Wine[]; keys: string[]; counts: Map<string, number> }>();
 
   /** The group keys of a list's wines under a sort method, as headerKeys gives them. */
   groupKeys(list: readonly Wine[], method: number): string[] {
