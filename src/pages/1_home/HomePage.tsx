@@ -79,12 +79,15 @@ function unmarkAll(marks: Map<Wine, boolean>): void {
  * Ranks the keys of every sort method while the page is idle, one key at a
  * time, so that the first choice of a method in a large cellar need not.
  */
-function prepareSorts(index: () => CellarIndex): void {
+function prepareSorts(index: () => CellarIndex | null): void {
   if (typeof requestIdleCallback !== 'function') return;
   let next = 0;
   const step = (deadline: IdleDeadline) => {
-    while (next < sortOrders.length && deadline.timeRemaining() > 10) index().prepare(sortOrders[next++].key);
-    if (next < sortOrders.length) requestIdleCallback(step);
+    for (let now = index(); now && next < sortOrders.length && deadline.timeRemaining() > 10; next++) {
+      now.prepare(sortOrders[next].key);
+      now.prepareGroups(next);
+    }
+    if (next < sortOrders.length && index()) requestIdleCallback(step);
   };
   requestIdleCallback(step);
 }
@@ -107,6 +110,13 @@ export function HomePage({ view }: { view: HomePageView }) {
     state.allWines = user.wines;
   }
   const searchInput = useRef<HTMLInputElement>(null);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     // Once per page made (the effect may run twice in development).
@@ -124,7 +134,8 @@ export function HomePage({ view }: { view: HomePageView }) {
     const ready = () =>
       setTimeout(() => {
         searchOrderRef.current();
-        prepareSorts(() => cellarIndex(stateRef.current!.allWines));
+        // Not once the page is gone: its cellar may be an old one.
+        prepareSorts(() => (mounted.current ? cellarIndex(stateRef.current!.allWines) : null));
       }, 0);
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ready);
     else ready();

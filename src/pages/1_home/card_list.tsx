@@ -213,22 +213,20 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
   // Keys and counts cover the whole list, so a header counts every wine of its
   // group; they are made once per change of the list, not per frame of a scroll.
   const index = cellarIndex(state.allWines);
-  const { keys, counts } = useMemo(() => {
-    return index.groupsOf(wines, state.sortingMethod);
-  }, [index, wines, state.sortingMethod]);
+  const { keys, counts, starts } = useMemo(() => index.groupsOf(wines, state.sortingMethod), [index, wines, state.sortingMethod]);
   const cardHeight = 0.2 * screenWidth + 30;
 
   // The virtualizer measures every position again when these change: they
   // change with the list alone, not with each frame of a scroll.
   const { estimateSize, getItemKey } = useMemo(() => {
-    const hasHeader = (i: number) => i === 0 || keys[i - 1] !== keys[i];
+    const hasHeader = (i: number) => starts[i] === 1;
     const places = index.placesOf(wines);
     return {
       estimateSize: (i: number) => cardHeight + (hasHeader(i) ? HEADER_HEIGHT : 0),
       // A card with a header is another item than the same card without one (another height).
       getItemKey: (i: number) => index.listId(wines[i], places[i]) * 2 + (hasHeader(i) ? 1 : 0),
     };
-  }, [index, wines, keys, cardHeight]);
+  }, [index, wines, starts, cardHeight]);
 
   const virtualizer = useVirtualizer({
     count: wines.length,

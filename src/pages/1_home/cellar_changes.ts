@@ -66,8 +66,9 @@ export function followChange(shown: Wine[], before: readonly Wine[], after: read
   }
   if (gone.length === 0) return shown;
   let next: Wine[] | null = null;
+  const only = gone.length === 1 ? gone[0] : undefined;
   for (let i = 0; i < shown.length; i++) {
-    const g = gone.indexOf(shown[i]);
+    const g = only ? (shown[i] === only ? 0 : -1) : gone.indexOf(shown[i]);
     if (g < 0) {
       next?.push(shown[i]);
       continue;

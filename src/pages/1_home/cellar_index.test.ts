@@ -108,8 +108,11 @@ describe('the cellar index', () => {
     const groups = index.groupsOf(list, 1);
     expect(index.groupsOf(list, 1)).toBe(groups);
     expect(groups.counts).toEqual(countKeys(headerKeys(list, 1)));
+    expect([...groups.starts]).toEqual(groups.keys.map((key, i) => (i === 0 || groups.keys[i - 1] !== key ? 1 : 0)));
+    expect(groups.starts.filter((s) => s === 1)).toHaveLength(groups.counts.size);
     expect(index.groupsOf(list, 4).keys).toEqual(headerKeys(list, 4));
     const next = wines.map((w, i) => (i === 0 ? { ...w, category: 'Autre' } : w));
+    index.prepareGroups(4);
     index.follow(next);
     const after = index.groupsOf(list, 4);
     expect(after.keys).toEqual(headerKeys(list, 4));

@@ -10,6 +10,13 @@ import { compareKeys, sortInOrder, type SearchIndex, type SortKey, type WineOrde
 
 type Key = number | string;
 
+/** A list's group keys, how many wines have each, and whether a group starts at each position (1) or not (0). */
+export interface Groups {
+  keys: string[];
+  counts: Map<string, number>;
+  starts: Uint8Array;
+}
+
 /** The keys of one sort key over the cellar, with their ranks among the distinct keys. */
 interface Ranked {
   keys: Key[];
@@ -106,11 +113,11 @@ export class CellarIndex {
   private ranked = new Map<SortKey, Ranked>();
   private groups = new Map<number, string[]>();
   private lowered: (string | undefined)[] | null = null;
-  private shownPlaces = new WeakMap<readonly Wine[], Int32Array>();
+  private shownPlaces = new WeakMap<readonly Wine[], { places: Int32Array; checked: readonly Wine[] }>();
 
   constructor(wines: readonly Wine[], previous?: CellarIndex) {
     this.wines = wines;
-    this.shownPlaces.set(wines, Int32Array.from(wines.keys()));
+    this.keep(wines, identity(wines.length));
     // A wine keeps its list id across lists of the cellar, as long as it is the same object.
     for (let i = 0; i < wines.length; i++) {
       const before = previous?.placeOf(wines[i]);
@@ -163,7 +170,7 @@ export class CellarIndex {
       this.ids[i] = nextId++;
     }
     this.wines = wines;
-    this.shownPlaces.set(wines, Int32Array.from(wines.keys()));
+    this.keep(wines, identity(wines.length));
     for (const [key, ranked] of this.ranked) {
       if (wines.length > oldLength) {
         const rank = new Uint32Array(wines.length);
@@ -206,26 +213,34 @@ export class CellarIndex {
    */
   placesOf(list: readonly Wine[]): Int32Array {
     const kept = this.shownPlaces.get(list);
-    if (kept && kept.length === list.length) {
-      for (let i = 0; i < list.length; i++) if (this.wines[kept[i]] !== list[i]) kept[i] = this.placeOf(list[i]) ?? -1;
-      return kept;
+    if (kept && kept.places.length === list.length) {
+      const places = kept.places;
+      if (kept.checked !== this.wines) {
+        for (let i = 0; i < list.length; i++) if (this.wines[places[i]] !== list[i]) places[i] = this.placeOf(list[i]) ?? -1;
+        kept.checked = this.wines;
+      }
+      return places;
     }
     const places = new Int32Array(list.length);
     for (let i = 0; i < list.length; i++) places[i] = this.placeOf(list[i]) ?? -1;
-    this.shownPlaces.set(list, places);
+    this.keep(list, places);
     return places;
+  }
+
+  private keep(list: readonly Wine[], places: Int32Array): void {
+    this.shownPlaces.set(list, { places, checked: this.wines });
   }
 
   /** Keeps the places of a list made from another, wine for wine where they match. */
   derive(list: readonly Wine[], from: readonly Wine[]): void {
-    const before = this.shownPlaces.get(from);
+    const before = this.shownPlaces.get(from)?.places;
     if (!before) return;
     const places = new Int32Array(list.length);
     for (let i = 0; i < list.length; i++) {
       const guess = i < before.length ? before[i] : -1;
       places[i] = this.wines[guess] === list[i] ? guess : (this.placeOf(list[i]) ?? -1);
     }
-    this.shownPlaces.set(list, places);
+    this.keep(list, places);
   }
 
   /**
@@ -254,7 +269,7 @@ export class CellarIndex {
       out[at] = list[i];
       outPlaces[at] = places[i];
     }
-    this.shownPlaces.set(out, outPlaces);
+    this.keep(out, outPlaces);
     return out;
   }
 
@@ -291,7 +306,7 @@ export class CellarIndex {
         }
       }
     }
-    this.shownPlaces.set(found, Int32Array.from(foundPlaces));
+    this.keep(found, Int32Array.from(foundPlaces));
     if (!foundPlaces.includes(-1)) this.lastSearch = { index, needle, found };
     return found;
   }
@@ -299,16 +314,23 @@ export class CellarIndex {
   private lastSearch: { index: SearchIndex; needle: string; found: Wine[] } | null = null;
 
   /** The group keys of a list's wines under a sort method and how many wines have each, kept per list. */
-  groupsOf(list: readonly Wine[], method: number): { keys: string[]; counts: Map<string, number> } {
+  groupsOf(list: readonly Wine[], method: number): Groups {
     const kept = this.shownGroups.get(list);
     if (kept && kept.method === method && kept.wines === this.wines) return kept;
     const keys = this.groupKeys(list, method);
-    const groups = { method, wines: this.wines, keys, counts: countKeys(keys) };
+    const starts = new Uint8Array(keys.length);
+    for (let i = 0; i < keys.length; i++) starts[i] = i === 0 || keys[i - 1] !== keys[i] ? 1 : 0;
+    const groups = { method, wines: this.wines, keys, counts: countKeys(keys), starts };
     this.shownGroups.set(list, groups);
     return groups;
   }
 
-  private shownGroups = new WeakMap<readonly Wine[], { method: number; wines: readonly Wine[]; keys: string[]; counts: Map<string, number> }>();
+  private shownGroups = new WeakMap<readonly Wine[], Groups & { method: number; wines: readonly Wine[] }>();
+
+  /** Works out now the group keys of the whole cellar under a method, so that the first list grouped by it need not. */
+  prepareGroups(method: number): void {
+    if (!this.groups.has(method)) this.groups.set(method, headerKeys(this.wines, method));
+  }
 
   /** The group keys of a list's wines under a sort method, as headerKeys gives them. */
   groupKeys(list: readonly Wine[], method: number): string[] {
@@ -335,6 +357,12 @@ export class CellarIndex {
   listId(wine: Wine, place: number = this.placeOf(wine) ?? -1): number {
     return place >= 0 ? this.ids[place] : looseId(wine);
   }
+}
+
+function identity(n: number): Int32Array {
+  const places = new Int32Array(n);
+  for (let i = 0; i < n; i++) places[i] = i;
+  return places;
 }
 
 let current: CellarIndex | null = null;
