@@ -51,12 +51,11 @@ export function _displayHeaderItem(text: string) {
 function CardPhoto({ photo, side }: { photo: string | undefined; side: number }) {
   if (!photo) {
     return (
-      <Box
-        component="img"
+      <img
         src={NOT_AVAILABLE_IMAGE}
         alt=""
         data-testid="photo-fallback"
-        sx={{ width: side, height: side, borderRadius: '8px', display: 'block', objectFit: 'cover' }}
+        style={{ width: side, height: side, borderRadius: '8px', display: 'block', objectFit: 'cover' }}
       />
     );
   }
