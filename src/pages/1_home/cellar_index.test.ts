@@ -96,6 +96,12 @@ describe('the cellar index', () => {
       expect(index.groupsOf(found, 2).keys).toEqual(headerKeys(found, 2));
       expect(index.sorted(found, sortOrders[11])).toEqual(sortInOrder([...found], sortOrders[11]));
     }
+    // The same query again gives the same list; another cellar's list does not.
+    expect(index.search(search, 'clos 1')).toBe(index.search(search, 'clos 1'));
+    const next = wines.map((w, i) => (i === 1 ? { ...w, name: 'clos 1 bis' } : w));
+    index.follow(next);
+    const again = index.sorted(next, sortOrders[2]);
+    expect(index.search({ wines: again, lowerNames: index.lowerNames(again) }, 'clos 1')).toEqual(searchIn(searchIndex(again), 'clos 1'));
     // Another search index (another order) is searched whole.
     const byPrice = index.sorted(wines, sortOrders[9]);
     expect(index.search({ wines: byPrice, lowerNames: index.lowerNames(byPrice) }, 'clos 1')).toEqual(searchIn(searchIndex(byPrice), 'clos 1'));

@@ -277,15 +277,19 @@ export class CellarIndex {
    * The wines that searchIn gives for a search index made of a list of the
    * cellar (its lower-case names from lowerNames), in its order: the index's
    * list itself for an empty query. A query that holds the previous one
-   * searches only what that one found.
+   * searches only what that one found; a query searched again in the same
+   * index (a letter typed, then deleted) gives the same list again.
    */
   search(index: SearchIndex, query: string): Wine[] {
     const { wines, lowerNames } = index;
     const places = this.placesOf(wines);
     if (query === '') return wines as Wine[];
     const needle = query.toLowerCase();
+    if (this.searched?.index !== index) this.searched = { index, found: new Map() };
+    const again = this.searched.found.get(needle);
+    if (again) return again;
     const last = this.lastSearch;
-    const within = last && last.index === index && last.found.length <= wines.length && needle.includes(last.needle) ? last : null;
+    const within = last && last.index === index && last.cellar === this.wines && needle.includes(last.needle) ? last : null;
     const found: Wine[] = [];
     const foundPlaces: number[] = [];
     const lowered = this.lowered;
@@ -307,11 +311,17 @@ export class CellarIndex {
       }
     }
     this.keep(found, Int32Array.from(foundPlaces));
-    if (!foundPlaces.includes(-1)) this.lastSearch = { index, needle, found };
+    if (!foundPlaces.includes(-1)) this.lastSearch = { index, cellar: this.wines, needle, found };
+    const searched = this.searched.found;
+    // The last few only: a search typed letter by letter, and deleted.
+    if (searched.size >= 32) searched.delete(searched.keys().next().value!);
+    searched.set(needle, found);
     return found;
   }
 
-  private lastSearch: { index: SearchIndex; needle: string; found: Wine[] } | null = null;
+  private searched: { index: SearchIndex; found: Map<string, Wine[]> } | null = null;
+
+  private lastSearch: { index: SearchIndex; cellar: readonly Wine[]; needle: string; found: Wine[] } | null = null;
 
   /** The group keys of a list's wines under a sort method and how many wines have each, kept per list. */
   groupsOf(list: readonly Wine[], method: number): Groups {
