@@ -27,6 +27,16 @@ export function sameWine(a: Wine, b: Wine): boolean {
   return a === b || (a.wineID !== undefined && a.wineID === b.wineID);
 }
 
+/** The place of the first wine that sameWine matches, or -1; a plain loop, as a cellar may hold 50,000 wines. */
+function indexOfWine(wines: readonly Wine[], wine: Wine): number {
+  const id = wine.wineID;
+  for (let i = 0; i < wines.length; i++) {
+    const w = wines[i];
+    if (w === wine || (id !== undefined && w.wineID === id)) return i;
+  }
+  return -1;
+}
+
 /**
  * Puts a saved wine into a list: appended for a new wine, in the place of the
  * first wine with its id for an edited one. An edited wine that is no longer
@@ -108,8 +118,11 @@ export class CellarStore {
     const user = this.settledUser;
     await this.auth.databaseRoot.child(winePath(user.userID, wine.wineID)).update({ drinked: n });
     const wines = this.settledUser.wines;
-    const index = wines.findIndex((w) => sameWine(w, wine));
-    if (index >= 0) this.change({ wines: wines.map((w, i) => (i === index ? { ...w, drinked: n } : w)) });
+    const index = indexOfWine(wines, wine);
+    if (index < 0) return;
+    const next = wines.slice();
+    next[index] = { ...wines[index], drinked: n };
+    this.change({ wines: next });
   }
 
   /** Removes one wine's record, then the wine (every wine with its id) from the cellar. */

@@ -66,21 +66,69 @@ const DATE_PATTERN = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?:
  * universal-time date. Anything else (including "null") gives undefined.
  */
 export function parseDateText(text: string): Date | undefined {
+  const written = writtenForm(text);
+  if (written) return dateOf(written[0], written[1], written[2], written[3], written[4], written[5], written[6], written[7], undefined);
   const m = DATE_PATTERN.exec(text.trim());
   if (!m) return undefined;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
   const digits = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
-  const ms = Number(digits.slice(0, 3));
-  const micros = Number(digits.slice(3, 6));
+  return dateOf(
+    Number(m[1]),
+    Number(m[2]),
+    Number(m[3]),
+    m[4] === undefined ? 0 : Number(m[4]),
+    m[5] === undefined ? 0 : Number(m[5]),
+    m[6] === undefined ? 0 : Number(m[6]),
+    Number(digits.slice(0, 3)),
+    Number(digits.slice(3, 6)),
+    m[8],
+  );
+}
+
+// The form the app writes ("2021-03-07 18:05:09.042", or six digits of
+// fraction) read digit by digit: the pattern above costs several times more,
+// and a large cellar reads one date per wine at start.
+const WRITTEN_SHAPE = '0000-00-00 00:00:00.000000';
+const fields = [0, 0, 0, 0, 0, 0, 0, 0];
+
+function writtenForm(text: string): number[] | undefined {
+  const n = text.length;
+  if (n !== 23 && n !== 26) return undefined;
+  let value = 0;
+  let field = 0;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    const shape = WRITTEN_SHAPE.charCodeAt(i);
+    if (shape === 48) {
+      if (c < 48 || c > 57) return undefined;
+      value = value * 10 + (c - 48);
+      if (i === 22) {
+        fields[field++] = value;
+        value = 0;
+      }
+    } else {
+      if (c !== shape) return undefined;
+      fields[field++] = value;
+      value = 0;
+    }
+  }
+  fields[7] = n === 26 ? value : 0;
+  return fields;
+}
+
+function dateOf(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+  micros: number,
+  zone: string | undefined,
+): Date | undefined {
   const daysInMonth = month === 2 && !isLeap(year) ? 28 : DAYS_IN_MONTH[month - 1];
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 24 || minute > 59 || second > 59) return undefined;
   if (hour === 24 && (minute || second || ms || micros)) return undefined;
-  const zone = m[8];
   let date: Date;
   if (zone !== undefined) {
     let offset = 0;

@@ -1,6 +1,6 @@
 import { parseDateText } from './date_text';
 import type { Emplacement } from './emplacement';
-import { WINE_INTEGER_FIELDS, WINE_REAL_FIELDS, WINE_TEXT_FIELDS, type Wine } from './wine';
+import type { WINE_TEXT_FIELDS, Wine } from './wine';
 
 /** The current user with the whole cellar in memory. */
 export interface User {
@@ -58,23 +58,40 @@ function kindOf(value: unknown): string {
   return typeof value;
 }
 
+function notText(field: string, value: unknown): void {
+  console.log(`Error: the field ${field} holds a ${kindOf(value)}, not a text`);
+}
+
+function text(record: Record<string, unknown>, field: (typeof WINE_TEXT_FIELDS)[number]): string | undefined {
+  const value = record[field];
+  if (value === undefined || typeof value === 'string') return value;
+  notText(field, value);
+  return undefined;
+}
+
 /** A wine from its stored record, each key read on its own. */
 export function wineFromRecord(record: Record<string, unknown>): Wine {
+  // Each field set by name, in the order of the field lists: one shape for
+  // the wines of a cellar, which a cellar of 50,000 wines reads at start.
   const wine: Wine = {};
-  for (const field of WINE_TEXT_FIELDS) {
-    const value = record[field];
-    if (value === undefined) continue;
-    if (typeof value === 'string') wine[field] = value;
-    else console.log(`Error: the field ${field} holds a ${kindOf(value)}, not a text`);
-  }
-  for (const field of WINE_INTEGER_FIELDS) {
-    const n = parseWholeNumber(record[field]);
-    if (n !== undefined) wine[field] = n;
-  }
-  for (const field of WINE_REAL_FIELDS) {
-    const n = parseRealNumber(record[field]);
-    if (n !== undefined) wine[field] = n;
-  }
+  let t: string | undefined;
+  if ((t = text(record, 'wineID')) !== undefined) wine.wineID = t;
+  if ((t = text(record, 'photo')) !== undefined) wine.photo = t;
+  if ((t = text(record, 'category')) !== undefined) wine.category = t;
+  if ((t = text(record, 'name')) !== undefined) wine.name = t;
+  if ((t = text(record, 'country')) !== undefined) wine.country = t;
+  if ((t = text(record, 'region')) !== undefined) wine.region = t;
+  if ((t = text(record, 'subregion')) !== undefined) wine.subregion = t;
+  if ((t = text(record, 'appellation')) !== undefined) wine.appellation = t;
+  if ((t = text(record, 'emplacement')) !== undefined) wine.emplacement = t;
+  if ((t = text(record, 'todrinkin')) !== undefined) wine.todrinkin = t;
+  if ((t = text(record, 'comment')) !== undefined) wine.comment = t;
+  let n: number | undefined;
+  if ((n = parseWholeNumber(record.year)) !== undefined) wine.year = n;
+  if ((n = parseWholeNumber(record.quantity)) !== undefined) wine.quantity = n;
+  if ((n = parseWholeNumber(record.drinked)) !== undefined) wine.drinked = n;
+  if ((n = parseRealNumber(record.price)) !== undefined) wine.price = n;
+  if ((n = parseRealNumber(record.score)) !== undefined) wine.score = n;
   const date = record.creation_date;
   if (typeof date === 'string') {
     const parsed = parseDateText(date);
@@ -83,13 +100,16 @@ export function wineFromRecord(record: Record<string, unknown>): Wine {
   return wine;
 }
 
-function recordsOf(value: unknown): Record<string, unknown>[] {
+// The records of a list node, read in one pass: the first entry that is not
+// a record ends the list.
+function readRecords<T>(value: unknown, read: (record: Record<string, unknown>) => T): T[] {
   if (!isRecord(value)) return [];
-  const list: Record<string, unknown>[] = [];
-  for (const child of Object.values(value)) {
-    // The first entry that is not a record ends the list.
+  const list: T[] = [];
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    const child = value[key];
     if (!isRecord(child)) break;
-    list.push(child);
+    list.push(read(child));
   }
   return list;
 }
@@ -103,8 +123,8 @@ export function userFromNode(value: unknown): User {
   if (!isRecord(value)) throw new Error('the user node is not an object');
   const userID = typeof value.userID === 'string' ? value.userID : undefined;
   const email = typeof value.email === 'string' ? value.email : undefined;
-  const wines = recordsOf(value.wines).map(wineFromRecord);
-  const emplacements = recordsOf(value.emplacements).map((record) => {
+  const wines = readRecords(value.wines, wineFromRecord);
+  const emplacements = readRecords(value.emplacements, (record) => {
     const place: Emplacement = {};
     if (typeof record.emplacementID === 'string') place.emplacementID = record.emplacementID;
     if (typeof record.name === 'string') place.name = record.name;

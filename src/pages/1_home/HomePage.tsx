@@ -25,13 +25,14 @@ import { AppScaffold } from '../../tools/shell/scaffold';
 import { greyColor, screenWidth, whiteColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
 import { CardList, type CardActions } from './card_list';
-import { followCellar, followMarks } from './cellar_changes';
+import { cellarIndex, type CellarIndex } from './cellar_index';
+import { followChange, followMarks } from './cellar_changes';
 import { _showDialogDeleteAllWines, _showDialogDeleteWine, _showDialogDrinked } from './drink_delete';
 import { _displayTooltip, type TooltipHandle } from './hint_bubble';
 import type { HomeContext, HomeState } from './home_state';
 import type { HomePageView } from '../../tools/shell/home_view';
 import { ratePrompt, showRatePrompt, startRatePrompt } from './rate_prompt';
-import { searchIn, searchIndex, SORTING_METHOD_KEY, sortWines, validSortingMethod, type SearchIndex } from './sort_methods';
+import { SORTING_METHOD_KEY, sortOrders, validSortingMethod, type SearchIndex } from './sort_methods';
 import { _showDialogSort } from './sort_dialog';
 import { WineTable } from './table_view';
 import { _displayWine } from './wine_detail';
@@ -74,6 +75,23 @@ function unmarkAll(marks: Map<Wine, boolean>): void {
   for (const wine of marks.keys()) marks.set(wine, false);
 }
 
+/**
+ * Ranks the keys of every sort method while the page is idle, one key at a
+ * time, so that the first choice of a method in a large cellar need not.
+ */
+function prepareSorts(index: () => CellarIndex | null): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  let next = 0;
+  const step = (deadline: IdleDeadline) => {
+    for (let now = index(); now && next < sortOrders.length && deadline.timeRemaining() > 10; next++) {
+      now.prepare(sortOrders[next].key);
+      now.prepareGroups(next);
+    }
+    if (next < sortOrders.length && index()) requestIdleCallback(step);
+  };
+  requestIdleCallback(step);
+}
+
 /** The home page: the user's cellar as cards or as a table. */
 export function HomePage({ view }: { view: HomePageView }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -85,11 +103,20 @@ export function HomePage({ view }: { view: HomePageView }) {
   const user = useCellarUser();
   // The cellar changed (bottles drunk, a wine deleted or edited): the shown list follows it.
   if (started.current && state.allWines !== user.wines) {
-    state.shownWines = followCellar(state.shownWines, user.wines);
+    const shown = followChange(state.shownWines, state.allWines, user.wines);
+    if (shown !== state.shownWines) cellarIndex(user.wines).derive(shown, state.shownWines);
+    state.shownWines = shown;
     followMarks(view.selectedWines, user.wines);
     state.allWines = user.wines;
   }
   const searchInput = useRef<HTMLInputElement>(null);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     // Once per page made (the effect may run twice in development).
@@ -100,10 +127,16 @@ export function HomePage({ view }: { view: HomePageView }) {
     const s = stateRef.current!;
     s.sortingMethod = validSortingMethod(preferences.getInt(SORTING_METHOD_KEY));
     s.allWines = user.wines;
-    s.shownWines = sortWines([...s.allWines], s.sortingMethod);
+    const index = cellarIndex(s.allWines);
+    s.shownWines = index.sorted(index.wines, sortOrders[s.sortingMethod]);
     redraw();
     // Once the first cards are drawn, ready the first search of a large cellar.
-    const ready = () => setTimeout(() => searchOrderRef.current(), 0);
+    const ready = () =>
+      setTimeout(() => {
+        searchOrderRef.current();
+        // Not once the page is gone: its cellar may be an old one.
+        prepareSorts(() => (mounted.current ? cellarIndex(stateRef.current!.allWines) : null));
+      }, 0);
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ready);
     else ready();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page made, with the cellar of that moment
@@ -121,14 +154,16 @@ export function HomePage({ view }: { view: HomePageView }) {
   const searchOrder = (): SearchIndex => {
     let sorted = sortedAll.current;
     if (!sorted || sorted.wines !== state.allWines || sorted.method !== state.sortingMethod) {
-      sorted = { wines: state.allWines, method: state.sortingMethod, index: searchIndex(sortWines([...state.allWines], state.sortingMethod)) };
+      const index = cellarIndex(state.allWines);
+      const wines = index.sorted(index.wines, sortOrders[validSortingMethod(state.sortingMethod)]);
+      sorted = { wines: state.allWines, method: state.sortingMethod, index: { wines, lowerNames: index.lowerNames(wines) } };
       sortedAll.current = sorted;
     }
     return sorted.index;
   };
   const filter = (query: string) => {
     state.searchController = query;
-    state.shownWines = searchIn(searchOrder(), query);
+    state.shownWines = cellarIndex(state.allWines).search(searchOrder(), query);
     redraw();
   };
   searchOrderRef.current = searchOrder;

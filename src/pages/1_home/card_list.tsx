@@ -1,8 +1,8 @@
 import { useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Theme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
@@ -13,7 +13,8 @@ import { blackColor, blueColor, firstColor, greenColor, greyColor, mainFont, red
 import { wineFlagCode } from '../../tools/reference/card_lookups';
 import { tr } from '../../translation/translations';
 import { decodeBound, DecodedPhoto, NOT_AVAILABLE_IMAGE } from './decoded_photo';
-import { countKeys, headerAt, headerKeys } from './group_headers';
+import { cellarIndex } from './cellar_index';
+import { headerAt } from './group_headers';
 import type { HomeContext } from './home_state';
 import { makeSwipeGroup, SwipeGroupProvider, SwipeRow, type SwipeAction } from './swipe_row';
 import { _getMillesimeIcon, ScoreStars, TintedBottle, WineFlag } from './wine_visuals';
@@ -50,49 +51,39 @@ export function _displayHeaderItem(text: string) {
 function CardPhoto({ photo, side }: { photo: string | undefined; side: number }) {
   if (!photo) {
     return (
-      <Box
-        component="img"
+      <img
         src={NOT_AVAILABLE_IMAGE}
         alt=""
         data-testid="photo-fallback"
-        sx={{ width: side, height: side, borderRadius: '8px', display: 'block', objectFit: 'cover' }}
+        style={{ width: side, height: side, borderRadius: '8px', display: 'block', objectFit: 'cover' }}
       />
     );
   }
   return <DecodedPhoto src={photo} side={side} bound={decodeBound(150, 300)} placeholder={<PhotoPlaceholder size={side} />} />;
 }
 
+// The card's own boxes and texts are plain elements styled by the list's one
+// class (below): a card mounted while scrolling, searching or sorting then
+// adds no style work of its own, which a list of 50,000 wines does often.
+
 function RegionLine({ wine }: { wine: Wine }) {
   const width = 0.8 * screenWidth - (wine.country !== undefined ? 60 : 20);
-  const text = { fontFamily: mainFont, fontSize: 14 } as const;
   // The line and its flag span the whole column, into the column's right
   // padding: 0.8 of the screen less 20 in all.
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', mr: -1 }}>
-      <Typography component="div" data-testid="region-line" sx={{ ...text, width, minWidth: 0, whiteSpace: 'pre-line' }}>
-        {wine.region !== undefined && (
-          <Box component="span" sx={{ color: firstColor }}>
-            {wine.region + ', '}
-          </Box>
-        )}
-        {wine.subregion !== undefined && (
-          <Box component="span" sx={{ color: blackColor }}>
-            {wine.subregion}
-          </Box>
-        )}
-        {wine.appellation !== undefined && (
-          <Box component="span" sx={{ color: blueColor }}>
-            {'\n' + wine.appellation}
-          </Box>
-        )}
-      </Typography>
+    <div className="card-region">
+      <div data-testid="region-line" style={{ width }}>
+        {wine.region !== undefined && <span className="card-region-name">{wine.region + ', '}</span>}
+        {wine.subregion !== undefined && <span className="card-subregion">{wine.subregion}</span>}
+        {wine.appellation !== undefined && <span className="card-appellation">{'\n' + wine.appellation}</span>}
+      </div>
       {/* The flag's box only when there is a flag: without one the line keeps its width. */}
       {wineFlagCode(wine) !== undefined && (
-        <Box sx={{ width: 40, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+        <div className="card-flag">
           <WineFlag wine={wine} size={15} />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -101,17 +92,8 @@ function CardContent({ wine, selectionMode, marked, onToggle }: { wine: Wine; se
   const side = 0.2 * screenWidth;
   const score = wine.score;
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        bgcolor: marked ? greyColor[200] : whiteColor,
-        border: `0.5px solid ${greyColor[300]}`,
-        boxShadow: marked ? 1 : 0,
-        py: 0.5,
-      }}
-    >
-      <Box sx={{ width: side, height: side, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div className="card-body">
+      <div className="card-photo" style={{ width: side, height: side }}>
         {selectionMode ? (
           <Checkbox
             checked={marked}
@@ -123,30 +105,65 @@ function CardContent({ wine, selectionMode, marked, onToggle }: { wine: Wine; se
         ) : (
           <CardPhoto photo={wine.photo} side={side} />
         )}
-      </Box>
-      <Box sx={{ width: 0.8 * screenWidth - 20, pl: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 'bold', color: blackColor, fontSize: '1.1em' }} data-testid="wine-name">
+      </div>
+      <div className="card-text" style={{ width: 0.8 * screenWidth - 20 }}>
+        <p className="card-name" data-testid="wine-name">
           {wine.name ?? ''}
-        </Typography>
+        </p>
         <RegionLine wine={wine} />
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pr: 1 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <Typography component="span" sx={{ color: firstColor, fontSize: '1.2em' }}>
-              {wine.year ?? ''}
-            </Typography>
+        <div className="card-bottom">
+          <div className="card-group">
+            <span className="card-year">{wine.year ?? ''}</span>
             {_getMillesimeIcon(wine)}
-          </Box>
-          {score !== undefined && score >= 0 ? <ScoreStars score={score} /> : <Box />}
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          </div>
+          {score !== undefined && score >= 0 ? <ScoreStars score={score} /> : <div />}
+          <div className="card-group">
             <TintedBottle category={wine.category} />
-            <Typography component="span" data-testid="bottles-left" sx={{ fontWeight: 'bold', color: blackColor, fontSize: '1.2em' }}>
+            <span className="card-bottles" data-testid="bottles-left">
               {bottlesLeft(wine)}
-            </Typography>
-          </Box>
-        </Box>
-      </Box>
-    </Box>
+            </span>
+          </div>
+        </div>
+      </div>
+    </div>
   );
+}
+
+/** The styles of every card of the list, under the list's one class. */
+function cardStyles(theme: Theme) {
+  const text = { fontFamily: mainFont, fontSize: 14 } as const;
+  return {
+    '& .card-item': { paddingBottom: '5px' },
+    '& .card-paper': {
+      backgroundColor: theme.palette.background.paper,
+      color: theme.palette.text.primary,
+      transition: theme.transitions.create('box-shadow'),
+      boxShadow: theme.shadows[5],
+      margin: '5px 4px 0',
+    },
+    '& .card-body': {
+      display: 'flex',
+      alignItems: 'center',
+      backgroundColor: whiteColor,
+      border: `0.5px solid ${greyColor[300]}`,
+      boxShadow: theme.shadows[0],
+      padding: theme.spacing(0.5, 0),
+    },
+    '& .card-paper[data-marked] .card-body': { backgroundColor: greyColor[200], boxShadow: theme.shadows[1] },
+    '& .card-photo': { flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' },
+    '& .card-text': { paddingLeft: theme.spacing(1), minWidth: 0 },
+    '& .card-name': { ...theme.typography.body1, margin: 0, fontWeight: 'bold', color: blackColor, fontSize: '1.1em' },
+    '& .card-region': { display: 'flex', alignItems: 'center', marginRight: theme.spacing(-1) },
+    '& .card-region > [data-testid="region-line"]': { ...theme.typography.body1, margin: 0, ...text, minWidth: 0, whiteSpace: 'pre-line' },
+    '& .card-region-name': { color: firstColor },
+    '& .card-subregion': { color: blackColor },
+    '& .card-appellation': { color: blueColor },
+    '& .card-flag': { width: 40, display: 'flex', justifyContent: 'center', flexShrink: 0 },
+    '& .card-bottom': { display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingRight: theme.spacing(1) },
+    '& .card-group': { display: 'flex', alignItems: 'center', gap: theme.spacing(0.5) },
+    '& .card-year': { ...theme.typography.body1, margin: 0, color: firstColor, fontSize: '1.2em' },
+    '& .card-bottles': { ...theme.typography.body1, margin: 0, fontWeight: 'bold', color: blackColor, fontSize: '1.2em' },
+  };
 }
 
 interface CardItemProps {
@@ -166,9 +183,9 @@ function CardItem({ wine, header, selectionMode, marked, actions }: CardItemProp
     { label: tr('home_7'), icon: <Delete />, color: redColor, closes: false, onPress: () => actions.remove(wine) },
   ];
   return (
-    <Box sx={{ pb: '5px' }}>
+    <div className="card-item">
       {header !== undefined && _displayHeaderItem(header)}
-      <Paper elevation={5} square sx={{ mt: '5px', mx: '4px' }} data-testid="wine-card" data-marked={marked || undefined}>
+      <div className="card-paper" data-testid="wine-card" data-marked={marked || undefined}>
         <SwipeRow
           startActions={start}
           endActions={end}
@@ -179,8 +196,8 @@ function CardItem({ wine, header, selectionMode, marked, actions }: CardItemProp
         >
           <CardContent wine={wine} selectionMode={selectionMode} marked={marked} onToggle={() => actions.toggle(wine)} />
         </SwipeRow>
-      </Paper>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -194,33 +211,21 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
   const group = useMemo(makeSwipeGroup, []);
   // Keys and counts cover the whole list, so a header counts every wine of its
   // group; they are made once per change of the list, not per frame of a scroll.
-  const { keys, counts } = useMemo(() => {
-    const keys = headerKeys(wines, state.sortingMethod);
-    return { keys, counts: countKeys(keys) };
-  }, [wines, state.sortingMethod]);
+  const index = cellarIndex(state.allWines);
+  const { keys, counts, starts } = useMemo(() => index.groupsOf(wines, state.sortingMethod), [index, wines, state.sortingMethod]);
   const cardHeight = 0.2 * screenWidth + 30;
-
-  const ids = useRef(new WeakMap<Wine, number>());
-  const nextId = useRef(1);
 
   // The virtualizer measures every position again when these change: they
   // change with the list alone, not with each frame of a scroll.
   const { estimateSize, getItemKey } = useMemo(() => {
-    const hasHeader = (i: number) => i === 0 || keys[i - 1] !== keys[i];
-    const idOf = (wine: Wine) => {
-      let id = ids.current.get(wine);
-      if (id === undefined) {
-        id = nextId.current++;
-        ids.current.set(wine, id);
-      }
-      return id;
-    };
+    const hasHeader = (i: number) => starts[i] === 1;
+    const places = index.placesOf(wines);
     return {
       estimateSize: (i: number) => cardHeight + (hasHeader(i) ? HEADER_HEIGHT : 0),
       // A card with a header is another item than the same card without one (another height).
-      getItemKey: (i: number) => idOf(wines[i]) * 2 + (hasHeader(i) ? 1 : 0),
+      getItemKey: (i: number) => index.listId(wines[i], places[i]) * 2 + (hasHeader(i) ? 1 : 0),
     };
-  }, [wines, keys, cardHeight]);
+  }, [index, wines, starts, cardHeight]);
 
   const virtualizer = useVirtualizer({
     count: wines.length,
@@ -237,7 +242,7 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
         data-refresh-area
         data-testid="card-list"
         onScroll={() => group.closeAll()}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+        sx={[{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }, cardStyles]}
       >
         {/* Plain style for the moving values: a class per position would restyle the whole page. */}
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>

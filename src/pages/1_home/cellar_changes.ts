@@ -39,12 +39,54 @@ export function followCellar(shown: readonly Wine[], wines: readonly Wine[]): Wi
   return next;
 }
 
+// More changed places than this and the whole cellar is gone over once instead.
+const FEW_CHANGES = 8;
+
+/**
+ * What followCellar gives for a shown list made of wines of the cellar
+ * `before`, after the cellar became `after`; when the new list keeps the old
+ * one's places but a few (a wine saved, bottles drunk, wines appended), only
+ * those are looked at, not the whole cellar. The shown list itself comes back
+ * when none of its wines changed.
+ */
+export function followChange(shown: Wine[], before: readonly Wine[], after: readonly Wine[]): Wine[] {
+  if (after.length < before.length) return followCellar(shown, after);
+  // Few: looked for one by one, faster than a map over a long list.
+  const gone: Wine[] = [];
+  const followers: (Wine | undefined)[] = [];
+  for (let i = 0; i < before.length; i++) {
+    const old = before[i];
+    if (old === after[i] || gone.includes(old)) continue;
+    if (gone.length >= FEW_CHANGES) return followCellar(shown, after);
+    // A wine may only have moved, or stand twice; it stays then.
+    if (after.includes(old)) continue;
+    const id = old.wineID;
+    gone.push(old);
+    followers.push(id === undefined ? undefined : after.find((w) => w.wineID === id));
+  }
+  if (gone.length === 0) return shown;
+  let next: Wine[] | null = null;
+  const only = gone.length === 1 ? gone[0] : undefined;
+  for (let i = 0; i < shown.length; i++) {
+    const g = only ? (shown[i] === only ? 0 : -1) : gone.indexOf(shown[i]);
+    if (g < 0) {
+      next?.push(shown[i]);
+      continue;
+    }
+    next ??= shown.slice(0, i);
+    const follower = followers[g];
+    if (follower) next.push(follower);
+  }
+  return next ?? shown;
+}
+
 /**
  * The marks after a change of the cellar: a changed wine (a new object with
  * the same id) takes over the mark of its old object. The marks of removed
  * wines are the delete dialogs' to settle.
  */
 export function followMarks(marks: Map<Wine, boolean>, wines: readonly Wine[]): void {
+  if (marks.size === 0) return;
   const kept = new Set(wines);
   for (const [wine, marked] of [...marks]) {
     if (kept.has(wine) || wine.wineID === undefined) continue;

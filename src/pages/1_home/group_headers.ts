@@ -31,18 +31,11 @@ function numberKey(n: number | undefined): string {
   return n === undefined || Number.isNaN(n) ? MISSING : String(n);
 }
 
-// The day of each creation date, kept: grouping by date writes it for every
-// shown wine after each search and sort.
-const days = new WeakMap<Date, string>();
-
+// The page keeps the keys of its cellar's wines (cellar_index.ts): a date's
+// day is written once per wine there, not kept per date here.
 function dayKey(date: Date | undefined): string {
-  if (!date) return MISSING;
-  let day = days.get(date);
-  if (day === undefined) {
-    day = Number.isNaN(date.getTime()) ? MISSING : ShowDate(date, '/');
-    days.set(date, day);
-  }
-  return day;
+  if (!date || Number.isNaN(date.getTime())) return MISSING;
+  return ShowDate(date, '/');
 }
 
 /** The group key of a wine under a sort method; equal keys share a header. */

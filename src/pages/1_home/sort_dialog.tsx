@@ -11,7 +11,8 @@ import { DialogButton, RouteDialog, showFailure } from '../../tools/ui/global_fu
 import { blackColor, firstColor, greyColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
 import type { HomeContext } from './home_state';
-import { SORT_LABEL_KEYS, SORTING_METHOD_KEY, sortWines } from './sort_methods';
+import { cellarIndex } from './cellar_index';
+import { SORT_LABEL_KEYS, SORTING_METHOD_KEY, sortOrders } from './sort_methods';
 
 /** One row of the dialog: a radio button selected for the current method, and the label. */
 export function _radioListTile(index: number, label: string, selected: number, choose: (index: number) => void) {
@@ -41,7 +42,7 @@ function SortDialog({ home }: { home: HomeContext }) {
     setSelected(index);
     home.state.sortingMethod = index;
     // Only the shown wines are sorted: the search keeps its narrowing.
-    home.state.shownWines = sortWines([...home.state.shownWines], index);
+    home.state.shownWines = cellarIndex(home.state.allWines).sorted(home.state.shownWines, sortOrders[index]);
     home.redraw();
     let failure: unknown;
     try {

@@ -48,7 +48,8 @@ export const sortOrders: readonly WineOrder[] = [
   up((w) => w.todrinkin ?? '-'), // 12
 ];
 
-function compareKeys(a: number | string, b: number | string): number {
+/** Orders two keys: numbers by value, texts by code units. */
+export function compareKeys(a: number | string, b: number | string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 

@@ -161,10 +161,11 @@ export function SwipeRow({
   );
 
   return (
-    <Box ref={root} sx={{ position: 'relative', overflow: 'hidden' }} data-open={offset > 0 ? 'start' : offset < 0 ? 'end' : undefined}>
+    // Plain styles: a long list mounts many rows while it scrolls.
+    <div ref={root} style={{ position: 'relative', overflow: 'hidden' }} data-open={offset > 0 ? 'start' : offset < 0 ? 'end' : undefined}>
       {offset > 0 && startActions.length > 0 && pane('start', startActions)}
       {offset < 0 && endActions.length > 0 && pane('end', endActions)}
-      <Box
+      <div
         {...contentProps}
         onPointerDown={(e) => {
           if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -225,8 +226,9 @@ export function SwipeRow({
             tapRef.current(e.currentTarget);
           }
         }}
-        style={{ transform: offset ? `translateX(${offset}px)` : undefined, transition: dragging ? 'none' : 'transform 200ms ease-out' }}
-        sx={{
+        style={{
+          transform: offset ? `translateX(${offset}px)` : undefined,
+          transition: dragging ? 'none' : 'transform 200ms ease-out',
           position: 'relative',
           touchAction: 'pan-y',
           userSelect: 'none',
@@ -236,7 +238,7 @@ export function SwipeRow({
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

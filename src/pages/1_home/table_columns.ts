@@ -1,7 +1,7 @@
 import type { Wine } from '../../models/wine';
 import { ShowDate } from '../../tools/date_texts';
 import { scoreText } from './group_headers';
-import { comparatorOf, sortInOrder, type SortKey, type WineComparator } from './sort_methods';
+import { comparatorOf, sortInOrder, sortOrders, type SortKey, type WineComparator, type WineOrder } from './sort_methods';
 
 // The table view's columns: the cell text of a wine, the column's order and
 // the totals. Pure, so that the table only draws what these give.
@@ -31,11 +31,6 @@ export interface TableColumn {
 // such wines sort first and show "-".
 const MISSING = Number.NEGATIVE_INFINITY;
 
-function time(wine: Wine): number {
-  const t = wine.creation_date?.getTime();
-  return t === undefined || Number.isNaN(t) ? MISSING : t;
-}
-
 function whole(n: number | undefined): string {
   return n === undefined ? '-' : String(n);
 }
@@ -59,20 +54,24 @@ function place(field: 'country' | 'region' | 'subregion' | 'appellation' | 'empl
 
 const empty = () => '';
 
+// A column that sorts as a sort method does takes the method's own key, so
+// that what is kept per key serves both.
+const methodKey = (method: number): SortKey => sortOrders[method].key;
+
 /** The 16 columns, in order. */
 export const TABLE_COLUMNS: readonly TableColumn[] = (
   [
     {
       headerKey: 'home_8',
       cell: (w) => w.name ?? '-',
-      key: (w) => w.name ?? '',
+      key: methodKey(2),
       totals: (_, text) => text('home_22'),
       width: 220,
     },
     {
       headerKey: 'home_9',
       cell: (w) => w.category ?? '-',
-      key: (w) => w.category ?? '',
+      key: methodKey(1),
       totals: (t, text) => t.count + ' ' + text('home_23'),
       width: 150,
     },
@@ -83,22 +82,22 @@ export const TABLE_COLUMNS: readonly TableColumn[] = (
       totals: empty,
       width: 140,
     },
-    { headerKey: 'home_11', ...place('country'), totals: empty, width: 150 },
-    { headerKey: 'home_12', ...place('region'), totals: empty, width: 170 },
-    { headerKey: 'home_30', ...place('subregion'), totals: empty, width: 180 },
-    { headerKey: 'home_13', ...place('appellation'), totals: empty, width: 190 },
-    { headerKey: 'home_14', ...place('emplacement'), totals: empty, width: 170 },
+    { headerKey: 'home_11', ...place('country'), key: methodKey(4), totals: empty, width: 150 },
+    { headerKey: 'home_12', ...place('region'), key: methodKey(5), totals: empty, width: 170 },
+    { headerKey: 'home_30', ...place('subregion'), key: methodKey(6), totals: empty, width: 180 },
+    { headerKey: 'home_13', ...place('appellation'), key: methodKey(7), totals: empty, width: 190 },
+    { headerKey: 'home_14', ...place('emplacement'), key: methodKey(8), totals: empty, width: 170 },
     {
       headerKey: 'home_15',
       cell: (w) => (w.price === undefined ? '- €' : euros(w.price)),
-      key: (w) => w.price ?? -1,
+      key: methodKey(9),
       totals: empty,
       width: 120,
     },
     {
       headerKey: 'home_16',
       cell: (w) => whole(w.quantity),
-      key: (w) => w.quantity ?? MISSING,
+      key: methodKey(10),
       totals: (t) => String(t.quantity),
       width: 140,
     },
@@ -119,16 +118,16 @@ export const TABLE_COLUMNS: readonly TableColumn[] = (
     {
       headerKey: 'home_19',
       cell: (w) => (w.score === undefined || w.score < 0 ? '-' : scoreText(w.score)),
-      key: (w) => w.score ?? MISSING,
+      key: methodKey(11),
       totals: (t) => t.meanScore.toFixed(1),
       width: 100,
     },
-    { headerKey: 'todrinkin', ...place('todrinkin'), totals: empty, width: 160 },
+    { headerKey: 'todrinkin', ...place('todrinkin'), key: methodKey(12), totals: empty, width: 160 },
     { headerKey: 'home_20', ...place('comment'), totals: empty, width: 220 },
     {
       headerKey: 'home_21',
       cell: (w) => (w.creation_date && !Number.isNaN(w.creation_date.getTime()) ? ShowDate(w.creation_date, '/') : '-'),
-      key: time,
+      key: methodKey(0),
       totals: empty,
       width: 130,
     },
@@ -176,7 +175,15 @@ export function headerText(column: number, text: (key: string) => string): strin
 
 /** Sorts the list in place by a column, upwards or downwards. */
 export function sortByColumn(wines: Wine[], column: number, ascending: boolean): Wine[] {
-  return sortInOrder(wines, { key: TABLE_COLUMNS[column].key, descending: !ascending });
+  return sortInOrder(wines, columnOrder(column, ascending));
+}
+
+// One order object per column and direction, so that what is kept per order stays found.
+const COLUMN_ORDERS = TABLE_COLUMNS.map((c) => [false, true].map((ascending): WineOrder => ({ key: c.key, descending: !ascending })));
+
+/** A column's order, upwards or downwards. */
+export function columnOrder(column: number, ascending: boolean): WineOrder {
+  return COLUMN_ORDERS[column][ascending ? 1 : 0];
 }
 
 /** The direction of a tap on a header: upwards on a new column, else the other way. */

@@ -8,7 +8,20 @@ import { pushPage } from '../../tools/shell/page_routes';
 import { blackColor, blueColor, firstColor, whiteColor } from '../../tools/global_var';
 import { Translations } from '../../translation/translations';
 import type { HomeContext } from './home_state';
-import { headerText, nextDirection, rowCells, sortByColumn, TABLE_COLUMNS, tableTotals, totalsTexts } from './table_columns';
+import { cellarIndex } from './cellar_index';
+import { columnOrder, headerText, nextDirection, rowCells, TABLE_COLUMNS, tableTotals, totalsTexts, type TableTotals } from './table_columns';
+
+// A sort changes the order of the shown wines alone: the sorted list keeps the sums of the list it came from.
+const keptTotals = new WeakMap<readonly Wine[], TableTotals>();
+
+function totalsOf(wines: readonly Wine[]): TableTotals {
+  let totals = keptTotals.get(wines);
+  if (!totals) {
+    totals = tableTotals(wines);
+    keptTotals.set(wines, totals);
+  }
+  return totals;
+}
 
 export const ROW_HEIGHT = 48;
 export const HEADER_HEIGHT = 56;
@@ -155,9 +168,9 @@ export function WineTable({ home }: { home: HomeContext }) {
     state.sortColumnIndex = column;
     state.sortAscending = ascending;
     // A new array: the rows and totals are worked out again from it.
-    const sorted = [...state.shownWines];
-    sortByColumn(sorted, column, ascending);
-    state.shownWines = sorted;
+    const totals = totalsOf(state.shownWines);
+    state.shownWines = cellarIndex(state.allWines).sorted(state.shownWines, columnOrder(column, ascending));
+    keptTotals.set(state.shownWines, totals);
     home.redraw();
   };
 
@@ -174,7 +187,7 @@ export function WineTable({ home }: { home: HomeContext }) {
   );
 
   // Once per change of the shown wines, not per frame of a scroll.
-  const sums = useMemo(() => tableTotals(wines), [wines]);
+  const sums = useMemo(() => totalsOf(wines), [wines]);
   const totals = totalsTexts(sums, text);
 
   return (

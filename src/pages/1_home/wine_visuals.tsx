@@ -1,5 +1,4 @@
 import { useId } from 'react';
-import Box from '@mui/material/Box';
 import ArrowCircleUp from '@mui/icons-material/ArrowCircleUp';
 import type { Wine } from '../../models/wine';
 import { getWineCategoryTranslation } from '../../tools/reference/stored_words';
@@ -49,21 +48,22 @@ export function TintedBottle({
   width?: number;
   height?: number;
 }) {
+  // Plain styles: every card of a long list draws one.
   const tint = bottleTint(category);
   if (tint === undefined) {
-    return <Box component="img" src={src} alt="" data-testid="bottle" sx={{ width, height, objectFit: 'contain', display: 'block', flexShrink: 0 }} />;
+    return <img src={src} alt="" data-testid="bottle" style={{ width, height, objectFit: 'contain', display: 'block', flexShrink: 0 }} />;
   }
   const mask = `url("${src}")`;
   return (
-    <Box
+    <div
       data-testid="bottle"
       data-tint={tint}
       aria-hidden
-      sx={{
+      style={{
         width,
         height,
         flexShrink: 0,
-        bgcolor: tint,
+        backgroundColor: tint,
         maskImage: mask,
         WebkitMaskImage: mask,
         maskSize: 'contain',
@@ -92,7 +92,7 @@ export function VintageIcon({ rating }: { rating: number }) {
     const [color, turn] = arrow;
     return <ArrowCircleUp data-rating={rating} sx={{ fontSize: 20, color, transform: turn ? `rotate(${turn}deg)` : undefined, flexShrink: 0 }} />;
   }
-  if (rating === 0 || rating === -1) return <Box data-testid="no-rating" sx={{ width: 20, height: 20, flexShrink: 0 }} />;
+  if (rating === 0 || rating === -1) return <div data-testid="no-rating" style={{ width: 20, height: 20, flexShrink: 0 }} />;
   return null;
 }
 
@@ -105,7 +105,7 @@ export function _getMillesimeIcon(wine: Wine) {
 export function WineFlag({ wine, size }: { wine: Wine; size: number }) {
   const code = wineFlagCode(wine);
   if (code === undefined) return null;
-  return <Box component="img" src={flagImage(code)} alt={code} data-testid="flag" sx={{ width: size, height: size, objectFit: 'contain', display: 'block' }} />;
+  return <img src={flagImage(code)} alt={code} data-testid="flag" style={{ width: size, height: size, objectFit: 'contain', display: 'block' }} />;
 }
 
 const STAR = 'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';

@@ -1,0 +1,384 @@
+import type { Wine } from '../../models/wine';
+import { countKeys, headerKey, headerKeys } from './group_headers';
+import { compareKeys, sortInOrder, type SearchIndex, type SortKey, type WineOrder } from './sort_methods';
+
+// What the home page works out of every wine of the cellar (sort keys and
+// their ranks, group keys, lower-case names, list ids), kept per place in the
+// cellar's list and made once per change of a wine rather than on each sort,
+// search or draw. A change of a few places (a wine saved, bottles drunk,
+// wines appended) renews only those places; any other change starts afresh.
+
+type Key = number | string;
+
+/** A list's group keys, how many wines have each, and whether a group starts at each position (1) or not (0). */
+export interface Groups {
+  keys: string[];
+  counts: Map<string, number>;
+  starts: Uint8Array;
+}
+
+/** The keys of one sort key over the cellar, with their ranks among the distinct keys. */
+interface Ranked {
+  keys: Key[];
+  /** By place: the rank of the place's key among the distinct keys, upwards; equal keys share a rank. */
+  rank: Uint32Array;
+  /** The distinct keys, upwards, and how many places hold each. */
+  distinct: Key[];
+  counts: number[];
+  /** False when a key cannot be ranked (not a number, a text, or NaN): sorts then use the keys themselves. */
+  valid: boolean;
+}
+
+// More changed places than this and the index is made afresh.
+const FEW_CHANGES = 8;
+
+let nextId = 1;
+const looseIds = new WeakMap<Wine, number>();
+
+/** A list id for a wine outside any index; ids never repeat. */
+function looseId(wine: Wine): number {
+  let id = looseIds.get(wine);
+  if (id === undefined) {
+    id = nextId++;
+    looseIds.set(wine, id);
+  }
+  return id;
+}
+
+function kindOf(key: Key): 'number' | 'string' | undefined {
+  if (typeof key === 'number') return Number.isNaN(key) ? undefined : 'number';
+  return typeof key === 'string' ? 'string' : undefined;
+}
+
+function rankKeys(keys: Key[]): Ranked {
+  const n = keys.length;
+  const kind = n > 0 ? kindOf(keys[0]) : 'number';
+  let valid = kind !== undefined;
+  for (let i = 0; valid && i < n; i++) if (kindOf(keys[i]) !== kind) valid = false;
+  const rank = new Uint32Array(n);
+  if (!valid) return { keys, rank, distinct: [], counts: [], valid };
+  const seen = new Map<Key, number>();
+  for (let i = 0; i < n; i++) seen.set(keys[i], (seen.get(keys[i]) ?? 0) + 1);
+  // The engine's own sorts: numbers in a typed array, texts by their code units.
+  const distinct: Key[] = kind === 'number' ? Array.from(Float64Array.from(seen.keys() as Iterable<number>).sort()) : [...seen.keys()].sort();
+  const counts: number[] = [];
+  for (let r = 0; r < distinct.length; r++) {
+    counts.push(seen.get(distinct[r])!);
+    seen.set(distinct[r], r);
+  }
+  for (let i = 0; i < n; i++) rank[i] = seen.get(keys[i])!;
+  return { keys, rank, distinct, counts, valid };
+}
+
+/** The first index of the sorted keys whose key is not below the given one. */
+function lowerBound(sorted: readonly Key[], key: Key): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compareKeys(sorted[mid], key) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Gives a place a new key, its rank and the other places' ranks following. */
+function setKey(ranked: Ranked, place: number, key: Key, isNew: boolean): void {
+  const { rank, distinct, counts } = ranked;
+  if (!isNew) {
+    if (ranked.keys[place] === key) return;
+    const r = rank[place];
+    if (--counts[r] === 0) {
+      distinct.splice(r, 1);
+      counts.splice(r, 1);
+      for (let i = 0; i < rank.length; i++) if (rank[i] > r) rank[i]--;
+    }
+  }
+  ranked.keys[place] = key;
+  const at = lowerBound(distinct, key);
+  if (distinct[at] !== key) {
+    distinct.splice(at, 0, key);
+    counts.splice(at, 0, 0);
+    for (let i = 0; i < rank.length; i++) if (i !== place && rank[i] >= at) rank[i]++;
+  }
+  counts[at]++;
+  rank[place] = at;
+}
+
+export class CellarIndex {
+  wines: readonly Wine[];
+  /** Each wine's place (one of them for a wine that stands twice), made when first asked: the lists made here carry their places. */
+  private placeMap: Map<Wine, number> | null = null;
+  private ids: number[] = [];
+  private ranked = new Map<SortKey, Ranked>();
+  private groups = new Map<number, string[]>();
+  private lowered: (string | undefined)[] | null = null;
+  private shownPlaces = new WeakMap<readonly Wine[], { places: Int32Array; checked: readonly Wine[] }>();
+
+  constructor(wines: readonly Wine[], previous?: CellarIndex) {
+    this.wines = wines;
+    this.keep(wines, identity(wines.length));
+    // A wine keeps its list id across lists of the cellar, as long as it is the same object.
+    for (let i = 0; i < wines.length; i++) {
+      const before = previous?.placeOf(wines[i]);
+      this.ids.push(before !== undefined ? previous!.ids[before] : nextId++);
+    }
+  }
+
+  /** The wine's place in the cellar's list, or undefined. */
+  placeOf(wine: Wine): number | undefined {
+    return this.places.get(wine);
+  }
+
+  private get places(): Map<Wine, number> {
+    if (!this.placeMap) {
+      this.placeMap = new Map();
+      for (let i = 0; i < this.wines.length; i++) this.placeMap.set(this.wines[i], i);
+    }
+    return this.placeMap;
+  }
+
+  /** The index for another list of the cellar: renewed in place when a few places changed or were added, else made afresh. */
+  follow(wines: readonly Wine[]): CellarIndex {
+    if (wines === this.wines) return this;
+    const before = this.wines;
+    if (wines.length < before.length || wines.length - before.length > FEW_CHANGES) return new CellarIndex(wines, this);
+    const changed: number[] = [];
+    for (let i = 0; i < before.length; i++) {
+      if (before[i] === wines[i]) continue;
+      if (changed.length >= FEW_CHANGES) return new CellarIndex(wines, this);
+      changed.push(i);
+    }
+    for (let i = before.length; i < wines.length; i++) changed.push(i);
+    // A wine that only moved, or that now stands twice, needs the whole list.
+    const incoming = new Set<Wine>();
+    for (const i of changed) {
+      const wine = wines[i];
+      if (incoming.has(wine) || before.includes(wine)) return new CellarIndex(wines, this);
+      incoming.add(wine);
+    }
+    this.renew(wines, changed, before.length);
+    return this;
+  }
+
+  private renew(wines: readonly Wine[], changed: readonly number[], oldLength: number): void {
+    const before = this.wines;
+    const map = this.placeMap;
+    if (map) for (const i of changed) if (i < oldLength && map.get(before[i]) === i) map.delete(before[i]);
+    for (const i of changed) {
+      map?.set(wines[i], i);
+      this.ids[i] = nextId++;
+    }
+    this.wines = wines;
+    this.keep(wines, identity(wines.length));
+    for (const [key, ranked] of this.ranked) {
+      if (wines.length > oldLength) {
+        const rank = new Uint32Array(wines.length);
+        rank.set(ranked.rank);
+        ranked.rank = rank;
+      }
+      for (const i of changed) {
+        const k = key(wines[i]);
+        const kind = kindOf(k);
+        if (!ranked.valid) ranked.keys[i] = k;
+        else if (kind === undefined || (ranked.distinct.length > 0 && kindOf(ranked.distinct[0]) !== kind)) {
+          // Made again, and found unrankable, when next asked for.
+          this.ranked.delete(key);
+          break;
+        } else setKey(ranked, i, k, i >= oldLength);
+      }
+    }
+    for (const [method, keys] of this.groups) for (const i of changed) keys[i] = headerKey(wines[i], method);
+    if (this.lowered) for (const i of changed) this.lowered[i] = wines[i].name?.toLowerCase();
+  }
+
+  /** Ranks a key's values now, so that the first sort by it does not. */
+  prepare(key: SortKey): void {
+    this.rankedOf(key);
+  }
+
+  private rankedOf(key: SortKey): Ranked {
+    let ranked = this.ranked.get(key);
+    if (!ranked) {
+      ranked = rankKeys(this.wines.map(key));
+      this.ranked.set(key, ranked);
+    }
+    return ranked;
+  }
+
+  /**
+   * The places of a list's wines in the cellar (-1 for a wine outside it).
+   * Kept per list made here, and checked against the cellar when asked again:
+   * a list that met a change of the cellar has only its changed wines looked up.
+   */
+  placesOf(list: readonly Wine[]): Int32Array {
+    const kept = this.shownPlaces.get(list);
+    if (kept && kept.places.length === list.length) {
+      const places = kept.places;
+      if (kept.checked !== this.wines) {
+        for (let i = 0; i < list.length; i++) if (this.wines[places[i]] !== list[i]) places[i] = this.placeOf(list[i]) ?? -1;
+        kept.checked = this.wines;
+      }
+      return places;
+    }
+    const places = new Int32Array(list.length);
+    for (let i = 0; i < list.length; i++) places[i] = this.placeOf(list[i]) ?? -1;
+    this.keep(list, places);
+    return places;
+  }
+
+  private keep(list: readonly Wine[], places: Int32Array): void {
+    this.shownPlaces.set(list, { places, checked: this.wines });
+  }
+
+  /** Keeps the places of a list made from another, wine for wine where they match. */
+  derive(list: readonly Wine[], from: readonly Wine[]): void {
+    const before = this.shownPlaces.get(from)?.places;
+    if (!before) return;
+    const places = new Int32Array(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const guess = i < before.length ? before[i] : -1;
+      places[i] = this.wines[guess] === list[i] ? guess : (this.placeOf(list[i]) ?? -1);
+    }
+    this.keep(list, places);
+  }
+
+  /**
+   * The list's wines (wines of the cellar) in an order, as sortInOrder gives
+   * them for a copy of the list: equal keys keep their places relative to
+   * each other. The list itself is left as it is.
+   */
+  sorted(list: readonly Wine[], order: WineOrder): Wine[] {
+    const ranked = this.rankedOf(order.key);
+    const places = this.placesOf(list);
+    if (!ranked.valid || places.includes(-1)) return sortInOrder([...list], order);
+    // A stable counting sort by rank.
+    const top = ranked.distinct.length - 1;
+    const starts = new Uint32Array(top + 2);
+    const rankAt = new Uint32Array(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const r = ranked.rank[places[i]];
+      rankAt[i] = order.descending ? top - r : r;
+      starts[rankAt[i] + 1]++;
+    }
+    for (let r = 1; r <= top + 1; r++) starts[r] += starts[r - 1];
+    const out: Wine[] = new Array<Wine>(list.length);
+    const outPlaces = new Int32Array(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const at = starts[rankAt[i]]++;
+      out[at] = list[i];
+      outPlaces[at] = places[i];
+    }
+    this.keep(out, outPlaces);
+    return out;
+  }
+
+  /**
+   * The wines that searchIn gives for a search index made of a list of the
+   * cellar (its lower-case names from lowerNames), in its order: the index's
+   * list itself for an empty query. A query that holds the previous one
+   * searches only what that one found; a query searched again in the same
+   * index (a letter typed, then deleted) gives the same list again.
+   */
+  search(index: SearchIndex, query: string): Wine[] {
+    const { wines, lowerNames } = index;
+    const places = this.placesOf(wines);
+    if (query === '') return wines as Wine[];
+    const needle = query.toLowerCase();
+    if (this.searched?.index !== index) this.searched = { index, found: new Map() };
+    const again = this.searched.found.get(needle);
+    if (again) return again;
+    const last = this.lastSearch;
+    const within = last && last.index === index && last.cellar === this.wines && needle.includes(last.needle) ? last : null;
+    const found: Wine[] = [];
+    const foundPlaces: number[] = [];
+    const lowered = this.lowered;
+    if (within && lowered) {
+      const from = this.placesOf(within.found);
+      for (let i = 0; i < from.length; i++) {
+        const p = from[i];
+        if (lowered[p]?.includes(needle)) {
+          found.push(within.found[i]);
+          foundPlaces.push(p);
+        }
+      }
+    } else {
+      for (let i = 0; i < wines.length; i++) {
+        if (lowerNames[i]?.includes(needle)) {
+          found.push(wines[i]);
+          foundPlaces.push(places[i]);
+        }
+      }
+    }
+    this.keep(found, Int32Array.from(foundPlaces));
+    if (!foundPlaces.includes(-1)) this.lastSearch = { index, cellar: this.wines, needle, found };
+    const searched = this.searched.found;
+    // The last few only: a search typed letter by letter, and deleted.
+    if (searched.size >= 32) searched.delete(searched.keys().next().value!);
+    searched.set(needle, found);
+    return found;
+  }
+
+  private searched: { index: SearchIndex; found: Map<string, Wine[]> } | null = null;
+
+  private lastSearch: { index: SearchIndex; cellar: readonly Wine[]; needle: string; found: Wine[] } | null = null;
+
+  /** The group keys of a list's wines under a sort method and how many wines have each, kept per list. */
+  groupsOf(list: readonly Wine[], method: number): Groups {
+    const kept = this.shownGroups.get(list);
+    if (kept && kept.method === method && kept.wines === this.wines) return kept;
+    const keys = this.groupKeys(list, method);
+    const starts = new Uint8Array(keys.length);
+    for (let i = 0; i < keys.length; i++) starts[i] = i === 0 || keys[i - 1] !== keys[i] ? 1 : 0;
+    const groups = { method, wines: this.wines, keys, counts: countKeys(keys), starts };
+    this.shownGroups.set(list, groups);
+    return groups;
+  }
+
+  private shownGroups = new WeakMap<readonly Wine[], Groups & { method: number; wines: readonly Wine[] }>();
+
+  /** Works out now the group keys of the whole cellar under a method, so that the first list grouped by it need not. */
+  prepareGroups(method: number): void {
+    if (!this.groups.has(method)) this.groups.set(method, headerKeys(this.wines, method));
+  }
+
+  /** The group keys of a list's wines under a sort method, as headerKeys gives them. */
+  groupKeys(list: readonly Wine[], method: number): string[] {
+    let keys = this.groups.get(method);
+    if (!keys) {
+      keys = headerKeys(this.wines, method);
+      this.groups.set(method, keys);
+    }
+    const places = this.placesOf(list);
+    const out: string[] = [];
+    for (let i = 0; i < list.length; i++) out.push(places[i] >= 0 ? keys[places[i]] : headerKey(list[i], method));
+    return out;
+  }
+
+  /** The lower-case names of a list's wines. */
+  lowerNames(list: readonly Wine[]): (string | undefined)[] {
+    this.lowered ??= this.wines.map((w) => w.name?.toLowerCase());
+    const lowered = this.lowered;
+    const places = this.placesOf(list);
+    return list.map((w, i) => (places[i] >= 0 ? lowered[places[i]] : w.name?.toLowerCase()));
+  }
+
+  /** An id of the wine for the list's virtualizer: the same while the wine is the same object, never the same for two wines. */
+  listId(wine: Wine, place: number = this.placeOf(wine) ?? -1): number {
+    return place >= 0 ? this.ids[place] : looseId(wine);
+  }
+}
+
+function identity(n: number): Int32Array {
+  const places = new Int32Array(n);
+  for (let i = 0; i < n; i++) places[i] = i;
+  return places;
+}
+
+let current: CellarIndex | null = null;
+
+/** The index of the cellar's current list, following the one made for its previous list. */
+export function cellarIndex(wines: readonly Wine[]): CellarIndex {
+  current = current ? current.follow(wines) : new CellarIndex(wines);
+  return current;
+}
