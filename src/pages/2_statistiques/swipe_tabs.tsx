@@ -158,7 +158,9 @@ export function SwipeTabs({ labels, pages, initialIndex }: { labels: string[]; p
               id={`statistics-tabpanel-${i}`}
               aria-labelledby={`statistics-tab-${i}`}
               inert={i !== index}
-              sx={{ width: `${100 / count}%`, height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
+              // Each page scrolls by itself, and a scroller's own touch-action is what holds
+              // for the gestures in it: sideways drags must reach the swipe.
+              sx={{ width: `${100 / count}%`, height: '100%', overflowY: 'auto', overflowX: 'hidden', touchAction: 'pan-y' }}
             >
               {page}
             </Box>
