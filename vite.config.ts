@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { precompressPlugin } from './scripts/precompress.mjs';
+import { firstScreenPlugin } from './scripts/first_screen.mjs';
 
 const apiPort = Number(process.env.PORT ?? 8080);
 
@@ -25,7 +26,7 @@ const VENDOR_GROUPS = [
 ];
 
 export default defineConfig({
-  plugins: [react(), precompressPlugin()],
+  plugins: [react(), firstScreenPlugin(), precompressPlugin()],
   define: appDefines,
   server: {
     proxy: {

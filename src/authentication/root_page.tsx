@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -129,7 +129,8 @@ export function RootPage() {
       void texts.then(() => {
         if (!mounted.current) return;
         cellarStore.setUser(result.user);
-        setAuthStatus(result.status);
+        // The shell and the home page are drawn in slices, so that the page stays responsive meanwhile.
+        startTransition(() => setAuthStatus(result.status));
       });
     };
     _getUserInformations(auth, show).then(show, async (e: unknown) => {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { startTransition, useEffect, useReducer, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
@@ -101,7 +101,8 @@ export function HomePage({ view }: { view: HomePageView }) {
     s.sortingMethod = validSortingMethod(preferences.getInt(SORTING_METHOD_KEY));
     s.allWines = user.wines;
     s.shownWines = sortWines([...s.allWines], s.sortingMethod);
-    redraw();
+    // Drawn in slices: the first cards of a large cellar do not block the page.
+    startTransition(redraw);
     // Once the first cards are drawn, ready the first search of a large cellar.
     const ready = () => setTimeout(() => searchOrderRef.current(), 0);
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ready);

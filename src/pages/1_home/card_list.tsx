@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
@@ -9,7 +9,7 @@ import Edit from '@mui/icons-material/Edit';
 import Liquor from '@mui/icons-material/Liquor';
 import { bottlesLeft, type Wine } from '../../models/wine';
 import { PhotoPlaceholder } from '../../tools/ui/global_fun';
-import { blackColor, blueColor, firstColor, greenColor, greyColor, mainFont, redColor, screenWidth, whiteColor } from '../../tools/global_var';
+import { blackColor, blueColor, firstColor, greenColor, greyColor, mainFont, redColor, screenHeight, screenWidth, whiteColor } from '../../tools/global_var';
 import { wineFlagCode } from '../../tools/reference/card_lookups';
 import { tr } from '../../translation/translations';
 import { decodeBound, DecodedPhoto, NOT_AVAILABLE_IMAGE } from './decoded_photo';
@@ -157,9 +157,11 @@ interface CardItemProps {
   actions: CardActions;
 }
 
-// Not memoised: the dialogs change a wine in place (bottles drunk), and the card must show it.
+// Memoised against the list's own redraws (the virtualizer measuring the cards,
+// scrolling). The dialogs change a wine in place (bottles drunk), then redraw
+// the home page, which hands new actions: the card is drawn again then.
 /** The header of the position (if one stands there) and the card with its swipe actions. */
-function CardItem({ wine, header, selectionMode, marked, actions }: CardItemProps) {
+const CardItem = memo(function CardItem({ wine, header, selectionMode, marked, actions }: CardItemProps) {
   const start: SwipeAction[] = [{ label: tr('home_5'), icon: <Liquor />, color: greenColor, closes: true, onPress: () => actions.drink(wine) }];
   const end: SwipeAction[] = [
     { label: tr('home_6'), icon: <Edit />, color: blueColor, closes: true, onPress: () => actions.edit(wine) },
@@ -182,7 +184,7 @@ function CardItem({ wine, header, selectionMode, marked, actions }: CardItemProp
       </Paper>
     </Box>
   );
-}
+});
 
 const HEADER_HEIGHT = 42;
 
@@ -228,6 +230,8 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
     estimateSize,
     getItemKey,
     overscan: 2,
+    // The screen's size until the list is measured: the first drawing holds the cards, not an empty list then the cards.
+    initialRect: { width: screenWidth, height: screenHeight },
   });
 
   return (
