@@ -14,8 +14,10 @@ export const appDefines = { __APP_VERSION__: JSON.stringify(version) };
 // new release of the app leaves them in the browser's cache, and they load in
 // parallel with it. The charts, pickers and exceljs stay with the pages that
 // load them on demand.
+const firstScreen = firstScreenPlugin();
 const VENDOR_GROUPS = [
-  { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  { name: 'react', priority: 2, test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  firstScreen.group,
   {
     name: 'mui',
     // Split by the chunks that use them, so that the first screen loads only its own controls.
@@ -26,7 +28,7 @@ const VENDOR_GROUPS = [
 ];
 
 export default defineConfig({
-  plugins: [react(), firstScreenPlugin(), precompressPlugin()],
+  plugins: [react(), ...firstScreen.plugins, precompressPlugin()],
   define: appDefines,
   server: {
     proxy: {

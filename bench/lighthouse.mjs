@@ -5,7 +5,8 @@
 // Aims on the median run: performance score ≥ 0.90, LCP < 2.5 s, TBT < 200 ms.
 //   npx vite build && npx tsc -p tsconfig.server.json && node bench/lighthouse.mjs [dist folder]
 // BENCH_RUNS (default 3) and BENCH_WINES (default 1000) change the runs;
-// BENCH_REPORTS=<folder> keeps each run's full report there (run-1.json, ...).
+// BENCH_REPORTS=<folder> keeps each run's report and trace there (run-1.json,
+// run-1.trace.json, ...).
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -59,6 +60,8 @@ async function coldRun(base, user, index) {
     if (REPORTS) {
       mkdirSync(REPORTS, { recursive: true });
       writeFileSync(join(REPORTS, `run-${index + 1}.json`), result.report);
+      if (result.artifacts.Trace) writeFileSync(join(REPORTS, `run-${index + 1}.trace.json`), JSON.stringify(result.artifacts.Trace));
+      if (result.artifacts.DevtoolsLog) writeFileSync(join(REPORTS, `run-${index + 1}.devtoolslog.json`), JSON.stringify(result.artifacts.DevtoolsLog));
     }
     const { audits, categories } = result.lhr;
     return {

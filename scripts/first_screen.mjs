@@ -1,14 +1,16 @@
-// The first screen's files named in index.html, so that the browser fetches
-// them all at once instead of level by level: the root gate and the home page
-// (loaded by name at start) with the chunks they import. The other pages
-// still load on demand. (The font is not named here: Chromium holds the first
-// paint for a preloaded font; the entry asks for it instead.)
+// The first screen (the root gate and the home page, which the app loads by
+// name at start, with all they import) in one chunk beside the entry's and
+// React's, all three named in index.html, so that the browser fetches them at
+// once instead of level by level, and a phone on a slow network pays a few
+// requests, not dozens. The other pages still load on demand, in their own
+// chunks. (The font is not named here: Chromium holds the first paint for a
+// preloaded font; the entry asks for it instead.)
 import { fileURLToPath } from 'node:url';
 
 /** Modules whose chunks the first screen needs, by the end of their path. */
 const FIRST_SCREEN_MODULES = ['/src/authentication/root_page.tsx', '/src/pages/1_home/HomePage.tsx'];
 
-/** The chunks to preload: those of the named modules and every chunk they import statically, minus those already named. */
+/** The chunks to preload: those holding the named modules and every chunk they import statically, minus those already named. */
 export function firstScreenChunks(bundle, modules = FIRST_SCREEN_MODULES) {
   const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
   const named = new Set();
@@ -21,7 +23,8 @@ export function firstScreenChunks(bundle, modules = FIRST_SCREEN_MODULES) {
     for (const name of bundle[fileName]?.imports ?? []) visit(name);
   };
   for (const module of modules) {
-    const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(module));
+    const holds = (c) => (c.moduleIds ?? Object.keys(c.modules ?? {})).some((id) => id.replaceAll('\\', '/').endsWith(module));
+    const chunk = chunks.find(holds);
     if (!chunk) throw new Error(`no chunk holds ${module}`);
     visit(chunk.fileName);
   }
@@ -30,8 +33,36 @@ export function firstScreenChunks(bundle, modules = FIRST_SCREEN_MODULES) {
 
 const LAZY_NUMBER_FORMAT = fileURLToPath(new URL('../src/platform/lazy_number_format.ts', import.meta.url));
 
+/** Every module the first screen imports statically, from the entries and the named modules, minus the entries themselves. */
+function collectFirstScreen(context, modules) {
+  const found = new Set();
+  const visit = (id) => {
+    if (found.has(id)) return;
+    const info = context.getModuleInfo(id);
+    if (!info) return;
+    found.add(id);
+    for (const next of info.importedIds) visit(next);
+  };
+  const ids = [...context.getModuleIds()];
+  for (const id of ids) if (context.getModuleInfo(id)?.isEntry) visit(id);
+  for (const module of modules) {
+    const id = ids.find((m) => m.replaceAll('\\', '/').endsWith(module));
+    if (!id) throw new Error(`no module is ${module}`);
+    visit(id);
+  }
+  for (const id of [...found]) if (context.getModuleInfo(id)?.isEntry || /\.css(?:$|\?)/.test(id)) found.delete(id);
+  return found;
+}
+
+/**
+ * The build's plugins, and the chunk group that gathers the first screen's
+ * modules (for `codeSplitting.groups`; a group of higher priority, React's,
+ * keeps its own).
+ */
 export function firstScreenPlugin() {
   let base = '/';
+  let firstScreen = new Set();
+  const group = { name: 'first-screen', priority: 1, test: (id) => firstScreen.has(id) };
   // MUI's locales get their number formats made at first use, not at start
   // (before Vite's own resolver, which would take the file in node_modules).
   const lazyNumberFormat = {
@@ -52,6 +83,9 @@ export function firstScreenPlugin() {
     configResolved(config) {
       base = config.base;
     },
+    buildEnd(error) {
+      if (!error) firstScreen = collectFirstScreen(this, FIRST_SCREEN_MODULES);
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -64,5 +98,5 @@ export function firstScreenPlugin() {
       },
     },
   };
-  return [lazyNumberFormat, preloads];
+  return { plugins: [lazyNumberFormat, preloads], group };
 }

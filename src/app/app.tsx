@@ -50,16 +50,24 @@ export function makeTheme(languageCode: string) {
 }
 
 /**
- * Installs the pages and loads the root gate before the app is first drawn
- * (index.html has the browser fetch it with the entry): a gate drawn through
- * its lazy wrapper would first show a spinner, which React then holds for a
- * moment before it reveals the gate. The home page follows the gate: it loads
- * meanwhile, while the user settles.
+ * Starts the cellar store, installs the pages and loads the root gate before
+ * the app is first drawn (index.html has the browser fetch it with the
+ * entry): a gate drawn through its lazy wrapper would first show a spinner,
+ * which React then holds for a moment before it reveals the gate. The home
+ * page follows the gate: it loads meanwhile, while the user settles.
  */
 export async function loadFirstPages(): Promise<void> {
+  const auth = new Auth();
+  cellarStore.start(auth);
   installRouteTable(routeTable);
   void preloadPage('home').catch((e: unknown) => console.log(String(e)));
-  await preloadPage('root').catch((e: unknown) => console.log(String(e)));
+  try {
+    // The gate's requests (the user's node, the texts) leave now, not once the app is drawn.
+    const [gate] = await Promise.all([import('../authentication/root_page'), preloadPage('root')]);
+    gate.startSettling(auth);
+  } catch (e) {
+    console.log(String(e));
+  }
 }
 
 function recordScreenSize(): void {
@@ -85,7 +93,6 @@ export function MyApp() {
     };
     window.addEventListener('resize', onResize);
     const stopHistory = installHistoryBridge();
-    cellarStore.start(new Auth());
     appNavigator.reset(pageElement('root', {}));
     return () => {
       stopTexts();
