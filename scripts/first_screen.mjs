@@ -59,7 +59,7 @@ function collectFirstScreen(context, modules) {
  * modules (for `codeSplitting.groups`; a group of higher priority, React's,
  * keeps its own).
  */
-export function firstScreenPlugin() {
+export function firstScreenPlugin(modules = FIRST_SCREEN_MODULES) {
   let base = '/';
   let firstScreen = new Set();
   const group = { name: 'first-screen', priority: 1, test: (id) => firstScreen.has(id) };
@@ -84,13 +84,13 @@ export function firstScreenPlugin() {
       base = config.base;
     },
     buildEnd(error) {
-      if (!error) firstScreen = collectFirstScreen(this, FIRST_SCREEN_MODULES);
+      if (!error) firstScreen = collectFirstScreen(this, modules);
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        return firstScreenChunks(ctx.bundle).map((name) => ({
+        return firstScreenChunks(ctx.bundle, modules).map((name) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: base + name },
           injectTo: 'head',
