@@ -1,5 +1,5 @@
-import { memo, useMemo, useRef } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useMemo, useRef } from 'react';
+import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Paper from '@mui/material/Paper';
@@ -186,7 +186,23 @@ const CardItem = memo(function CardItem({ wine, header, selectionMode, marked, a
   );
 });
 
-const HEADER_HEIGHT = 42;
+const HEADER_HEIGHT = 36;
+
+/**
+ * The list's size from a resize observer alone, which reports after the
+ * browser's own layout: read at once, as the library does, it would force a
+ * layout of the whole page in the middle of mounting the list.
+ */
+function observeListRect(instance: Virtualizer<HTMLDivElement, Element>, report: (rect: Rect) => void): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === 'undefined') return observeElementRect(instance, report);
+  const observer = new ResizeObserver(() => {
+    const { width, height } = element.getBoundingClientRect();
+    report({ width: Math.round(width), height: Math.round(height) });
+  });
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
+}
 
 /** The cards of the shown wines, built as they scroll into view. */
 export function CardList({ home, actions }: { home: HomeContext; actions: CardActions }) {
@@ -200,7 +216,8 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
     const keys = headerKeys(wines, state.sortingMethod);
     return { keys, counts: countKeys(keys) };
   }, [wines, state.sortingMethod]);
-  const cardHeight = 0.2 * screenWidth + 30;
+  // The square photo, the card's paddings, border and margins.
+  const cardHeight = 0.2 * screenWidth + 20;
 
   const ids = useRef(new WeakMap<Wine, number>());
   const nextId = useRef(1);
@@ -224,6 +241,15 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
     };
   }, [wines, keys, cardHeight]);
 
+  // The first cards are measured by the resize observer once the browser has
+  // laid them out, not read as they mount (which would force that layout in
+  // the middle of the mounting); the cards mounted later, while scrolling, are
+  // read at once so that none is drawn out of place.
+  const firstDrawing = useRef(true);
+  useEffect(() => {
+    if (wines.length > 0) firstDrawing.current = false;
+  }, [wines.length]);
+
   const virtualizer = useVirtualizer({
     count: wines.length,
     getScrollElement: () => scroller.current,
@@ -232,6 +258,11 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
     overscan: 2,
     // The screen's size until the list is measured: the first drawing holds the cards, not an empty list then the cards.
     initialRect: { width: screenWidth, height: screenHeight },
+    // A new list starts at its top: no need to read its scroll position.
+    initialOffset: 0,
+    observeElementRect: observeListRect,
+    measureElement: (element, entry, instance) =>
+      entry !== undefined || !firstDrawing.current ? measureElement(element, entry, instance) : estimateSize(instance.indexFromElement(element)),
   });
 
   return (
