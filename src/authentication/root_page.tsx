@@ -155,8 +155,8 @@ export function RootPage() {
   const settle = useCallback(() => {
     setFailure(null);
     const started = takeEarly(auth);
-    if (started) language.current ??= started.texts;
-    const texts = language.current ?? Promise.resolve();
+    language.current ??= started?.texts ?? _loadPreferences();
+    const texts = language.current;
     const show = (result: Settled) => {
       void texts.then(() => {
         if (!mounted.current) return;
@@ -176,7 +176,6 @@ export function RootPage() {
   useEffect(() => {
     mounted.current = true;
     settle();
-    language.current ??= _loadPreferences();
     return () => {
       mounted.current = false;
     };
