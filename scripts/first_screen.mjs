@@ -54,6 +54,11 @@ function collectFirstScreen(context, modules) {
   return found;
 }
 
+/** Module scripts of the page asked at low priority (those that say nothing of it). */
+export function lowPriorityScripts(html) {
+  return html.replace(/<script type="module"(?![^>]*fetchpriority)/g, '<script type="module" fetchpriority="low"');
+}
+
 /**
  * The build's plugins, and the chunk group that gathers the first screen's
  * modules (for `codeSplitting.groups`; a group of higher priority, React's,
@@ -88,13 +93,19 @@ export function firstScreenPlugin(modules = FIRST_SCREEN_MODULES) {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return [];
-        return firstScreenChunks(ctx.bundle, modules).map((name) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: base + name },
-          injectTo: 'head',
-        }));
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const named = (name) => html.includes(`"${base}${name}"`);
+        const tags = firstScreenChunks(ctx.bundle, modules)
+          .filter((name) => !named(name))
+          .map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', fetchpriority: 'low', crossorigin: '', href: base + name },
+            injectTo: 'head',
+          }));
+        // The first paint (the page's own spinner) waits for no script: the
+        // scripts are asked at low priority, after the style sheet.
+        return { html: lowPriorityScripts(html), tags };
       },
     },
   };

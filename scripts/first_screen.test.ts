@@ -57,6 +57,12 @@ describe('the first screen of a build', () => {
     }
   });
 
+  it('has every script of the page asked at low priority, so that none holds the first paint', () => {
+    const scripts = html.match(/<script\b[^>]*>/g) ?? [];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const tag of scripts) expect(tag).toContain('fetchpriority="low"');
+  });
+
   it('leaves a page the first screen does not show to load on demand', () => {
     const [chunk] = holding('a page loaded on demand');
     expect(chunk).toBeDefined();
