@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { precompressPlugin } from './scripts/precompress.mjs';
+import { firstScreenPlugin } from './scripts/first_screen.mjs';
 
 const apiPort = Number(process.env.PORT ?? 8080);
 
@@ -13,8 +14,10 @@ export const appDefines = { __APP_VERSION__: JSON.stringify(version) };
 // new release of the app leaves them in the browser's cache, and they load in
 // parallel with it. The charts, pickers and exceljs stay with the pages that
 // load them on demand.
+const firstScreen = firstScreenPlugin();
 const VENDOR_GROUPS = [
-  { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  { name: 'react', priority: 2, test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  firstScreen.group,
   {
     name: 'mui',
     // Split by the chunks that use them, so that the first screen loads only its own controls.
@@ -25,7 +28,7 @@ const VENDOR_GROUPS = [
 ];
 
 export default defineConfig({
-  plugins: [react(), precompressPlugin()],
+  plugins: [react(), ...firstScreen.plugins, precompressPlugin()],
   define: appDefines,
   server: {
     proxy: {

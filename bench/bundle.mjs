@@ -1,6 +1,7 @@
 // Reports the JavaScript that the first screen loads, gzip-compressed, against
 // the 300 KB budget. The pages are loaded by name at start (the root gate, then
-// the home page), so reading index.html alone would miss them: the app is
+// the home page), so what counts is what the browser fetches, not what
+// index.html happens to name: the app is
 // opened in Chromium on a seeded cellar and every script it fetches until the
 // first card counts. The other chunks are listed as loaded on demand.
 // Usage: npm run build && node bench/bundle.mjs [dist folder]

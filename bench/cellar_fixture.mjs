@@ -167,8 +167,8 @@ export async function searchKeystrokes(page) {
 /**
  * The addresses of the scripts and style sheets that the first screen loads:
  * the app opened in Chromium on a seeded cellar of 20 wines, every such
- * request until the first card counts (the pages are loaded by name at start,
- * so index.html alone names only the entry and its preloads).
+ * request until the first card counts (the pages are loaded by name at start:
+ * what the browser fetches counts, not what index.html happens to name).
  */
 export async function firstScreenFiles(base) {
   const { chromium } = await import('playwright-core');

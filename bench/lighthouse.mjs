@@ -4,8 +4,10 @@
 // in localStorage (from an API address, so that no file of the app is cached).
 // Aims on the median run: performance score ≥ 0.90, LCP < 2.5 s, TBT < 200 ms.
 //   npx vite build && npx tsc -p tsconfig.server.json && node bench/lighthouse.mjs [dist folder]
-// BENCH_RUNS (default 3) and BENCH_WINES (default 1000) change the runs.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// BENCH_RUNS (default 3) and BENCH_WINES (default 1000) change the runs;
+// BENCH_REPORTS=<folder> keeps each run's report and trace there (run-1.json,
+// run-1.trace.json, ...).
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -17,9 +19,10 @@ import { ROOT, startBuiltServer } from './server.mjs';
 const DIST = resolve(process.argv[2] ?? join(ROOT, 'dist'));
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const WINES = Number(process.env.BENCH_WINES ?? 1000);
+const REPORTS = process.env.BENCH_REPORTS;
 const AIMS = { score: 0.9, lcp: 2500, tbt: 200 };
 
-async function coldRun(base, user) {
+async function coldRun(base, user, index) {
   const chrome = await chromeLauncher.launch({
     chromePath: CHROMIUM,
     chromeFlags: [
@@ -54,6 +57,12 @@ async function coldRun(base, user) {
       onlyCategories: ['performance'],
       disableStorageReset: true,
     });
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true });
+      writeFileSync(join(REPORTS, `run-${index + 1}.json`), result.report);
+      if (result.artifacts.Trace) writeFileSync(join(REPORTS, `run-${index + 1}.trace.json`), JSON.stringify(result.artifacts.Trace));
+      if (result.artifacts.DevtoolsLog) writeFileSync(join(REPORTS, `run-${index + 1}.devtoolslog.json`), JSON.stringify(result.artifacts.DevtoolsLog));
+    }
     const { audits, categories } = result.lhr;
     return {
       score: categories.performance.score,
@@ -80,7 +89,7 @@ async function main() {
     console.log(`Korkel Lighthouse, mobile preset, home page with ${WINES} wines, ${RUNS} cold runs, app from ${DIST}; ${loadLine()}`);
     const runs = [];
     for (let i = 0; i < RUNS; i++) {
-      const run = await coldRun(server.base, user);
+      const run = await coldRun(server.base, user, i);
       runs.push(run);
       console.log(
         `  run ${i + 1}: score ${run.score.toFixed(2)}, FCP ${(run.fcp / 1000).toFixed(2)} s, LCP ${(run.lcp / 1000).toFixed(2)} s, TBT ${run.tbt.toFixed(0)} ms, speed index ${(run.si / 1000).toFixed(2)} s, ${(run.bytes / 1024).toFixed(0)} KB transferred`,

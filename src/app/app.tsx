@@ -49,6 +49,27 @@ export function makeTheme(languageCode: string) {
   );
 }
 
+/**
+ * Starts the cellar store, installs the pages and loads the root gate before
+ * the app is first drawn (index.html has the browser fetch it with the
+ * entry): a gate drawn through its lazy wrapper would first show a spinner,
+ * which React then holds for a moment before it reveals the gate. The home
+ * page follows the gate: it loads meanwhile, while the user settles.
+ */
+export async function loadFirstPages(): Promise<void> {
+  const auth = new Auth();
+  cellarStore.start(auth);
+  installRouteTable(routeTable);
+  void preloadPage('home').catch((e: unknown) => console.log(String(e)));
+  try {
+    // The gate's requests (the user's node, the texts) leave now, not once the app is drawn.
+    const [gate] = await Promise.all([import('../authentication/root_page'), preloadPage('root')]);
+    gate.startSettling(auth);
+  } catch (e) {
+    console.log(String(e));
+  }
+}
+
 function recordScreenSize(): void {
   if (typeof window === 'undefined') return;
   setScreenSize(Math.min(window.innerWidth, COLUMN_MAX_WIDTH), window.innerHeight);
@@ -72,11 +93,7 @@ export function MyApp() {
     };
     window.addEventListener('resize', onResize);
     const stopHistory = installHistoryBridge();
-    installRouteTable(routeTable);
-    cellarStore.start(new Auth());
     appNavigator.reset(pageElement('root', {}));
-    // The home page follows the root gate: load it while the user settles.
-    void preloadPage('home').catch((e: unknown) => console.log(String(e)));
     return () => {
       stopTexts();
       stopHistory();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -111,6 +111,36 @@ export async function _getUserInformations(auth: Auth, onSettled?: (settled: Set
   return settled;
 }
 
+interface Settling {
+  auth: Auth;
+  texts: Promise<void>;
+  /** The user as soon as known (before the `last_connection` stamp). */
+  first: Promise<Settled>;
+  done: Promise<Settled>;
+}
+
+let early: Settling | null = null;
+
+/**
+ * Starts settling the user and loading the texts at start, before the gate is
+ * first drawn, so that both requests leave while the app draws itself. The
+ * gate's first settling takes them over.
+ */
+export function startSettling(auth: Auth): void {
+  let known!: (settled: Settled) => void;
+  const first = new Promise<Settled>((resolve) => (known = resolve));
+  const done = _getUserInformations(auth, known);
+  // Read by the gate; a failure is reported there.
+  done.catch(() => undefined);
+  early = { auth, texts: _loadPreferences(), first, done };
+}
+
+function takeEarly(auth: Auth): Settling | null {
+  const taken = early?.auth === auth ? early : null;
+  early = null;
+  return taken;
+}
+
 /** The root gate: settles the user, then shows the shell on the home page. */
 export function RootPage() {
   const { auth } = useCellar();
@@ -124,15 +154,19 @@ export function RootPage() {
 
   const settle = useCallback(() => {
     setFailure(null);
-    const texts = language.current ?? Promise.resolve();
+    const started = takeEarly(auth);
+    language.current ??= started?.texts ?? _loadPreferences();
+    const texts = language.current;
     const show = (result: Settled) => {
       void texts.then(() => {
         if (!mounted.current) return;
         cellarStore.setUser(result.user);
-        setAuthStatus(result.status);
+        // The shell and the home page are drawn in slices, so that the page stays responsive meanwhile.
+        startTransition(() => setAuthStatus(result.status));
       });
     };
-    _getUserInformations(auth, show).then(show, async (e: unknown) => {
+    void started?.first.then(show);
+    (started ? started.done : _getUserInformations(auth, show)).then(show, async (e: unknown) => {
       console.log(String(e));
       await texts;
       if (mounted.current) setFailure(String(e instanceof Error ? e.message : e));
@@ -141,7 +175,6 @@ export function RootPage() {
 
   useEffect(() => {
     mounted.current = true;
-    language.current ??= _loadPreferences();
     settle();
     return () => {
       mounted.current = false;

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { startTransition, useEffect, useReducer, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
@@ -129,7 +129,8 @@ export function HomePage({ view }: { view: HomePageView }) {
     s.allWines = user.wines;
     const index = cellarIndex(s.allWines);
     s.shownWines = index.sorted(index.wines, sortOrders[s.sortingMethod]);
-    redraw();
+    // Drawn in slices: the first cards of a large cellar do not block the page.
+    startTransition(redraw);
     // Once the first cards are drawn, ready the first search of a large cellar.
     const ready = () =>
       setTimeout(() => {

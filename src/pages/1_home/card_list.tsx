@@ -1,5 +1,5 @@
-import { useMemo, useRef } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useMemo, useRef } from 'react';
+import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import type { Theme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
@@ -9,7 +9,7 @@ import Edit from '@mui/icons-material/Edit';
 import Liquor from '@mui/icons-material/Liquor';
 import { bottlesLeft, type Wine } from '../../models/wine';
 import { PhotoPlaceholder } from '../../tools/ui/global_fun';
-import { blackColor, blueColor, firstColor, greenColor, greyColor, mainFont, redColor, screenWidth, whiteColor } from '../../tools/global_var';
+import { blackColor, blueColor, firstColor, greenColor, greyColor, mainFont, redColor, screenHeight, screenWidth, whiteColor } from '../../tools/global_var';
 import { wineFlagCode } from '../../tools/reference/card_lookups';
 import { tr } from '../../translation/translations';
 import { decodeBound, DecodedPhoto, NOT_AVAILABLE_IMAGE } from './decoded_photo';
@@ -174,9 +174,11 @@ interface CardItemProps {
   actions: CardActions;
 }
 
-// Not memoised: the dialogs change a wine in place (bottles drunk), and the card must show it.
+// Memoised against the list's own redraws (the virtualizer measuring the cards,
+// scrolling). The dialogs change a wine in place (bottles drunk), then redraw
+// the home page, which hands new actions: the card is drawn again then.
 /** The header of the position (if one stands there) and the card with its swipe actions. */
-function CardItem({ wine, header, selectionMode, marked, actions }: CardItemProps) {
+const CardItem = memo(function CardItem({ wine, header, selectionMode, marked, actions }: CardItemProps) {
   const start: SwipeAction[] = [{ label: tr('home_5'), icon: <Liquor />, color: greenColor, closes: true, onPress: () => actions.drink(wine) }];
   const end: SwipeAction[] = [
     { label: tr('home_6'), icon: <Edit />, color: blueColor, closes: true, onPress: () => actions.edit(wine) },
@@ -199,9 +201,25 @@ function CardItem({ wine, header, selectionMode, marked, actions }: CardItemProp
       </div>
     </div>
   );
-}
+});
 
-const HEADER_HEIGHT = 42;
+const HEADER_HEIGHT = 36;
+
+/**
+ * The list's size from a resize observer alone, which reports after the
+ * browser's own layout: read at once, as the library does, it would force a
+ * layout of the whole page in the middle of mounting the list.
+ */
+function observeListRect(instance: Virtualizer<HTMLDivElement, Element>, report: (rect: Rect) => void): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === 'undefined') return observeElementRect(instance, report);
+  const observer = new ResizeObserver(() => {
+    const { width, height } = element.getBoundingClientRect();
+    report({ width: Math.round(width), height: Math.round(height) });
+  });
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
+}
 
 /** The cards of the shown wines, built as they scroll into view. */
 export function CardList({ home, actions }: { home: HomeContext; actions: CardActions }) {
@@ -213,7 +231,8 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
   // group; they are made once per change of the list, not per frame of a scroll.
   const index = cellarIndex(state.allWines);
   const { keys, counts, starts } = useMemo(() => index.groupsOf(wines, state.sortingMethod), [index, wines, state.sortingMethod]);
-  const cardHeight = 0.2 * screenWidth + 30;
+  // The square photo, the card's paddings, border and margins.
+  const cardHeight = 0.2 * screenWidth + 20;
 
   // The virtualizer measures every position again when these change: they
   // change with the list alone, not with each frame of a scroll.
@@ -227,12 +246,28 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
     };
   }, [index, wines, starts, cardHeight]);
 
+  // The first cards are measured by the resize observer once the browser has
+  // laid them out, not read as they mount (which would force that layout in
+  // the middle of the mounting); the cards mounted later, while scrolling, are
+  // read at once so that none is drawn out of place.
+  const firstDrawing = useRef(true);
+  useEffect(() => {
+    if (wines.length > 0) firstDrawing.current = false;
+  }, [wines.length]);
+
   const virtualizer = useVirtualizer({
     count: wines.length,
     getScrollElement: () => scroller.current,
     estimateSize,
     getItemKey,
     overscan: 2,
+    // The screen's size until the list is measured: the first drawing holds the cards, not an empty list then the cards.
+    initialRect: { width: screenWidth, height: screenHeight },
+    // A new list starts at its top: no need to read its scroll position.
+    initialOffset: 0,
+    observeElementRect: observeListRect,
+    measureElement: (element, entry, instance) =>
+      entry !== undefined || !firstDrawing.current ? measureElement(element, entry, instance) : estimateSize(instance.indexFromElement(element)),
   });
 
   return (

@@ -108,8 +108,10 @@ export function WineFlag({ wine, size }: { wine: Wine; size: number }) {
   return <img src={flagImage(code)} alt={code} data-testid="flag" style={{ width: size, height: size, objectFit: 'contain', display: 'block' }} />;
 }
 
-const STAR = 'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
-const STARS = [0, 1, 2, 3, 4];
+// Five stars 24 units apart in one path (each drawn from its lower point in
+// relative steps): two elements for the row, not ten.
+const STAR_STEPS = 'l6.18 3.73-1.64-7.03 5.46-4.73-7.19-.61-2.81-6.63-2.81 6.63-7.19.61 5.46 4.73-1.64 7.03z';
+const FIVE_STARS = [0, 1, 2, 3, 4].map((i) => `M${12 + i * 24} 17.27${STAR_STEPS}`).join('');
 
 /**
  * A read-only row of five stars filled up to the score, fractions included.
@@ -118,7 +120,6 @@ const STARS = [0, 1, 2, 3, 4];
 export function ScoreStars({ score, size = 20, color = '#FFC107' }: { score: number; size?: number; color?: string }) {
   const clip = 'stars' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const filled = Math.max(0, Math.min(5, score)) * 24;
-  const star = (i: number) => <path key={i} d={STAR} transform={`translate(${i * 24} 0)`} />;
   return (
     <svg
       role="img"
@@ -132,12 +133,8 @@ export function ScoreStars({ score, size = 20, color = '#FFC107' }: { score: num
       <clipPath id={clip}>
         <rect x="0" y="0" width={filled} height="24" />
       </clipPath>
-      <g fill="none" stroke={color} strokeWidth="1.6" strokeLinejoin="round">
-        {STARS.map(star)}
-      </g>
-      <g fill={color} clipPath={`url(#${clip})`}>
-        {STARS.map(star)}
-      </g>
+      <path d={FIVE_STARS} fill="none" stroke={color} strokeWidth="1.6" strokeLinejoin="round" />
+      <path d={FIVE_STARS} fill={color} clipPath={`url(#${clip})`} />
     </svg>
   );
 }
