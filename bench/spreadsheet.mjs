@@ -2,7 +2,9 @@
 //   export: a cellar of 50,000 wines, from the dialog's button to the file;
 //   import: a 5,000-row workbook, from the picked file to the final toast,
 //   and the cost of each of its writes against the floor of the same requests
-//   sent again one after the other by fetch from the page.
+//   sent again one after the other by fetch from the page, both on a server
+//   that has already answered as many writes; with the page's main-thread
+//   time per write in each.
 // Aims: export under 5 s, import under 30 s, writes within 1.2× the floor.
 // Needs a build: `npx vite build --outDir <dir>` and `npx tsc -p tsconfig.server.json`.
 // Run: BENCH_STATIC_DIR=<dir> node bench/spreadsheet.mjs   (BENCH_PORT, CHROMIUM_PATH optional)
@@ -17,6 +19,10 @@ import { v1 as uuidv1 } from 'uuid';
 
 const EXPORT_WINES = Number(process.env.BENCH_EXPORT_WINES ?? 50_000);
 const IMPORT_ROWS = Number(process.env.BENCH_IMPORT_ROWS ?? 5_000);
+// Writes answered before the import, for another user: a server that has just
+// started answers its first thousands of writes more slowly, and the floor,
+// measured after the import, would meet a server warmed by it.
+const WARM_WRITES = Number(process.env.BENCH_WARM_WRITES ?? IMPORT_ROWS);
 const AIMS = { export: 5, import: 30, writes: 1.2 };
 
 const port = Number(process.env.BENCH_PORT ?? 18505);
@@ -195,17 +201,38 @@ async function benchExport(browser) {
   return seconds;
 }
 
+async function warmServer(writes) {
+  const device = await newDevice();
+  for (let i = 0; i < writes; i++) {
+    const w = wine(i);
+    await api('PATCH', dbPath(`users/${device.id}/wines/${w.wineID}`), device.token, w);
+  }
+}
+
+/** The renderer main thread's busy time so far, in ms. */
+async function mainThreadMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+}
+
 async function benchImport(browser) {
   const device = await newDevice();
   const path = await importWorkbook(IMPORT_ROWS);
+  await warmServer(WARM_WRITES);
   const { context, page } = await openApp(browser, device);
   await drawerRow(page, 'Importer');
   const button = page.getByRole('button', { name: 'Importer un fichier' });
   await button.waitFor();
-  // The import's writes, as sent, with their timings.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  // The import's writes, as sent, with their timings; and the page's busy
+  // time from its first write on.
   const writes = [];
+  let busyAtFirstWrite;
   page.on('request', (request) => {
-    if (request.method() === 'PATCH' && request.url().includes('/api/db/')) writes.push(request);
+    if (request.method() !== 'PATCH' || !request.url().includes('/api/db/')) return;
+    if (writes.length === 0) busyAtFirstWrite = mainThreadMs(cdp);
+    writes.push(request);
   });
   // The moment the ring first reads 100 %, on the page's clock since the epoch.
   await page.evaluate(() => {
@@ -223,6 +250,7 @@ async function benchImport(browser) {
   await (await chooser).setFiles(path);
   await page.getByText(`${IMPORT_ROWS} vin(s) importé(s)`).waitFor({ timeout: 300_000 });
   const seconds = (performance.now() - started) / 1000;
+  const importBusy = (await mainThreadMs(cdp)) - (await busyAtFirstWrite);
   const importWrites = writes.splice(0);
   await Promise.all(importWrites.map((w) => w.response()));
   const stored = await api('GET', dbPath(`users/${device.id}/wines`), device.token);
@@ -249,6 +277,7 @@ async function benchImport(browser) {
       headers: { ...(await w.allHeaders()), authorization: `Bearer ${other.token}` },
     })),
   );
+  const floorBusyFrom = await mainThreadMs(cdp);
   const floorMs = await page.evaluate(async (all) => {
     const t0 = performance.now();
     for (const { url, body, headers } of all) {
@@ -259,6 +288,7 @@ async function benchImport(browser) {
     return performance.now() - t0;
   }, requests);
   const perFloorWrite = floorMs / requests.length;
+  const floorBusy = (await mainThreadMs(cdp)) - floorBusyFrom;
   // Where the difference lies: the time on the server and the wire (request to
   // answer) and the time in the page between an answer and the next request.
   const floorWrites = writes.splice(0);
@@ -273,6 +303,11 @@ async function benchImport(browser) {
     console.log(`    import: ${split(importWrites)}`);
     console.log(`    floor:  ${split(floorWrites)}`);
   }
+  // The page's own share, steadier than the times on a shared machine.
+  console.log(
+    `    the page's main thread busy per write: import ${(importBusy / importWrites.length).toFixed(2)} ms, ` +
+      `floor ${(floorBusy / requests.length).toFixed(2)} ms`,
+  );
   console.log(
     `  import: ${importWrites.length} writes in ${(writeMs / 1000).toFixed(2)} s, ${perImportWrite.toFixed(2)} ms each; ` +
       `the same requests by fetch one after the other: ${perFloorWrite.toFixed(2)} ms each`,
