@@ -2,7 +2,9 @@
 //   export: a cellar of 50,000 wines, from the dialog's button to the file;
 //   import: a 5,000-row workbook, from the picked file to the final toast,
 //   and the cost of each of its writes against the floor of the same requests
-//   sent again one after the other by fetch from the page.
+//   sent again one after the other by fetch from the page, before and after
+//   it, after a first import that warms the server up; with the page's
+//   main-thread time per write in each.
 // Aims: export under 5 s, import under 30 s, writes within 1.2× the floor.
 // Needs a build: `npx vite build --outDir <dir>` and `npx tsc -p tsconfig.server.json`.
 // Run: BENCH_STATIC_DIR=<dir> node bench/spreadsheet.mjs   (BENCH_PORT, CHROMIUM_PATH optional)
@@ -195,20 +197,97 @@ async function benchExport(browser) {
   return seconds;
 }
 
-async function benchImport(browser) {
-  const device = await newDevice();
-  const path = await importWorkbook(IMPORT_ROWS);
+/** The renderer main thread's busy time so far, in ms. */
+async function mainThreadMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+}
+
+/** The app open on the import page, recording the writes that the page sends. */
+async function openImportPage(browser, device) {
   const { context, page } = await openApp(browser, device);
   await drawerRow(page, 'Importer');
   const button = page.getByRole('button', { name: 'Importer un fichier' });
   await button.waitFor();
-  // The import's writes, as sent, with their timings.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
   const writes = [];
+  const session = { context, page, cdp, button, writes, busyAtFirstWrite: undefined };
   page.on('request', (request) => {
-    if (request.method() === 'PATCH' && request.url().includes('/api/db/')) writes.push(request);
+    if (request.method() !== 'PATCH' || !request.url().includes('/api/db/')) return;
+    if (writes.length === 0) session.busyAtFirstWrite = mainThreadMs(cdp);
+    writes.push(request);
   });
+  return session;
+}
+
+/** Imports the workbook through the page: the time to the final toast, the writes sent and the page's busy time from the first. */
+async function importThrough(session, path) {
+  const { page, cdp, button, writes } = session;
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  const started = performance.now();
+  await (await chooser).setFiles(path);
+  await page.getByText(`${IMPORT_ROWS} vin(s) importé(s)`).waitFor({ timeout: 300_000 });
+  const seconds = (performance.now() - started) / 1000;
+  const busy = (await mainThreadMs(cdp)) - (await session.busyAtFirstWrite);
+  const sent = writes.splice(0);
+  await Promise.all(sent.map((w) => w.response()));
+  return { seconds, sent, busy };
+}
+
+/** The recorded writes of one user as plain requests, to send again for another. */
+async function asRequests(sent, from) {
+  return Promise.all(sent.map(async (w) => ({ url: w.url(), body: w.postData(), contentType: (await w.allHeaders())['content-type'], from })));
+}
+
+/**
+ * The floor: the requests again, one after the other, each awaited, by fetch
+ * from the page, for a new user so that they store new records as the import
+ * did. Gives the time per write and the page's busy time per write.
+ */
+async function floor(session, requests) {
+  const other = await newDevice();
+  const all = requests.map((r) => ({
+    url: r.url.replace(`/users/${r.from}/`, `/users/${other.id}/`),
+    body: r.body,
+    contentType: r.contentType,
+    authorization: `Bearer ${other.token}`,
+  }));
+  const busyFrom = await mainThreadMs(session.cdp);
+  const ms = await session.page.evaluate(async (all) => {
+    const t0 = performance.now();
+    for (const { url, body, contentType, authorization } of all) {
+      const response = await fetch(url, { method: 'PATCH', headers: { 'Content-Type': contentType, Authorization: authorization }, body });
+      if (!response.ok) throw new Error(`${url}: ${response.status}`);
+      await response.arrayBuffer();
+    }
+    return performance.now() - t0;
+  }, all);
+  const busy = (await mainThreadMs(session.cdp)) - busyFrom;
+  return { perWrite: ms / all.length, busyPerWrite: busy / all.length, sent: session.writes.splice(0) };
+}
+
+async function benchImport(browser) {
+  const path = await importWorkbook(IMPORT_ROWS);
+  // A first import, for another user, warms the server and the browser (a
+  // server that has just started answers its first thousands of writes more
+  // slowly) and gives the requests of the floor taken before the measured
+  // import; the floor taken after it sends the measured import's own. The two
+  // around the import make the floor, so that a change of the machine's load
+  // during the run weighs on both sides.
+  const warmDevice = await newDevice();
+  const warm = await openImportPage(browser, warmDevice);
+  const warmRun = await importThrough(warm, path);
+  const warmRequests = await asRequests(warmRun.sent, warmDevice.id);
+  await warm.context.close();
+  console.log(`  a first import, to warm up, in ${warmRun.seconds.toFixed(2)} s`);
+
+  const device = await newDevice();
+  const session = await openImportPage(browser, device);
+  const before = await floor(session, warmRequests);
   // The moment the ring first reads 100 %, on the page's clock since the epoch.
-  await page.evaluate(() => {
+  await session.page.evaluate(() => {
     const observer = new MutationObserver(() => {
       if (document.querySelector('[data-testid="import-progress"]')?.textContent === '100 %') {
         window.__full = performance.timeOrigin + performance.now();
@@ -217,14 +296,7 @@ async function benchImport(browser) {
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   });
-  const chooser = page.waitForEvent('filechooser');
-  await button.click();
-  const started = performance.now();
-  await (await chooser).setFiles(path);
-  await page.getByText(`${IMPORT_ROWS} vin(s) importé(s)`).waitFor({ timeout: 300_000 });
-  const seconds = (performance.now() - started) / 1000;
-  const importWrites = writes.splice(0);
-  await Promise.all(importWrites.map((w) => w.response()));
+  const { seconds, sent: importWrites, busy: importBusy } = await importThrough(session, path);
   const stored = await api('GET', dbPath(`users/${device.id}/wines`), device.token);
   const count = Object.keys(stored ?? {}).length;
   if (count !== IMPORT_ROWS) throw new Error(`the import stored ${count} wines, not ${IMPORT_ROWS}`);
@@ -233,35 +305,16 @@ async function benchImport(browser) {
   const last = importWrites[importWrites.length - 1].timing();
   const writeMs = last.startTime + last.responseEnd - first.startTime;
   // The ring must not read 100 % before the last write has been answered.
-  const full = await page.evaluate(() => window.__full);
+  const full = await session.page.evaluate(() => window.__full);
   const fullAfterLast = full - (last.startTime + last.responseEnd);
   console.log(`  the ring read 100 % ${fullAfterLast.toFixed(0)} ms after the last write was answered${fullAfterLast < -2 ? ' — TOO EARLY' : ''}`);
   if (full === undefined || fullAfterLast < -2) throw new Error('the ring read 100 % before the last write was answered');
   const perImportWrite = writeMs / importWrites.length;
   console.log(`  import done in ${seconds.toFixed(2)} s; the same writes again by fetch…`);
-  // The floor: the same requests again, one after the other, from the page,
-  // for another new user, so that they store new records as the import did.
-  const other = await newDevice();
-  const requests = await Promise.all(
-    importWrites.map(async (w) => ({
-      url: w.url().replace(`/users/${device.id}/`, `/users/${other.id}/`),
-      body: w.postData(),
-      headers: { ...(await w.allHeaders()), authorization: `Bearer ${other.token}` },
-    })),
-  );
-  const floorMs = await page.evaluate(async (all) => {
-    const t0 = performance.now();
-    for (const { url, body, headers } of all) {
-      const response = await fetch(url, { method: 'PATCH', headers: { 'Content-Type': headers['content-type'], Authorization: headers.authorization }, body });
-      if (!response.ok) throw new Error(`${url}: ${response.status}`);
-      await response.arrayBuffer();
-    }
-    return performance.now() - t0;
-  }, requests);
-  const perFloorWrite = floorMs / requests.length;
+  const after = await floor(session, await asRequests(importWrites, device.id));
+  const perFloorWrite = (before.perWrite + after.perWrite) / 2;
   // Where the difference lies: the time on the server and the wire (request to
   // answer) and the time in the page between an answer and the next request.
-  const floorWrites = writes.splice(0);
   const split = (list) => {
     const t = list.map((w) => w.timing());
     const wire = t.map((x) => x.responseEnd);
@@ -269,15 +322,20 @@ async function benchImport(browser) {
     const med = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
     return `request to answer ${med(wire).toFixed(2)} ms, answer to next request ${med(between).toFixed(2)} ms (medians)`;
   };
-  if (floorWrites.length === importWrites.length) {
-    console.log(`    import: ${split(importWrites)}`);
-    console.log(`    floor:  ${split(floorWrites)}`);
-  }
+  console.log(`    floor before: ${split(before.sent)}`);
+  console.log(`    import:       ${split(importWrites)}`);
+  console.log(`    floor after:  ${split(after.sent)}`);
+  // The page's own share, steadier than the times on a shared machine.
+  console.log(
+    `    the page's main thread busy per write: import ${(importBusy / importWrites.length).toFixed(2)} ms, ` +
+      `floor ${before.busyPerWrite.toFixed(2)} ms before and ${after.busyPerWrite.toFixed(2)} ms after`,
+  );
   console.log(
     `  import: ${importWrites.length} writes in ${(writeMs / 1000).toFixed(2)} s, ${perImportWrite.toFixed(2)} ms each; ` +
-      `the same requests by fetch one after the other: ${perFloorWrite.toFixed(2)} ms each`,
+      `the same requests by fetch one after the other: ${perFloorWrite.toFixed(2)} ms each ` +
+      `(${before.perWrite.toFixed(2)} ms before the import, ${after.perWrite.toFixed(2)} ms after)`,
   );
-  await context.close();
+  await session.context.close();
   return { seconds, ratio: perImportWrite / perFloorWrite };
 }
 

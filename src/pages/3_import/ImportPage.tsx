@@ -114,7 +114,10 @@ export function ProgressRing({ progress, label }: { progress: number; label: str
           thickness={(5 * 44) / 120}
           aria-label={label}
           aria-valuetext={text}
-          sx={{ color: firstColor, position: 'absolute', inset: 0, '& circle': { strokeLinecap: 'butt' } }}
+          // No easing between two values: the ring moves by whole steps, each a
+          // few hundred milliseconds apart, and an eased move would keep the page
+          // drawing frames through most of the import, in between its writes.
+          sx={{ color: firstColor, position: 'absolute', inset: 0, '& circle': { strokeLinecap: 'butt', transition: 'none' } }}
         />
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography data-testid="import-progress">{text}</Typography>

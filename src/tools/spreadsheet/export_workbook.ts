@@ -135,8 +135,13 @@ export function buildExportWorkbook(excel: ExcelJS, wines: readonly Wine[], text
   return workbook;
 }
 
+// The sheet's XML repeats itself: a light deflate already shrinks it about
+// tenfold, and at 50,000 wines the library's default level costs more than a
+// second longer for a file about a tenth smaller.
+const ZIP_OPTIONS = { compression: 'DEFLATE', compressionOptions: { level: 3 } } as const;
+
 /** The bytes of the exported XLSX file. */
 export async function exportWorkbookBytes(excel: ExcelJS, wines: readonly Wine[], text: (key: string) => string, moment: Date): Promise<Uint8Array> {
-  const buffer = await buildExportWorkbook(excel, wines, text, moment).xlsx.writeBuffer();
+  const buffer = await buildExportWorkbook(excel, wines, text, moment).xlsx.writeBuffer({ zip: ZIP_OPTIONS });
   return new Uint8Array(buffer as ArrayBuffer);
 }
