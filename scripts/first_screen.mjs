@@ -3,8 +3,8 @@
 // React's, all three named in index.html, so that the browser fetches them at
 // once instead of level by level, and a phone on a slow network pays a few
 // requests, not dozens. The other pages still load on demand, in their own
-// chunks. (The font is not named here: Chromium holds the first paint for a
-// preloaded font; the entry asks for it instead.)
+// chunks. (The font is not named here: it is asked once the first screen is
+// drawn, so that it does not share the slow network with these.)
 import { fileURLToPath } from 'node:url';
 
 /** Modules whose chunks the first screen needs, by the end of their path. */

@@ -1,10 +1,8 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import './fonts.css';
 import './index.css';
 import { loadFirstPages, MyApp } from './app/app';
 import { parseLocale, resolveLocale, Translations } from './translation/translations';
-import { mainFont } from './tools/global_var';
 
 // Start-up: resolve the locale from the device's and show the app. The root
 // gate loads the texts of the chosen language (or of this locale) once, while
@@ -15,8 +13,6 @@ async function main(): Promise<void> {
   // Portrait only where the platform lets a web app ask for it.
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
   orientation?.lock?.('portrait').catch(() => undefined);
-  // The faces the cards are drawn in, fetched while the user settles rather than once the cards are laid out.
-  for (const weight of [400, 700]) document.fonts?.load(`${weight} 14px ${mainFont}`).catch(() => undefined);
   await loadFirstPages();
   const root = createRoot(document.getElementById('root')!);
   startTransition(() => root.render(<MyApp />));

@@ -10,6 +10,7 @@ import { cellarStore, useCellar } from '../models/cellar_store';
 import { newUser, userPath, type User } from '../models/user';
 import { preferences } from '../platform/preferences';
 import { setAccount } from '../platform/session';
+import { loadFontsWhenIdle } from '../tools/late_fonts';
 import { ServiceError } from '../platform/service_error';
 import { Translations } from '../translation/translations';
 import { firstColor, greyColor, setScreenSize, COLUMN_MAX_WIDTH } from '../tools/global_var';
@@ -180,6 +181,11 @@ export function RootPage() {
       mounted.current = false;
     };
   }, [settle]);
+
+  // The faces wait for the first screen: the shell, or the failure with its retry.
+  useEffect(() => {
+    if (authStatus !== AuthStatus.NOT_DETERMINED || failure !== null) loadFontsWhenIdle();
+  }, [authStatus, failure]);
 
   if (typeof window !== 'undefined') setScreenSize(Math.min(window.innerWidth, COLUMN_MAX_WIDTH), window.innerHeight);
 

@@ -2,7 +2,8 @@
 
 // The version of package.json, put in at build time.
 export const appVersion: string = __APP_VERSION__;
-export const mainFont = 'OpenSans';
+// The app's face, then a local one sized to its metrics (index.css), shown until the face has loaded.
+export const mainFont = 'OpenSans, OpenSansFallback';
 
 export const firstColor = '#B71C1C'; // red 900
 export const redColor = '#C62828'; // red 800
