@@ -56,7 +56,7 @@ function recordScreenSize(): void {
 
 /** The app object: theme, locales, connectivity, and the root gate as home. */
 export function MyApp() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [generation, redraw] = useReducer((n: number) => n + 1, 0);
   const [languageCode, setLanguageCode] = useState(() => Translations.of().languageCode);
 
   useEffect(() => {
@@ -91,7 +91,7 @@ export function MyApp() {
       <CssBaseline />
       <div id="app-column">
         <ErrorBoundary onBack={() => window.location.reload()}>
-          <RouteStack />
+          <RouteStack generation={generation} />
           <ToastHost />
         </ErrorBoundary>
       </div>
