@@ -77,7 +77,7 @@ function recordScreenSize(): void {
 
 /** The app object: theme, locales, connectivity, and the root gate as home. */
 export function MyApp() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [generation, redraw] = useReducer((n: number) => n + 1, 0);
   const [languageCode, setLanguageCode] = useState(() => Translations.of().languageCode);
 
   useEffect(() => {
@@ -108,7 +108,7 @@ export function MyApp() {
       <CssBaseline />
       <div id="app-column">
         <ErrorBoundary onBack={() => window.location.reload()}>
-          <RouteStack />
+          <RouteStack generation={generation} />
           <ToastHost />
         </ErrorBoundary>
       </div>

@@ -235,6 +235,17 @@ export function useCellar(): CellarState {
   return state;
 }
 
+/**
+ * The settled user, read once: for a page that takes what it needs of the
+ * user when it is made and need not draw again on each change of the cellar
+ * (the wine form, which the change of its own save would draw in vain).
+ */
+export function settledUser(): User {
+  const user = cellarStore.user;
+  if (!user) throw new Error('no user is settled');
+  return user;
+}
+
 /** The settled user; for the pages that are shown only once the root gate has settled it. */
 export function useCellarUser(): User {
   const { user } = useCellar();

@@ -92,6 +92,11 @@ function prepareSorts(index: () => CellarIndex | null): void {
   requestIdleCallback(step);
 }
 
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
+  else setTimeout(work, 0);
+}
+
 /** The home page: the user's cellar as cards or as a table. */
 export function HomePage({ view }: { view: HomePageView }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -131,13 +136,14 @@ export function HomePage({ view }: { view: HomePageView }) {
     s.shownWines = index.sorted(index.wines, sortOrders[s.sortingMethod]);
     // Drawn in slices: the first cards of a large cellar do not block the page.
     startTransition(redraw);
-    // Once the first cards are drawn, ready the first search of a large cellar.
+    // Once the first cards are drawn, ready the first search of a large cellar,
+    // while the page is idle (a keystroke before then makes it itself).
     const ready = () =>
-      setTimeout(() => {
-        searchOrderRef.current();
+      whenIdle(() => {
         // Not once the page is gone: its cellar may be an old one.
+        if (mounted.current) searchOrderRef.current();
         prepareSorts(() => (mounted.current ? cellarIndex(stateRef.current!.allWines) : null));
-      }, 0);
+      });
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ready);
     else ready();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page made, with the cellar of that moment

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Wine } from '../../models/wine';
-import { CellarIndex } from './cellar_index';
+import { CellarIndex, cellarIndex } from './cellar_index';
 import { countKeys, headerKeys } from './group_headers';
 import { searchIn, searchIndex, sortInOrder, sortOrders, type WineOrder } from './sort_methods';
 import { followCellar } from './cellar_changes';
@@ -142,6 +142,24 @@ describe('the cellar index', () => {
     const stranger: Wine = { wineID: 'x' };
     expect([...ids, fewer.listId(changed)]).not.toContain(fewer.listId(stranger));
     expect(fewer.listId(stranger)).toBe(fewer.listId(stranger));
+  });
+
+  it('follows the cellar across the empty list of a page drawn before it takes the cellar', () => {
+    const wines = cellar(6);
+    const index = cellarIndex(wines);
+    const ids = wines.map((w) => index.listId(w));
+    const empty = cellarIndex([]);
+    expect(empty.wines).toEqual([]);
+    expect(empty.sorted([], sortOrders[0])).toEqual([]);
+    const next = wines.map((w, i) => (i === 1 ? { ...w, price: 12.5 } : w));
+    const followed = cellarIndex(next);
+    expect(followed).toBe(index);
+    expect(next.map((w) => followed.listId(w))).toEqual([ids[0], expect.any(Number), ...ids.slice(2)]);
+    expectSameOrder(followed, next);
+    // A cellar that is empty itself, then one wine again.
+    expect(cellarIndex([]).wines).toEqual([]);
+    const one = [{ wineID: 'solo', name: 'Seul' }];
+    expect(cellarIndex(one).sorted(one, sortOrders[2])).toEqual(one);
   });
 
   it('sorts a list holding a wine outside the cellar as the sort itself does', () => {

@@ -377,8 +377,13 @@ function identity(n: number): Int32Array {
 
 let current: CellarIndex | null = null;
 
-/** The index of the cellar's current list, following the one made for its previous list. */
+/**
+ * The index of the cellar's current list, following the one made for its
+ * previous list. An empty list (a home page's first draw, before it takes the
+ * cellar) gets an index of its own: the kept one is followed by the next list.
+ */
 export function cellarIndex(wines: readonly Wine[]): CellarIndex {
+  if (wines.length === 0 && current && current.wines.length > 0) return new CellarIndex(wines);
   current = current ? current.follow(wines) : new CellarIndex(wines);
   return current;
 }

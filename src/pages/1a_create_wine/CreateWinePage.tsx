@@ -18,7 +18,7 @@ import ModeEdit from '@mui/icons-material/ModeEdit';
 import Save from '@mui/icons-material/Save';
 import Star from '@mui/icons-material/Star';
 import { sortedPlaces } from '../../models/emplacement';
-import { cellarStore, useCellarUser } from '../../models/cellar_store';
+import { cellarStore, settledUser } from '../../models/cellar_store';
 import type { Wine } from '../../models/wine';
 import { OfflineBuilder } from '../../platform/connectivity';
 import { operatingSystem } from '../../platform/device';
@@ -247,7 +247,7 @@ const GEOGRAPHY: readonly { level: Level; label: string; search: string; rowStyl
  * pushed is true.
  */
 export function CreateWinePage({ wine, pushed = false }: { wine?: Wine; pushed?: boolean }) {
-  const user = useCellarUser();
+  const [user] = useState(settledUser);
   const route = useRoute();
   const [values, setValues] = useState<FormValues>(() => startValues(wine));
   const [nameText, setNameText] = useState(() => wine?.name ?? '');
