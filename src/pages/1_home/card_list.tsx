@@ -44,6 +44,10 @@ export function _displayHeaderItem(text: string) {
   );
 }
 
+// Asked for as soon as this code runs, beside the user's node: the first cards of
+// a cellar without photos would otherwise wait for it once they are drawn.
+if (typeof Image !== 'undefined') new Image().src = NOT_AVAILABLE_IMAGE;
+
 /**
  * A wine's photo in the card's square: the stored one fitted in and kept at
  * 150 pixels on a phone (300 on a tablet), the fallback image without one.
