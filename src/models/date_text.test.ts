@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { dateText, isUtcDate, optionalDateText, parseDateText } from './date_text';
 
 describe('date text', () => {
@@ -62,5 +62,42 @@ describe('date text', () => {
     '2021-00-07 18:05:09.042317',
   ])('gives nothing for %j', (text) => {
     expect(parseDateText(text)).toBeUndefined();
+  });
+
+  describe('in a time zone whose offset changes', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    it.each<[string, string[]]>([
+      // The hour skipped in spring and the hour met twice in autumn.
+      [
+        'Europe/Paris',
+        [
+          '2024-03-31 01:59:59.999',
+          '2024-03-31 02:00:00.000',
+          '2024-03-31 02:30:00.000',
+          '2024-03-31 03:00:00.000',
+          '2024-10-27 02:30:00.000',
+          '2024-10-27 03:00:00.000',
+        ],
+      ],
+      // Mean time until 1911, an offset of seconds that changed at midnight.
+      ['Europe/Paris', ['1911-03-10 23:59:59.999', '1911-03-11 00:00:00.000', '1911-03-11 00:04:30.500']],
+      // A change of half an hour.
+      ['Australia/Lord_Howe', ['2024-04-07 01:15:00.000', '2024-04-07 01:45:00.000', '2024-10-06 02:15:00.000', '2024-10-06 02:45:00.000']],
+      ['Asia/Kolkata', ['2024-06-01 12:34:56.789', '2024-06-01 12:59:59.999', '2021-03-07 24:00:00.000']],
+    ])('reads each date of %s as the local date of its numbers', (tz, texts) => {
+      process.env.TZ = tz;
+      // One read: the dates after the first of an hour take its start.
+      const read = [...texts, ...texts].map((text) => parseDateText(text)!.getTime());
+      const expected = [...texts, ...texts].map((text) => {
+        const [y, mo, d, h, mi, s, ms] = text.split(/[- :.]/).map(Number);
+        return new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+      });
+      expect(read).toEqual(expected);
+    });
   });
 });

@@ -87,32 +87,57 @@ export function parseDateText(text: string): Date | undefined {
 // The form the app writes ("2021-03-07 18:05:09.042", or six digits of
 // fraction) read digit by digit: the pattern above costs several times more,
 // and a large cellar reads one date per wine at start.
-const WRITTEN_SHAPE = '0000-00-00 00:00:00.000000';
 const fields = [0, 0, 0, 0, 0, 0, 0, 0];
+// Where each field of the written form starts, and where the milliseconds end.
+const WRITTEN_FIELDS = [0, 5, 8, 11, 14, 17, 20, 23];
+
+// The value of the digits from..to-1, or -1 when one is not a digit.
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
 
 function writtenForm(text: string): number[] | undefined {
   const n = text.length;
   if (n !== 23 && n !== 26) return undefined;
-  let value = 0;
-  let field = 0;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    const shape = WRITTEN_SHAPE.charCodeAt(i);
-    if (shape === 48) {
-      if (c < 48 || c > 57) return undefined;
-      value = value * 10 + (c - 48);
-      if (i === 22) {
-        fields[field++] = value;
-        value = 0;
-      }
-    } else {
-      if (c !== shape) return undefined;
-      fields[field++] = value;
-      value = 0;
-    }
+  // "-", "-", " ", ":", ":", "."
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 32) return undefined;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58 || text.charCodeAt(19) !== 46) return undefined;
+  const starts = WRITTEN_FIELDS;
+  for (let f = 0; f < 7; f++) {
+    const value = digitsAt(text, starts[f], starts[f + 1] - (f < 6 ? 1 : 0));
+    if (value < 0) return undefined;
+    fields[f] = value;
   }
-  fields[7] = n === 26 ? value : 0;
+  const micros = n === 26 ? digitsAt(text, 23, 26) : 0;
+  if (micros < 0) return undefined;
+  fields[7] = micros;
   return fields;
+}
+
+// The start of each local hour met in one read (a cellar's dates fall in few
+// hours), when the hour keeps one offset from universal time throughout: a
+// date in it is then that start and its minutes, seconds and milliseconds.
+// Kept for the read that fills it only, so that a change of time zone counts.
+const hourStarts = new Map<number, number>();
+
+function localTime(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number): number {
+  const key = ((year * 16 + month) * 32 + day) * 32 + hour;
+  let start = hourStarts.get(key);
+  if (start === undefined) {
+    if (hourStarts.size === 0) queueMicrotask(() => hourStarts.clear());
+    const from = new Date(year, month - 1, day, hour).getTime();
+    const to = new Date(year, month - 1, day, hour, 59, 59, 999).getTime();
+    start = to - from === 3_599_999 ? from : Number.NaN;
+    hourStarts.set(key, start);
+  }
+  if (Number.isNaN(start)) return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
+  return start + minute * 60_000 + second * 1000 + ms;
 }
 
 function dateOf(
@@ -142,7 +167,7 @@ function dateOf(
     utc.setUTCHours(hour, minute - offset, second, ms);
     date = markUtc(utc, micros);
   } else if (year >= 100) {
-    date = new Date(year, month - 1, day, hour, minute, second, ms);
+    date = new Date(localTime(year, month, day, hour, minute, second, ms));
     if (micros) extras.set(date, { micros, utc: false });
   } else {
     // The constructor reads years 0 to 99 as 1900 to 1999.

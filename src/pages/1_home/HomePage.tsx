@@ -136,8 +136,19 @@ export function HomePage({ view }: { view: HomePageView }) {
     s.shownWines = index.sorted(index.wines, sortOrders[s.sortingMethod]);
     // Drawn in slices: the first cards of a large cellar do not block the page.
     startTransition(redraw);
-    // Once the first cards are drawn, ready the first search of a large cellar,
-    // while the page is idle (a keystroke before then makes it itself).
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page made, with the cellar of that moment
+  }, []);
+
+  // Once the first cards are drawn (not before: their drawing is sliced and
+  // may come after the next frame), ready the first search of a large cellar
+  // and the other sort methods, while the page is idle (a keystroke before
+  // then makes what it needs itself).
+  const drawn = state.shownWines;
+  // The empty list of the first drawing, then null once readied.
+  const beforeCards = useRef<readonly Wine[] | null>(drawn);
+  useEffect(() => {
+    if (beforeCards.current === null || beforeCards.current === drawn) return;
+    beforeCards.current = null;
     const ready = () =>
       whenIdle(() => {
         // Not once the page is gone: its cellar may be an old one.
@@ -146,8 +157,7 @@ export function HomePage({ view }: { view: HomePageView }) {
       });
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ready);
     else ready();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page made, with the cellar of that moment
-  }, []);
+  });
 
   const home: HomeContext = { view, state, redraw };
   const selectionMode = view.selectionMode;

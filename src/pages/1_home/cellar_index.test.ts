@@ -125,6 +125,29 @@ describe('the cellar index', () => {
     expect(index.groupsOf(list, 1).counts).toEqual(countKeys(headerKeys(list, 1)));
   });
 
+  it.each<[string, number, Wine[]]>([
+    [
+      'dates, two on one day and a missing one',
+      0,
+      [{ creation_date: new Date(2024, 4, 2, 9) }, {}, { creation_date: new Date(2024, 4, 1) }, { creation_date: new Date(2024, 4, 2, 18) }],
+    ],
+    ['prices of -0 and 0 as one key, beside a missing one', 9, [{ price: 0 }, { price: -0 }, {}, { price: 12 }, { price: -1 }]],
+    ['endless and equal numbers', 11, [{ score: Number.POSITIVE_INFINITY }, { score: 2 }, {}, { score: 2 }, { score: Number.NEGATIVE_INFINITY }]],
+    ['texts', 1, [{ category: 'Rouge' }, { category: 'Blanc' }, {}, { category: 'Rouge' }]],
+  ])('sorts and groups as the sort and the headers do: %s', (_, method, wines) => {
+    const index = new CellarIndex(wines);
+    const list = index.sorted(wines, sortOrders[method]);
+    expect(list).toEqual(sortInOrder([...wines], sortOrders[method]));
+    const reversed = [...list].reverse();
+    for (const shown of [list, reversed]) {
+      const groups = index.groupsOf(shown, method);
+      const keys = headerKeys(shown, method);
+      expect(groups.keys).toEqual(keys);
+      expect([...groups.counts]).toEqual([...countKeys(keys)]);
+      expect([...groups.starts]).toEqual(keys.map((key, i) => (i === 0 || keys[i - 1] !== key ? 1 : 0)));
+    }
+  });
+
   it('keeps a wine its list id while it is the same object, and gives a changed wine a new one', () => {
     const wines = cellar(5);
     const index = new CellarIndex(wines);

@@ -1,5 +1,5 @@
 import type { Wine } from '../../models/wine';
-import { countKeys, headerKey, headerKeys } from './group_headers';
+import { countKeys, headerId, headerKey, headerTable, type HeaderTable } from './group_headers';
 import { compareKeys, sortInOrder, type SearchIndex, type SortKey, type WineOrder } from './sort_methods';
 
 // What the home page works out of every wine of the cellar (sort keys and
@@ -57,10 +57,11 @@ function rankKeys(keys: Key[]): Ranked {
   for (let i = 0; valid && i < n; i++) if (kindOf(keys[i]) !== kind) valid = false;
   const rank = new Uint32Array(n);
   if (!valid) return { keys, rank, distinct: [], counts: [], valid };
+  if (kind === 'number') return rankNumbers(keys as number[], rank);
   const seen = new Map<Key, number>();
   for (let i = 0; i < n; i++) seen.set(keys[i], (seen.get(keys[i]) ?? 0) + 1);
-  // The engine's own sorts: numbers in a typed array, texts by their code units.
-  const distinct: Key[] = kind === 'number' ? Array.from(Float64Array.from(seen.keys() as Iterable<number>).sort()) : [...seen.keys()].sort();
+  // The engine's own sort of texts, by their code units.
+  const distinct: Key[] = [...seen.keys()].sort();
   const counts: number[] = [];
   for (let r = 0; r < distinct.length; r++) {
     counts.push(seen.get(distinct[r])!);
@@ -68,6 +69,37 @@ function rankKeys(keys: Key[]): Ranked {
   }
   for (let i = 0; i < n; i++) rank[i] = seen.get(keys[i])!;
   return { keys, rank, distinct, counts, valid };
+}
+
+// Numbers (dates, years, prices) are sorted in a typed array by the engine
+// and ranked by a binary search: no map of 50,000 numbers at start.
+function rankNumbers(keys: number[], rank: Uint32Array): Ranked {
+  const n = keys.length;
+  const sorted = Float64Array.from(keys).sort();
+  const distinct: Key[] = [];
+  const counts: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const k = sorted[i];
+    // -0 and 0 are one key, kept as 0.
+    if (i > 0 && sorted[i - 1] === k) counts[counts.length - 1]++;
+    else {
+      distinct.push(k + 0);
+      counts.push(1);
+    }
+  }
+  const values = Float64Array.from(distinct as number[]);
+  for (let i = 0; i < n; i++) {
+    const k = keys[i];
+    let lo = 0;
+    let hi = values.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (values[mid] < k) lo = mid + 1;
+      else hi = mid;
+    }
+    rank[i] = lo;
+  }
+  return { keys, rank, distinct, counts, valid: true };
 }
 
 /** The first index of the sorted keys whose key is not below the given one. */
@@ -111,7 +143,7 @@ export class CellarIndex {
   private placeMap: Map<Wine, number> | null = null;
   private ids: number[] = [];
   private ranked = new Map<SortKey, Ranked>();
-  private groups = new Map<number, string[]>();
+  private groups = new Map<number, HeaderTable>();
   private lowered: (string | undefined)[] | null = null;
   private shownPlaces = new WeakMap<readonly Wine[], { places: Int32Array; checked: readonly Wine[] }>();
 
@@ -188,7 +220,14 @@ export class CellarIndex {
         } else setKey(ranked, i, k, i >= oldLength);
       }
     }
-    for (const [method, keys] of this.groups) for (const i of changed) keys[i] = headerKey(wines[i], method);
+    for (const [method, table] of this.groups) {
+      if (wines.length > oldLength) {
+        const ids = new Uint32Array(wines.length);
+        ids.set(table.ids);
+        table.ids = ids;
+      }
+      for (const i of changed) table.ids[i] = headerId(table, headerKey(wines[i], method));
+    }
     if (this.lowered) for (const i of changed) this.lowered[i] = wines[i].name?.toLowerCase();
   }
 
@@ -327,10 +366,32 @@ export class CellarIndex {
   groupsOf(list: readonly Wine[], method: number): Groups {
     const kept = this.shownGroups.get(list);
     if (kept && kept.method === method && kept.wines === this.wines) return kept;
-    const keys = this.groupKeys(list, method);
-    const starts = new Uint8Array(keys.length);
-    for (let i = 0; i < keys.length; i++) starts[i] = i === 0 || keys[i - 1] !== keys[i] ? 1 : 0;
-    const groups = { method, wines: this.wines, keys, counts: countKeys(keys), starts };
+    const places = this.placesOf(list);
+    let keys: string[];
+    let counts: Map<string, number>;
+    const starts = new Uint8Array(list.length);
+    if (places.includes(-1)) {
+      keys = this.groupKeys(list, method);
+      counts = countKeys(keys);
+      for (let i = 0; i < keys.length; i++) starts[i] = i === 0 || keys[i - 1] !== keys[i] ? 1 : 0;
+    } else {
+      // Counted by the keys' numbers; the counts named in the order the keys first come.
+      const { ids, names } = this.tableOf(method);
+      const byId = new Uint32Array(names.length);
+      const seen: number[] = [];
+      keys = new Array<string>(list.length);
+      let last = -1;
+      for (let i = 0; i < list.length; i++) {
+        const id = ids[places[i]];
+        keys[i] = names[id];
+        if (byId[id]++ === 0) seen.push(id);
+        starts[i] = id !== last ? 1 : 0;
+        last = id;
+      }
+      counts = new Map();
+      for (const id of seen) counts.set(names[id], byId[id]);
+    }
+    const groups = { method, wines: this.wines, keys, counts, starts };
     this.shownGroups.set(list, groups);
     return groups;
   }
@@ -339,19 +400,24 @@ export class CellarIndex {
 
   /** Works out now the group keys of the whole cellar under a method, so that the first list grouped by it need not. */
   prepareGroups(method: number): void {
-    if (!this.groups.has(method)) this.groups.set(method, headerKeys(this.wines, method));
+    this.tableOf(method);
+  }
+
+  private tableOf(method: number): HeaderTable {
+    let table = this.groups.get(method);
+    if (!table) {
+      table = headerTable(this.wines, method);
+      this.groups.set(method, table);
+    }
+    return table;
   }
 
   /** The group keys of a list's wines under a sort method, as headerKeys gives them. */
   groupKeys(list: readonly Wine[], method: number): string[] {
-    let keys = this.groups.get(method);
-    if (!keys) {
-      keys = headerKeys(this.wines, method);
-      this.groups.set(method, keys);
-    }
+    const { ids, names } = this.tableOf(method);
     const places = this.placesOf(list);
     const out: string[] = [];
-    for (let i = 0; i < list.length; i++) out.push(places[i] >= 0 ? keys[places[i]] : headerKey(list[i], method));
+    for (let i = 0; i < list.length; i++) out.push(places[i] >= 0 ? names[ids[places[i]]] : headerKey(list[i], method));
     return out;
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Wine } from '../../models/wine';
-import { headerAt, headerKeys, priceBand, scoreText } from './group_headers';
+import { markUtc } from '../../models/date_text';
+import { headerAt, headerKeys, headerTable, priceBand, scoreText } from './group_headers';
 import { sortWines } from './sort_methods';
 
 /** The headers of a list in its order: [position, text]. */
@@ -147,5 +148,41 @@ describe('group headers', () => {
       [0, '-'],
       [1, 'A'],
     ]);
+  });
+
+  it.each<[string, number, Wine[]]>([
+    [
+      'the same day at other hours, and the next day',
+      0,
+      [{ creation_date: new Date(2024, 4, 1, 0, 0) }, { creation_date: new Date(2024, 4, 1, 23, 59) }, { creation_date: new Date(2024, 4, 2, 0, 0) }],
+    ],
+    [
+      'a universal-time date by its universal day, beside a local one of the same numbers',
+      0,
+      [
+        { creation_date: markUtc(new Date(Date.UTC(2024, 0, 31, 23, 30))) },
+        { creation_date: new Date(2024, 0, 31, 12) },
+        { creation_date: markUtc(new Date(Date.UTC(2024, 1, 1, 0, 30))) },
+      ],
+    ],
+    ['a missing and an unreadable date share the missing key', 0, [{}, { creation_date: new Date(Number.NaN) }, { creation_date: new Date(2020, 1, 29) }]],
+    [
+      'days that a sum of their numbers would mix up, and a year below 100',
+      0,
+      [
+        { creation_date: new Date(2024, 0, 31) },
+        { creation_date: new Date(2024, 1, 1) },
+        { creation_date: new Date(2025, 0, 1) },
+        { creation_date: markUtc(new Date(Date.UTC(-1, 11, 31))) },
+        { creation_date: new Date(new Date(0).setFullYear(50, 6, 4)) },
+      ],
+    ],
+    ['first letters, a missing name and an empty one', 2, [{ name: 'clos' }, { name: 'Clos' }, {}, { name: '' }, { name: 'été' }]],
+    ['price bands, a missing price below 0', 9, [{ price: 9.99 }, { price: 0 }, {}, { price: -1 }, { price: 10 }]],
+    ['an empty list', 0, []],
+  ])('the table of keys gives the keys of each wine: %s', (_, method, wines) => {
+    const { ids, names } = headerTable(wines, method);
+    expect([...ids].map((id) => names[id])).toEqual(headerKeys(wines, method));
+    expect(new Set(names).size).toBe(names.length);
   });
 });

@@ -1,4 +1,5 @@
 import type { Wine } from '../../models/wine';
+import { isUtcDate } from '../../models/date_text';
 import { ShowDate } from '../../tools/date_texts';
 import { validSortingMethod } from './sort_methods';
 
@@ -77,6 +78,57 @@ export function headerKeys(wines: readonly Wine[], sortingMethod: number): strin
   const keys: string[] = [];
   for (let i = 0; i < wines.length; i++) keys.push(headerKey(wines[i], method));
   return keys;
+}
+
+/** A list's group keys as numbers: each wine's key is names[ids[i]], each distinct key one string, found again by lookup. */
+export interface HeaderTable {
+  ids: Uint32Array;
+  names: string[];
+  lookup: Map<string, number>;
+}
+
+/** The number of a key in the table, the key added when it is new. */
+export function headerId(table: Omit<HeaderTable, 'ids'>, key: string): number {
+  let id = table.lookup.get(key);
+  if (id === undefined) {
+    id = table.names.length;
+    table.names.push(key);
+    table.lookup.set(key, id);
+  }
+  return id;
+}
+
+/**
+ * The keys that headerKeys gives, as a table: a large cellar has few distinct
+ * keys, and its days are written once per day rather than once per wine.
+ */
+export function headerTable(wines: readonly Wine[], sortingMethod: number): HeaderTable {
+  const method = validSortingMethod(sortingMethod);
+  const table: HeaderTable = { ids: new Uint32Array(wines.length), names: [], lookup: new Map() };
+  const { ids } = table;
+  if (method !== 0) {
+    for (let i = 0; i < wines.length; i++) ids[i] = headerId(table, headerKey(wines[i], method));
+    return table;
+  }
+  // A day by its numbers (year, month, day), each distinct one written once.
+  const days = new Map<number, number>();
+  for (let i = 0; i < wines.length; i++) {
+    const date = wines[i].creation_date;
+    if (!date || Number.isNaN(date.getTime())) {
+      ids[i] = headerId(table, MISSING);
+      continue;
+    }
+    const utc = isUtcDate(date);
+    const code =
+      (utc ? date.getUTCFullYear() : date.getFullYear()) * 512 + (utc ? date.getUTCMonth() : date.getMonth()) * 32 + (utc ? date.getUTCDate() : date.getDate());
+    let id = days.get(code);
+    if (id === undefined) {
+      id = headerId(table, dayKey(date));
+      days.set(code, id);
+    }
+    ids[i] = id;
+  }
+  return table;
 }
 
 /** How many wines of the whole list have each key. */
