@@ -70,7 +70,7 @@ async function seed(base) {
 function flood(url, token, seconds, connections = 100) {
   return new Promise((resolve, reject) => {
     // Two threads, so that the client is not what limits the figure.
-    const child = spawn(AUTOCANNON, ['-c', String(connections), '-w', '2', '-d', String(seconds), '-j', '-H', `Authorization=Bearer ${token}`, url], {
+    const child = spawn(AUTOCANNON, ['-c', String(connections), '-w', '4', '-d', String(seconds), '-j', '-H', `Authorization=Bearer ${token}`, url], {
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     let out = '';
