@@ -5,6 +5,8 @@
 // requests, not dozens. The other pages still load on demand, in their own
 // chunks. (The font is not named here: it is asked once the first screen is
 // drawn, so that it does not share the slow network with these.)
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Modules whose chunks the first screen needs, by the end of their path. */
@@ -60,12 +62,25 @@ export function lowPriorityScripts(html) {
 }
 
 /**
+ * The page's PNG tab icon written into it as a `data:` address, read from the
+ * public folder at build time: asked as a file, it would take one of the few
+ * connections that the first screen's scripts need on a slow network.
+ */
+export function inlineIcon(html, publicDir) {
+  return html.replace(/(<link\b[^>]*\brel="icon"[^>]*\bhref=")\/([^"]+\.png)(")/, (whole, start, name, end) => {
+    const file = join(publicDir, name);
+    return existsSync(file) ? `${start}data:image/png;base64,${readFileSync(file).toString('base64')}${end}` : whole;
+  });
+}
+
+/**
  * The build's plugins, and the chunk group that gathers the first screen's
  * modules (for `codeSplitting.groups`; a group of higher priority, React's,
  * keeps its own).
  */
 export function firstScreenPlugin(modules = FIRST_SCREEN_MODULES) {
   let base = '/';
+  let publicDir = '';
   let firstScreen = new Set();
   const group = { name: 'first-screen', priority: 1, test: (id) => firstScreen.has(id) };
   // MUI's locales get their number formats made at first use, not at start
@@ -87,6 +102,7 @@ export function firstScreenPlugin(modules = FIRST_SCREEN_MODULES) {
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      publicDir = config.publicDir;
     },
     buildEnd(error) {
       if (!error) firstScreen = collectFirstScreen(this, modules);
@@ -105,7 +121,7 @@ export function firstScreenPlugin(modules = FIRST_SCREEN_MODULES) {
           }));
         // The first paint (the page's own spinner) waits for no script: the
         // scripts are asked at low priority, after the style sheet.
-        return { html: lowPriorityScripts(html), tags };
+        return { html: lowPriorityScripts(publicDir ? inlineIcon(html, publicDir) : html), tags };
       },
     },
   };

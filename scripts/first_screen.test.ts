@@ -4,12 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
-import { firstScreenChunks, firstScreenPlugin } from './first_screen.mjs';
+import { firstScreenChunks, firstScreenPlugin, inlineIcon } from './first_screen.mjs';
 
 // A small app shaped like ours: an entry that loads its gate and its home by
 // name, a page reached later, and a library that all of them use.
 const FILES: Record<string, string> = {
-  'index.html': '<!doctype html><html><head><title>t</title></head><body><script type="module" src="/src/main.js"></script></body></html>',
+  'index.html':
+    '<!doctype html><html><head><title>t</title><link rel="icon" type="image/png" href="/favicon.png" /></head><body><script type="module" src="/src/main.js"></script></body></html>',
   'src/main.js': `import { shared } from './shared.js';
 export const pages = { gate: () => import('./gate.js'), home: () => import('./home.js'), other: () => import('./other.js') };
 console.log(shared('main'));
@@ -18,6 +19,7 @@ void pages.gate();`,
   'src/gate.js': `import { shared } from './shared.js'; import { card } from './card.js'; export const gate = () => shared('the root gate') + card;`,
   'src/home.js': `import { card } from './card.js'; export const home = () => 'the home page: ' + card;`,
   'src/card.js': `export const card = 'a card drawn on the first screen';`,
+  'public/favicon.png': 'not really a PNG',
   'src/other.js': `import { shared } from './shared.js'; export const other = () => shared('a page loaded on demand');`,
 };
 
@@ -63,6 +65,10 @@ describe('the first screen of a build', () => {
     for (const tag of scripts) expect(tag).toContain('fetchpriority="low"');
   });
 
+  it('has the tab icon written in as a data: address of the public file', () => {
+    expect(html).toContain(`href="data:image/png;base64,${Buffer.from('not really a PNG').toString('base64')}"`);
+  });
+
   it('leaves a page the first screen does not show to load on demand', () => {
     const [chunk] = holding('a page loaded on demand');
     expect(chunk).toBeDefined();
@@ -88,5 +94,21 @@ describe('the chunks to preload', () => {
 
   it('fail the build when a module is in no chunk', () => {
     expect(() => firstScreenChunks(bundle, ['/src/renamed.tsx'])).toThrow('no chunk holds /src/renamed.tsx');
+  });
+});
+
+describe('the tab icon written into the page', () => {
+  it.each([
+    ['a PNG of the public folder', '<link rel="icon" type="image/png" href="/favicon.png" />', 'data:image/png;base64,'],
+    ['a file the folder lacks', '<link rel="icon" type="image/png" href="/missing.png" />', 'href="/missing.png"'],
+    ['another kind of link', '<link rel="apple-touch-icon" href="/favicon.png" />', 'href="/favicon.png"'],
+  ])('%s', (_, tag, expected) => {
+    const folder = mkdtempSync(join(tmpdir(), 'korkel-icon-'));
+    try {
+      writeFileSync(join(folder, 'favicon.png'), 'png bytes');
+      expect(inlineIcon(tag, folder)).toContain(expected);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

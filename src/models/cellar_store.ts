@@ -29,11 +29,7 @@ export function sameWine(a: Wine, b: Wine): boolean {
 
 /** The place of the first wine that sameWine matches, or -1; a plain loop, as a cellar may hold 50,000 wines. */
 function indexOfWine(wines: readonly Wine[], wine: Wine): number {
-  const id = wine.wineID;
-  for (let i = 0; i < wines.length; i++) {
-    const w = wines[i];
-    if (w === wine || (id !== undefined && w.wineID === id)) return i;
-  }
+  for (let i = 0; i < wines.length; i++) if (sameWine(wines[i], wine)) return i;
   return -1;
 }
 

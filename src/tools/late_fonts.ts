@@ -3,7 +3,7 @@ import { mainFont } from './global_var';
 // The app's faces are asked once the first screen is drawn and the page is
 // idle: asked earlier, they share a slow network with the scripts and the
 // user's node and hold back the first cards. Meanwhile the text shows in a
-// fallback of close metrics (fonts.css), and the faces swap in.
+// fallback of close metrics (index.css), and the faces swap in.
 let asked = false;
 
 /** Asks for the app's faces once, when the page is next idle. */

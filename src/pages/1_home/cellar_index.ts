@@ -146,6 +146,10 @@ export class CellarIndex {
   private groups = new Map<number, HeaderTable>();
   private lowered: (string | undefined)[] | null = null;
   private shownPlaces = new WeakMap<readonly Wine[], { places: Int32Array; checked: readonly Wine[] }>();
+  private shownGroups = new WeakMap<readonly Wine[], Groups & { method: number; wines: readonly Wine[] }>();
+  /** The lists found in one search index, by query, and the last search (which a longer query narrows). */
+  private searched: { index: SearchIndex; found: Map<string, Wine[]> } | null = null;
+  private lastSearch: { index: SearchIndex; cellar: readonly Wine[]; needle: string; found: Wine[] } | null = null;
 
   constructor(wines: readonly Wine[], previous?: CellarIndex) {
     this.wines = wines;
@@ -358,10 +362,6 @@ export class CellarIndex {
     return found;
   }
 
-  private searched: { index: SearchIndex; found: Map<string, Wine[]> } | null = null;
-
-  private lastSearch: { index: SearchIndex; cellar: readonly Wine[]; needle: string; found: Wine[] } | null = null;
-
   /** The group keys of a list's wines under a sort method and how many wines have each, kept per list. */
   groupsOf(list: readonly Wine[], method: number): Groups {
     const kept = this.shownGroups.get(list);
@@ -395,8 +395,6 @@ export class CellarIndex {
     this.shownGroups.set(list, groups);
     return groups;
   }
-
-  private shownGroups = new WeakMap<readonly Wine[], Groups & { method: number; wines: readonly Wine[] }>();
 
   /** Works out now the group keys of the whole cellar under a method, so that the first list grouped by it need not. */
   prepareGroups(method: number): void {
