@@ -80,7 +80,7 @@ async function firstCardsLoad(browser, { base, user }) {
       .getEntriesByType('resource')
       .filter((e) => e.name.includes(`/api/db/users/${id}.json`))
       .sort((a, b) => b.decodedBodySize - a.decodedBodySize)[0];
-    return window.__firstCard - node.responseEnd;
+    return { time: window.__firstCard - node.responseEnd, fromFirstByte: window.__firstCard - node.responseStart };
   }, user.deviceId);
   await context.close();
   return time;
@@ -93,7 +93,7 @@ async function firstCards(browser, apps) {
     const order = run % 2 ? [...apps.keys()].reverse() : [...apps.keys()];
     for (const i of order) loads[i].push(await firstCardsLoad(browser, apps[i]));
   }
-  return loads.map((l) => stats(l).median);
+  return loads.map((l) => ({ time: stats(l.map((x) => x.time)).median, fromFirstByte: stats(l.map((x) => x.fromFirstByte)).median }));
 }
 
 /** Per keystroke: to the frame after the changed count line. */
@@ -248,7 +248,9 @@ async function main() {
       for (let round = 0; round < (compared ? ROUNDS : 1); round++) {
         if (compared) console.log(`  round ${round + 1} of ${ROUNDS}, ${loadLine()}`);
         const [first, firstBaseline] = await firstCards(browser, apps);
-        print(`first cards after the user's node, ${LOADS} loads (median)`, first, AIMS.firstCards);
+        print(`first cards after the user's node, ${LOADS} loads (median)`, first.time, AIMS.firstCards);
+        // The node's text is read while it arrives: the time from its first byte shows what that moved before its end.
+        print.note(`    (from the node's first byte: ${ms(first.fromFirstByte)}${compared ? `; baseline ${ms(firstBaseline.fromFirstByte)}` : ''})`);
         // In turns, the app first in odd rounds.
         const order = round % 2 ? [1, 0] : [0, 1];
         const figures = [];
@@ -260,9 +262,9 @@ async function main() {
             figures[1] = await session(browser, apps[1], quiet);
           }
         }
-        ours.push({ firstCards: first, ...figures[0] });
+        ours.push({ firstCards: first.time, ...figures[0] });
         if (compared) {
-          theirs.push({ firstCards: firstBaseline, ...figures[1] });
+          theirs.push({ firstCards: firstBaseline.time, ...figures[1] });
           console.log(`  baseline: ${FIGURES.map(([key, label]) => `${label} ${ms(theirs.at(-1)[key])}`).join(', ')}`);
         }
       }

@@ -158,9 +158,14 @@ export function RootPage() {
     const started = takeEarly(auth);
     language.current ??= started?.texts ?? _loadPreferences();
     const texts = language.current;
+    // The user as soon as known, then once the stamp is written: the same
+    // result twice, which is shown once (a second copy of a large cellar
+    // would be taken in again while the first cards are being drawn).
+    let shown: Settled | null = null;
     const show = (result: Settled) => {
       void texts.then(() => {
-        if (!mounted.current) return;
+        if (!mounted.current || result === shown) return;
+        shown = result;
         cellarStore.setUser(result.user);
         // The shell and the home page are drawn in slices, so that the page stays responsive meanwhile.
         startTransition(() => setAuthStatus(result.status));

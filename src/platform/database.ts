@@ -1,4 +1,4 @@
-import { apiCall } from './http';
+import { apiCall, apiRead, type TextReader } from './http';
 import { tokenForUser } from './session';
 import { ServiceError } from './service_error';
 
@@ -12,6 +12,8 @@ export interface DatabaseReference {
   child(path: string): DatabaseReference;
   /** The value at the node, or null when nothing is there. */
   once(): Promise<unknown>;
+  /** What a reader made by `newReader` reads of the node's JSON text while it arrives (as once(), without the value in between). */
+  onceRead?<T>(newReader: () => TextReader<T>): Promise<T>;
   /** Merge update: keys set, keys mapped to null or undefined removed, others kept. */
   update(values: Record<string, unknown>): Promise<void>;
   remove(): Promise<void>;
@@ -40,18 +42,27 @@ class RestReference implements DatabaseReference {
     return new RestReference(joinPath(this.path, path));
   }
 
-  private async request(method: string, body?: unknown): Promise<unknown> {
+  private async address(): Promise<{ url: string; token: string | undefined }> {
     const segments = this.path.split('/');
     if (segments[0] !== 'users' || !segments[1]) {
       throw new ServiceError('PERMISSION_DENIED', `PERMISSION_DENIED: ${this.path || '/'} is not a user's node`, 403);
     }
     const token = await tokenForUser(segments[1]);
-    const url = `/api/db/${segments.map(encodeURIComponent).join('/')}.json`;
+    return { url: `/api/db/${segments.map(encodeURIComponent).join('/')}.json`, token };
+  }
+
+  private async request(method: string, body?: unknown): Promise<unknown> {
+    const { url, token } = await this.address();
     return apiCall(url, { method, token, body });
   }
 
   once(): Promise<unknown> {
     return this.request('GET');
+  }
+
+  async onceRead<T>(newReader: () => TextReader<T>): Promise<T> {
+    const { url, token } = await this.address();
+    return apiRead(url, token, newReader);
   }
 
   async update(values: Record<string, unknown>): Promise<void> {
