@@ -14,7 +14,7 @@ import { FileStore } from './files.js';
 import { IdTokenVerifier } from './idp.js';
 import { decodeSegments } from './keys.js';
 import { createMailer, type Mailer } from './mail.js';
-import { acceptedEncodings, StaticFiles, type Encoding } from './static.js';
+import { acceptedEncodings, indexInlineScriptSources, StaticFiles, type Encoding } from './static.js';
 import { isStorageFull, sleep, storageFull, type Store } from './store.js';
 import { openStore } from './stores.js';
 import { checkUpdate, matchesTag, Tree } from './tree.js';
@@ -123,12 +123,13 @@ const ZLIB_CHUNK_BYTES = 512 * 1024;
 const gzipped = promisify(gzip);
 
 /**
- * The strict policy of the app's page: its own files only, plus the sign-in
- * scripts of the providers that are configured. Styles may be inline, since
- * the UI library writes its styles into <style> elements at run time.
+ * The strict policy of the app's page: its own files only, the page's own
+ * inline scripts by their hashes, plus the sign-in scripts of the providers
+ * that are configured. Styles may be inline, since the UI library writes its
+ * styles into <style> elements at run time.
  */
-export function appContentSecurityPolicy(config: Pick<Config, 'googleClientId' | 'appleClientId'>): string {
-  const scripts = ["'self'"];
+export function appContentSecurityPolicy(config: Pick<Config, 'googleClientId' | 'appleClientId'>, inlineScripts: string[] = []): string {
+  const scripts = ["'self'", ...inlineScripts];
   const styles = ["'self'", "'unsafe-inline'"];
   const connect = ["'self'"];
   const frames: string[] = [];
@@ -220,7 +221,8 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
 
   const app = new Hono<Env>();
 
-  const appPolicy = appContentSecurityPolicy(config);
+  // The page's inline start script is allowed by its hash, taken from the page served (a new build is served by a restarted server).
+  const appPolicy = appContentSecurityPolicy(config, indexInlineScriptSources(config.staticDir));
 
   // Whether the client reached the proxy over HTTPS; known only behind a trusted proxy.
   const overHttps = (c: Context<Env>): boolean => {

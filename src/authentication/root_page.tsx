@@ -10,6 +10,8 @@ import { cellarStore, useCellar } from '../models/cellar_store';
 import { newUser, userPath, type User } from '../models/user';
 import { preferences } from '../platform/preferences';
 import { setAccount } from '../platform/session';
+import { dropEarlyStart } from '../platform/early_requests';
+import { idle } from '../platform/when_idle';
 import { loadFontsWhenIdle } from '../tools/late_fonts';
 import { ServiceError } from '../platform/service_error';
 import { Translations } from '../translation/translations';
@@ -105,6 +107,8 @@ export async function _getUserInformations(auth: Auth, onSettled?: (settled: Set
   }
   onSettled?.(settled);
   try {
+    // A write that the first screen does not wait for: it leaves once the page is idle.
+    await idle();
     await auth.databaseRoot.child(userPath(currentUserID)).update({ last_connection: dateText(new Date()) });
   } catch (e) {
     console.log(String(e));
@@ -167,7 +171,10 @@ export function RootPage() {
       });
     };
     void started?.first.then(show);
-    (started ? started.done : _getUserInformations(auth, show)).then(show, async (e: unknown) => {
+    const settling = started ? started.done : _getUserInformations(auth, show);
+    // What the page asked for at start and the start did not take is of no use any more.
+    void Promise.allSettled([settling, texts]).then(dropEarlyStart);
+    settling.then(show, async (e: unknown) => {
       console.log(String(e));
       await texts;
       if (mounted.current) setFailure(String(e instanceof Error ? e.message : e));

@@ -1,5 +1,6 @@
-import { apiCall } from './http';
-import { tokenForUser } from './session';
+import { takeEarlyAnswer } from './early_requests';
+import { apiCall, decodeAnswer } from './http';
+import { principalFor, tokenForUser } from './session';
 import { ServiceError } from './service_error';
 
 /**
@@ -45,9 +46,20 @@ class RestReference implements DatabaseReference {
     if (segments[0] !== 'users' || !segments[1]) {
       throw new ServiceError('PERMISSION_DENIED', `PERMISSION_DENIED: ${this.path || '/'} is not a user's node`, 403);
     }
-    const token = await tokenForUser(segments[1]);
     const url = `/api/db/${segments.map(encodeURIComponent).join('/')}.json`;
-    return apiCall(url, { method, token, body });
+    // The page asked for the device user's node with the device's token: it
+    // answers only a read that uses that same principal.
+    const principal = method === 'GET' ? principalFor(segments[1]) : null;
+    const early = principal && 'deviceId' in principal && principal.deviceId === segments[1] ? takeEarlyAnswer(url) : undefined;
+    const token = tokenForUser(segments[1]);
+    if (early) {
+      const answer = await early.catch(() => null);
+      if (answer?.ok) {
+        token.catch(() => undefined);
+        return decodeAnswer(answer);
+      }
+    }
+    return apiCall(url, { method, token: await token, body });
   }
 
   once(): Promise<unknown> {

@@ -1,3 +1,4 @@
+import { whenIdle } from '../platform/when_idle';
 import { mainFont } from './global_var';
 
 // The app's faces are asked once the first screen is drawn and the page is
@@ -18,6 +19,5 @@ export function loadFontsWhenIdle(): void {
       () => undefined,
     );
   };
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 1500 });
-  else setTimeout(load, 200);
+  whenIdle(load);
 }
