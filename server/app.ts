@@ -120,6 +120,10 @@ function jsonTagged(c: Context<Env>, value: unknown, cacheControl = 'private, no
 const brotli = promisify(brotliCompress);
 // Large steps: each one is a trip between the main thread and the worker pool.
 const ZLIB_CHUNK_BYTES = 512 * 1024;
+// Up to this size an answer (a cellar of a few thousand wines) takes brotli 5:
+// a quarter smaller than brotli 3 for about a millisecond more, which a phone
+// on a slow network gains many times over before its first cards.
+const DENSER_BROTLI_MAX_BYTES = 1024 * 1024;
 const gzipped = promisify(gzip);
 
 /**
@@ -169,13 +173,13 @@ async function compressedJson(text: string | Buffer, acceptEncoding: string | un
   if (!encoding) return null;
   const raw = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
   // Fast settings: a whole cellar of several MB is compressed on every read
-  // (brotli 3 is faster than gzip 6 here, for about the same size).
+  // (brotli 3 is faster than gzip 6 here, for about the same size); a small one a little harder.
   const body =
     encoding === 'br'
       ? await brotli(raw, {
           chunkSize: ZLIB_CHUNK_BYTES,
           params: {
-            [zlibConstants.BROTLI_PARAM_QUALITY]: 3,
+            [zlibConstants.BROTLI_PARAM_QUALITY]: raw.length <= DENSER_BROTLI_MAX_BYTES ? 5 : 3,
             [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
             [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
           },

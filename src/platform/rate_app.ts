@@ -1,6 +1,6 @@
 import { applyEvent, initialValues, isDue, RATE_SETTINGS, type RateEvent, type RateSettings, type RateValues } from './rate_prompt_rules';
 import { appConfig } from './config';
-import { whenIdle } from './when_idle';
+import { afterFirstScreen } from './after_first_screen';
 import { operatingSystem, type OperatingSystem } from './device';
 import { preferences } from './preferences';
 
@@ -103,7 +103,7 @@ export class RateApp {
     this.callEvent('launch');
     // Fetch the store links ahead, so that the rate answer can open them
     // within the tap; once the first screen is drawn, since it needs none.
-    whenIdle(() => {
+    void afterFirstScreen().then(() => {
       this.storeLinks()
         .then((links) => (this.links ??= links))
         .catch(() => undefined);

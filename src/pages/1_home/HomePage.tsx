@@ -37,6 +37,7 @@ import { _showDialogSort } from './sort_dialog';
 import { WineTable } from './table_view';
 import { _displayWine } from './wine_detail';
 import { controlName } from '../../translation/control_names';
+import { firstScreenDrawn } from '../../platform/after_first_screen';
 
 /** The page's own state beside what its table and dialogs share. */
 interface _HomePageState extends HomeState {
@@ -149,12 +150,14 @@ export function HomePage({ view }: { view: HomePageView }) {
   useEffect(() => {
     if (beforeCards.current === null || beforeCards.current === drawn) return;
     beforeCards.current = null;
-    const ready = () =>
+    const ready = () => {
+      firstScreenDrawn();
       whenIdle(() => {
         // Not once the page is gone: its cellar may be an old one.
         if (mounted.current) searchOrderRef.current();
         prepareSorts(() => (mounted.current ? cellarIndex(stateRef.current!.allWines) : null));
       });
+    };
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ready);
     else ready();
   });
