@@ -1,5 +1,6 @@
-import { apiCall, apiRead, type TextReader } from './http';
-import { tokenForUser } from './session';
+import { takeEarlyAnswer } from './early_requests';
+import { apiCall, apiRead, decodeAnswer, readAnswer, type TextReader } from './http';
+import { principalFor, tokenForUser } from './session';
 import { ServiceError } from './service_error';
 
 /**
@@ -42,18 +43,33 @@ class RestReference implements DatabaseReference {
     return new RestReference(joinPath(this.path, path));
   }
 
-  private async address(): Promise<{ url: string; token: string | undefined }> {
+  /**
+   * The node's address, its token (asked for at once) and, for a read, the
+   * page's own answer when the page asked for the device user's node at start
+   * with the device's token: it answers only a read that uses that same
+   * principal, and only when it is ok.
+   */
+  private async address(method: string): Promise<{ url: string; token: Promise<string>; early: Response | null }> {
     const segments = this.path.split('/');
     if (segments[0] !== 'users' || !segments[1]) {
       throw new ServiceError('PERMISSION_DENIED', `PERMISSION_DENIED: ${this.path || '/'} is not a user's node`, 403);
     }
-    const token = await tokenForUser(segments[1]);
-    return { url: `/api/db/${segments.map(encodeURIComponent).join('/')}.json`, token };
+    const url = `/api/db/${segments.map(encodeURIComponent).join('/')}.json`;
+    const principal = method === 'GET' ? principalFor(segments[1]) : null;
+    const asked = principal && 'deviceId' in principal && principal.deviceId === segments[1] ? takeEarlyAnswer(url) : undefined;
+    const token = tokenForUser(segments[1]);
+    const answer = asked ? await asked.catch(() => null) : null;
+    if (answer?.ok) {
+      token.catch(() => undefined);
+      return { url, token, early: answer };
+    }
+    return { url, token, early: null };
   }
 
   private async request(method: string, body?: unknown): Promise<unknown> {
-    const { url, token } = await this.address();
-    return apiCall(url, { method, token, body });
+    const { url, token, early } = await this.address(method);
+    if (early) return decodeAnswer(early);
+    return apiCall(url, { method, token: await token, body });
   }
 
   once(): Promise<unknown> {
@@ -61,8 +77,9 @@ class RestReference implements DatabaseReference {
   }
 
   async onceRead<T>(newReader: () => TextReader<T>): Promise<T> {
-    const { url, token } = await this.address();
-    return apiRead(url, token, newReader);
+    const { url, token, early } = await this.address('GET');
+    if (early) return readAnswer(early, newReader);
+    return apiRead(url, await token, newReader);
   }
 
   async update(values: Record<string, unknown>): Promise<void> {

@@ -31,6 +31,11 @@ export async function apiCall<T = unknown>(path: string, request: ApiRequest = {
   } catch (e) {
     throw new ServiceError('NETWORK_ERROR', `NETWORK_ERROR: the server cannot be reached (${String(e)})`);
   }
+  return decodeAnswer<T>(response);
+}
+
+/** The decoded JSON answer of a response of the server, or its failure as a ServiceError. */
+export async function decodeAnswer<T = unknown>(response: Response): Promise<T> {
   const text = await response.text().catch(() => '');
   let decoded: unknown = null;
   if (text !== '') {
@@ -75,6 +80,11 @@ export async function apiRead<T>(path: string, token: string | undefined, newRea
   } catch (e) {
     throw new ServiceError('NETWORK_ERROR', `NETWORK_ERROR: the server cannot be reached (${String(e)})`);
   }
+  return readAnswer(response, newReader);
+}
+
+/** A response of the server read while it arrives, by a reader from `newReader`, as apiRead reads it. */
+export async function readAnswer<T>(response: Response, newReader: () => TextReader<T>): Promise<T> {
   if (!response.ok) {
     const text = await response.text().catch(() => '');
     let decoded: unknown = null;

@@ -37,6 +37,7 @@ import { _showDialogSort } from './sort_dialog';
 import { WineTable } from './table_view';
 import { _displayWine } from './wine_detail';
 import { controlName } from '../../translation/control_names';
+import { firstScreenDrawn } from '../../platform/after_first_screen';
 
 /** The page's own state beside what its table and dialogs share. */
 interface _HomePageState extends HomeState {
@@ -139,12 +140,14 @@ export function HomePage({ view }: { view: HomePageView }) {
     // before, as that drawing is sliced), ready the first search of a large
     // cellar and the other sort methods while the page is idle (a keystroke
     // before then makes what it needs itself).
-    const ready = () =>
+    const ready = () => {
+      firstScreenDrawn();
       whenIdle(() => {
         // Not once the page is gone: its cellar may be an old one.
         if (mounted.current) searchOrderRef.current();
         prepareSorts(() => (mounted.current ? cellarIndex(stateRef.current!.allWines) : null));
       });
+    };
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ready);
     else ready();
   }, []);
