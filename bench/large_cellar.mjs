@@ -80,7 +80,7 @@ async function firstCardsLoad(browser, { base, user }) {
       .getEntriesByType('resource')
       .filter((e) => e.name.includes(`/api/db/users/${id}.json`))
       .sort((a, b) => b.decodedBodySize - a.decodedBodySize)[0];
-    return { time: window.__firstCard - node.responseEnd, fromFirstByte: window.__firstCard - node.responseStart };
+    return { time: window.__firstCard - node.responseEnd, fromFirstByte: window.__firstCard - node.responseStart, fromStart: window.__firstCard };
   }, user.deviceId);
   await context.close();
   return time;
@@ -93,7 +93,8 @@ async function firstCards(browser, apps) {
     const order = run % 2 ? [...apps.keys()].reverse() : [...apps.keys()];
     for (const i of order) loads[i].push(await firstCardsLoad(browser, apps[i]));
   }
-  return loads.map((l) => ({ time: stats(l.map((x) => x.time)).median, fromFirstByte: stats(l.map((x) => x.fromFirstByte)).median }));
+  const median = (l, key) => stats(l.map((x) => x[key])).median;
+  return loads.map((l) => ({ time: median(l, 'time'), fromFirstByte: median(l, 'fromFirstByte'), fromStart: median(l, 'fromStart') }));
 }
 
 /** Per keystroke: to the frame after the changed count line. */
@@ -249,8 +250,10 @@ async function main() {
         if (compared) console.log(`  round ${round + 1} of ${ROUNDS}, ${loadLine()}`);
         const [first, firstBaseline] = await firstCards(browser, apps);
         print(`first cards after the user's node, ${LOADS} loads (median)`, first.time, AIMS.firstCards);
-        // The node's text is read while it arrives: the time from its first byte shows what that moved before its end.
-        print.note(`    (from the node's first byte: ${ms(first.fromFirstByte)}${compared ? `; baseline ${ms(firstBaseline.fromFirstByte)}` : ''})`);
+        // The node's text is read while it arrives, and the page may ask for it before the app's scripts
+        // come: the times from its first byte and from the page's start show what that moved before its end.
+        const also = (f) => `from the node's first byte ${ms(f.fromFirstByte)}, from the page's start ${ms(f.fromStart)}`;
+        print.note(`    (${also(first)}${compared ? `; baseline ${also(firstBaseline)}` : ''})`);
         // In turns, the app first in odd rounds.
         const order = round % 2 ? [1, 0] : [0, 1];
         const figures = [];
