@@ -1,7 +1,8 @@
 import { getRequestListener, RequestError, type HttpBindings } from '@hono/node-server';
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { Hono, type Context } from 'hono';
 import { createHash } from 'node:crypto';
-import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer as createHttpServer, ServerResponse, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
@@ -17,7 +18,8 @@ import { createMailer, type Mailer } from './mail.js';
 import { acceptedEncodings, StaticFiles, type Encoding } from './static.js';
 import { isStorageFull, sleep, storageFull, type Store } from './store.js';
 import { openStore } from './stores.js';
-import { checkUpdate, matchesTag, Tree } from './tree.js';
+import { AnswerGone, StreamedAnswer, ZLIB_CHUNK_BYTES } from './streamed.js';
+import { checkUpdate, DEFAULT_READ_SIZES, matchesTag, Tree, type ReadSizes } from './tree.js';
 
 export interface ServerOptions {
   /** Milliseconds since the epoch; the throttle and the link lifetimes follow it. */
@@ -37,6 +39,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Whether the half-written uploads of an earlier run are removed at start (not by a worker: others may be writing). */
   clearIncoming?: boolean;
+  /** How a node's read is cut into queries and into the chunks that go out while it is read. */
+  readSizes?: Partial<ReadSizes>;
 }
 
 /**
@@ -118,8 +122,6 @@ function jsonTagged(c: Context<Env>, value: unknown, cacheControl = 'private, no
 }
 
 const brotli = promisify(brotliCompress);
-// Large steps: each one is a trip between the main thread and the worker pool.
-const ZLIB_CHUNK_BYTES = 512 * 1024;
 const gzipped = promisify(gzip);
 
 /**
@@ -197,7 +199,7 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
   const clock = options.clock ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const store = await openStore(config, { busyRetryMs: options.busyRetryMs });
-  const tree = new Tree(store, config.userDataQuotaBytes);
+  const tree = new Tree(store, config.userDataQuotaBytes, { ...DEFAULT_READ_SIZES, ...options.readSizes });
   const budget = { ...DEFAULT_BUDGET, burst: config.budgetBurst, refillPerSecond: config.budgetRefillPerSecond, ...options.budget };
   const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, log });
   const accounts = new Accounts(store, mailer, {
@@ -235,9 +237,8 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
     );
   };
 
-  app.use('*', async (c, next) => {
-    await next();
-    const headers = c.res.headers;
+  // Every answer's headers, also those of an answer written straight to the connection.
+  const commonHeaders = (c: Context<Env>, headers: Headers): void => {
     headers.set('X-Content-Type-Options', 'nosniff');
     if (!headers.has('Referrer-Policy')) headers.set('Referrer-Policy', 'same-origin');
     if (!headers.has('X-Frame-Options')) headers.set('X-Frame-Options', 'DENY');
@@ -247,7 +248,15 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
     }
     // Told over plain HTTP, the header could be forged on the way; over HTTPS it is the proxy's word.
     if (overHttps(c)) headers.set('Strict-Transport-Security', 'max-age=31536000');
+  };
+
+  app.use('*', async (c, next) => {
+    await next();
+    commonHeaders(c, c.res.headers);
   });
+
+  const unexpected = (c: Context<Env>, error: unknown): void =>
+    log(`unexpected error on ${c.req.method} ${new URL(c.req.url).pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
 
   app.onError((error, c) => {
     if (error instanceof ApiError) return errorResponse(error);
@@ -258,7 +267,7 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
       log(`request aborted by the client: ${c.req.method} ${new URL(c.req.url).pathname}`);
       return errorResponse(new ApiError(400, 'REQUEST_ABORTED', 'the request was aborted before its end'));
     }
-    log(`unexpected error on ${c.req.method} ${new URL(c.req.url).pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    unexpected(c, error);
     return errorResponse(new ApiError(500, 'INTERNAL', 'the server failed; try again later'));
   });
 
@@ -359,14 +368,48 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
       throw new ApiError(429, 'TOO_MANY_REQUESTS', 'this account keeps the server too busy; try again shortly', { 'Retry-After': String(seconds) });
     }
     if (method === 'GET') {
-      // The tag is the node's revision: a client that has this revision
-      // gets a 304 without the node being read.
-      const { tag, json } = await tree.getJson(segments, c.req.header('if-none-match'));
       // Weak: the same tag goes with the plain and the compressed bytes.
-      const headers = { 'Cache-Control': 'private, no-cache', ETag: `W/${tag}` };
-      if (json === null) return new Response(null, { status: 304, headers });
-      await store.takeTokens(BUDGET_PREFIX + principal.userId, budget.burst, refillPerMs, json.byteLength / budget.bytesPerToken, clock());
-      return jsonText(c, json, { ...JSON_HEADERS, ...headers });
+      const tagged = (tag: string) => ({ 'Cache-Control': 'private, no-cache', ETag: `W/${tag}` });
+      // A long node goes out while it is still being read.
+      const outgoing = c.env?.outgoing;
+      const streamed =
+        outgoing instanceof ServerResponse
+          ? new StreamedAnswer(outgoing, acceptedEncodings(c.req.header('accept-encoding'))[0] ?? null, (error) => unexpected(c, error))
+          : null;
+      const head = (tag: string) => () => {
+        const headers = new Headers({ ...JSON_HEADERS, ...tagged(tag), Vary: 'Accept-Encoding' });
+        commonHeaders(c, headers);
+        return Object.fromEntries(headers);
+      };
+      let read: { tag: string; json: Buffer | null };
+      try {
+        // The tag is the node's revision: a client that has this revision
+        // gets a 304 without the node being read.
+        read = await tree.getJson(segments, c.req.header('if-none-match'), streamed ? (chunk, tag) => streamed.write(chunk, head(tag)) : undefined);
+      } catch (error) {
+        if (!streamed?.started) throw error;
+        streamed.cut();
+        if (!(error instanceof AnswerGone)) unexpected(c, error);
+        return RESPONSE_ALREADY_SENT;
+      }
+      const { tag, json } = read;
+      if (json === null) return new Response(null, { status: 304, headers: tagged(tag) });
+      const charge = () =>
+        store.takeTokens(
+          BUDGET_PREFIX + principal.userId,
+          budget.burst,
+          refillPerMs,
+          ((streamed?.bytes ?? 0) + json.byteLength) / budget.bytesPerToken,
+          clock(),
+        );
+      if (!streamed?.started) {
+        await charge();
+        return jsonText(c, json, { ...JSON_HEADERS, ...tagged(tag) });
+      }
+      streamed.end(json);
+      // The answer is out: a charge that fails now only forgives a little.
+      await charge().catch((error: unknown) => unexpected(c, error));
+      return RESPONSE_ALREADY_SENT;
     }
     if (method === 'DELETE') {
       await tree.remove(segments);

@@ -1,0 +1,87 @@
+import type { ServerResponse } from 'node:http';
+import { pipeline, type Writable } from 'node:stream';
+import { constants as zlibConstants, createBrotliCompress, createGzip } from 'node:zlib';
+import { isClientGone } from './body.js';
+import type { Encoding } from './static.js';
+
+/** Thrown into a read whose client has gone: nobody is left to answer. */
+export class AnswerGone extends Error {
+  constructor() {
+    super('the client went away during the answer');
+  }
+}
+
+// Large steps: each one is a trip between the main thread and the worker pool.
+export const ZLIB_CHUNK_BYTES = 512 * 1024;
+
+/** A compressor at the fast settings used for every JSON answer (brotli 3 is faster than gzip 6 here, for about the same size). */
+export function compressor(encoding: Encoding, sizeHint?: number) {
+  if (encoding === 'br') {
+    const params: Record<number, number> = {
+      [zlibConstants.BROTLI_PARAM_QUALITY]: 3,
+      [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+    };
+    if (sizeHint !== undefined) params[zlibConstants.BROTLI_PARAM_SIZE_HINT] = sizeHint;
+    return createBrotliCompress({ chunkSize: ZLIB_CHUNK_BYTES, params });
+  }
+  return createGzip({ level: 6, chunkSize: ZLIB_CHUNK_BYTES });
+}
+
+/**
+ * An answer written to the connection while it is still being made: the
+ * head goes out with the first chunk, and the chunks are compressed as they
+ * come for a client that takes it. Nothing waits for the client: what the
+ * socket does not take at once waits in memory, so that the read behind the
+ * answer ends as soon as it is made. Once the head is out, a failure can
+ * only cut the connection, so that a cut answer never looks complete.
+ */
+export class StreamedAnswer {
+  private sink: Writable | null = null;
+  /** The bytes handed over before compression. */
+  bytes = 0;
+
+  constructor(
+    private readonly outgoing: ServerResponse,
+    private readonly encoding: Encoding | null,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  get started(): boolean {
+    return this.sink !== null;
+  }
+
+  /** Sends a chunk, and the head first with the given headers. */
+  write(chunk: Buffer, headers: () => Record<string, string>): void {
+    const outgoing = this.outgoing;
+    if (outgoing.destroyed) throw new AnswerGone();
+    if (this.sink === null) {
+      const head = headers();
+      if (this.encoding) head['Content-Encoding'] = this.encoding;
+      outgoing.writeHead(200, head);
+      if (this.encoding) {
+        const zip = compressor(this.encoding);
+        pipeline(zip, outgoing, (error) => {
+          if (error && !isClientGone(error)) this.onError(error);
+        });
+        this.sink = zip;
+      } else this.sink = outgoing;
+    }
+    this.bytes += chunk.length;
+    this.sink.write(chunk);
+    // The response holds its writes back until the next tick, which a read
+    // on the event loop keeps from coming: these go to the socket now, so
+    // that the client takes them while the rest is made.
+    if (this.sink === outgoing) while (outgoing.socket?.writableCorked) outgoing.socket.uncork();
+  }
+
+  end(rest: Buffer): void {
+    this.bytes += rest.length;
+    this.sink?.end(rest);
+  }
+
+  /** Cuts the connection: the client sees an answer without its end. */
+  cut(): void {
+    this.sink?.destroy();
+    this.outgoing.destroy();
+  }
+}
