@@ -340,6 +340,51 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
     return c.json(await accounts.signInWithIdentity(identity), 200, JSON_HEADERS);
   });
 
+  /**
+   * A GET of a node. The tag is the node's revision: a client that has this
+   * revision gets a 304 without the node being read. A long node goes out
+   * while it is still being read; once its first bytes are out, a failure
+   * can only cut the connection.
+   */
+  const readNode = async (c: Context<Env>, segments: string[], userId: string): Promise<Response> => {
+    // Weak: the same tag goes with the plain and the compressed bytes.
+    const tagged = (tag: string) => ({ 'Cache-Control': 'private, no-cache', ETag: `W/${tag}` });
+    const outgoing = c.env?.outgoing;
+    const streamed =
+      outgoing instanceof ServerResponse
+        ? new StreamedAnswer(outgoing, acceptedEncodings(c.req.header('accept-encoding'))[0] ?? null, (error) => unexpected(c, error))
+        : null;
+    const head = (tag: string) => () => {
+      const headers = new Headers({ ...JSON_HEADERS, ...tagged(tag), Vary: 'Accept-Encoding' });
+      commonHeaders(c, headers);
+      return Object.fromEntries(headers);
+    };
+    let read: { tag: string; json: Buffer | null };
+    try {
+      read = await tree.getJson(segments, c.req.header('if-none-match'), streamed ? (chunk, tag) => streamed.write(chunk, head(tag)) : undefined);
+    } catch (error) {
+      // Nobody is left to answer, or the answer has begun: nothing more can be said.
+      if (error instanceof AnswerGone || streamed?.started) {
+        streamed?.cut();
+        if (!(error instanceof AnswerGone)) unexpected(c, error);
+        return RESPONSE_ALREADY_SENT;
+      }
+      throw error;
+    }
+    const { tag, json } = read;
+    if (json === null) return new Response(null, { status: 304, headers: tagged(tag) });
+    const bytes = (streamed?.bytes ?? 0) + json.byteLength;
+    const charge = () => store.takeTokens(BUDGET_PREFIX + userId, budget.burst, budget.refillPerSecond / 1000, bytes / budget.bytesPerToken, clock());
+    if (!streamed?.started) {
+      await charge();
+      return jsonText(c, json, { ...JSON_HEADERS, ...tagged(tag) });
+    }
+    streamed.end(json);
+    // The answer is out: a charge that fails now only forgives a little.
+    await charge().catch((error: unknown) => unexpected(c, error));
+    return RESPONSE_ALREADY_SENT;
+  };
+
   // The database
 
   app.all('/api/db/*', async (c) => {
@@ -367,50 +412,7 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
       await sleep(budget.refusalDelayMs);
       throw new ApiError(429, 'TOO_MANY_REQUESTS', 'this account keeps the server too busy; try again shortly', { 'Retry-After': String(seconds) });
     }
-    if (method === 'GET') {
-      // Weak: the same tag goes with the plain and the compressed bytes.
-      const tagged = (tag: string) => ({ 'Cache-Control': 'private, no-cache', ETag: `W/${tag}` });
-      // A long node goes out while it is still being read.
-      const outgoing = c.env?.outgoing;
-      const streamed =
-        outgoing instanceof ServerResponse
-          ? new StreamedAnswer(outgoing, acceptedEncodings(c.req.header('accept-encoding'))[0] ?? null, (error) => unexpected(c, error))
-          : null;
-      const head = (tag: string) => () => {
-        const headers = new Headers({ ...JSON_HEADERS, ...tagged(tag), Vary: 'Accept-Encoding' });
-        commonHeaders(c, headers);
-        return Object.fromEntries(headers);
-      };
-      let read: { tag: string; json: Buffer | null };
-      try {
-        // The tag is the node's revision: a client that has this revision
-        // gets a 304 without the node being read.
-        read = await tree.getJson(segments, c.req.header('if-none-match'), streamed ? (chunk, tag) => streamed.write(chunk, head(tag)) : undefined);
-      } catch (error) {
-        if (!streamed?.started) throw error;
-        streamed.cut();
-        if (!(error instanceof AnswerGone)) unexpected(c, error);
-        return RESPONSE_ALREADY_SENT;
-      }
-      const { tag, json } = read;
-      if (json === null) return new Response(null, { status: 304, headers: tagged(tag) });
-      const charge = () =>
-        store.takeTokens(
-          BUDGET_PREFIX + principal.userId,
-          budget.burst,
-          refillPerMs,
-          ((streamed?.bytes ?? 0) + json.byteLength) / budget.bytesPerToken,
-          clock(),
-        );
-      if (!streamed?.started) {
-        await charge();
-        return jsonText(c, json, { ...JSON_HEADERS, ...tagged(tag) });
-      }
-      streamed.end(json);
-      // The answer is out: a charge that fails now only forgives a little.
-      await charge().catch((error: unknown) => unexpected(c, error));
-      return RESPONSE_ALREADY_SENT;
-    }
+    if (method === 'GET') return readNode(c, segments, principal.userId);
     if (method === 'DELETE') {
       await tree.remove(segments);
       return jsonText(c, 'null');

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { pipeline, type Writable } from 'node:stream';
+import { pipeline, type Transform, type Writable } from 'node:stream';
 import { constants as zlibConstants, createBrotliCompress, createGzip } from 'node:zlib';
 import { isClientGone } from './body.js';
 import type { Encoding } from './static.js';
@@ -15,14 +15,12 @@ export class AnswerGone extends Error {
 export const ZLIB_CHUNK_BYTES = 512 * 1024;
 
 /** A compressor at the fast settings used for every JSON answer (brotli 3 is faster than gzip 6 here, for about the same size). */
-export function compressor(encoding: Encoding, sizeHint?: number) {
+function compressor(encoding: Encoding): Transform {
   if (encoding === 'br') {
-    const params: Record<number, number> = {
-      [zlibConstants.BROTLI_PARAM_QUALITY]: 3,
-      [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
-    };
-    if (sizeHint !== undefined) params[zlibConstants.BROTLI_PARAM_SIZE_HINT] = sizeHint;
-    return createBrotliCompress({ chunkSize: ZLIB_CHUNK_BYTES, params });
+    return createBrotliCompress({
+      chunkSize: ZLIB_CHUNK_BYTES,
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 3, [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT },
+    });
   }
   return createGzip({ level: 6, chunkSize: ZLIB_CHUNK_BYTES });
 }
