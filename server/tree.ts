@@ -343,9 +343,9 @@ export interface ReadSizes {
   chunkBytes: number;
 }
 
-// Smaller joins cost less than one large one; a page of records is about a
-// chunk of answer.
-export const DEFAULT_READ_SIZES: ReadSizes = { pageRows: 2000, chunkBytes: 256 * 1024 };
+// Smaller joins cost less than one large one; a page of records is one or
+// more chunks of answer.
+export const DEFAULT_READ_SIZES: ReadSizes = { pageRows: 2000, chunkBytes: 64 * 1024 };
 
 /** The rows of a subtree, in path order, read as they are asked for. */
 interface SubtreeRows {
@@ -721,6 +721,7 @@ class TreeRead {
       // the parent of the row before it (of the first row, for the first page).
       let after = path + SEP;
       let guess = now<{ path: string }>(SQL.firstPath, [this.userId, after, high])?.path;
+      let pages = 0;
       rows.next = () => {
         if (guess === undefined) return false;
         // What is written so far goes out while the next page is read, once there is enough of it.
@@ -729,7 +730,8 @@ class TreeRead {
           this.send();
         }
         const parent = guess.slice(0, guess.lastIndexOf(SEP) + 1);
-        const limit = this.sizes.pageRows;
+        // The first pages are smaller, so that the answer begins sooner.
+        const limit = Math.min(this.sizes.pageRows, Math.ceil(this.sizes.pageRows / 8) << pages++);
         const page = now<{ paths: string | null; leaves: Buffer | null; count: number }>(subtreeSql, [codePoints(parent) + 1, this.userId, after, high, limit]);
         if (!page?.paths || !page.leaves) return false;
         if (!rows.add(page.paths, page.leaves, parent, page.count)) throw new Error('a page of rows does not split into one text per path');
