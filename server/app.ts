@@ -361,7 +361,7 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
     };
     let read: { tag: string; json: Buffer | null };
     try {
-      read = await tree.getJson(segments, c.req.header('if-none-match'), streamed ? (chunk, tag) => streamed.write(chunk, head(tag)) : undefined);
+      read = await tree.getJson(segments, c.req.header('if-none-match'), streamed ? (pieces, tag) => streamed.write(pieces, head(tag)) : undefined);
     } catch (error) {
       // Nobody is left to answer, or the answer has begun: nothing more can be said.
       if (error instanceof AnswerGone || streamed?.started) {

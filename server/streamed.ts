@@ -48,8 +48,8 @@ export class StreamedAnswer {
     return this.sink !== null;
   }
 
-  /** Sends a chunk, and the head first with the given headers. */
-  write(chunk: Buffer, headers: () => Record<string, string>): void {
+  /** Sends pieces of the answer, and the head first with the given headers. */
+  write(pieces: Buffer[], headers: () => Record<string, string>): void {
     const outgoing = this.outgoing;
     if (outgoing.destroyed) throw new AnswerGone();
     if (this.sink === null) {
@@ -64,11 +64,13 @@ export class StreamedAnswer {
         this.sink = zip;
       } else this.sink = outgoing;
     }
-    this.bytes += chunk.length;
-    this.sink.write(chunk);
+    for (const piece of pieces) {
+      this.bytes += piece.length;
+      this.sink.write(piece);
+    }
     // The response holds its writes back until the next tick, which a read
-    // on the event loop keeps from coming: these go to the socket now, so
-    // that the client takes them while the rest is made.
+    // on the event loop keeps from coming: these go to the socket now, in
+    // one call, so that the client takes them while the rest is made.
     if (this.sink === outgoing) while (outgoing.socket?.writableCorked) outgoing.socket.uncork();
   }
 

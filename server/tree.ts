@@ -315,16 +315,16 @@ export class Tree {
    * The JSON text of the value at a path ("null" when nothing is stored
    * there), as UTF-8 bytes, read in one snapshot; with knownTag, null when
    * the node's tag still matches it (nothing is read then). With chunks, the
-   * beginning of a long text goes there while the rest is still being read,
-   * and json is what is left after the chunks.
+   * beginning of a long text goes there, a few pieces at a time, while the
+   * rest is still being read, and json is what is left after the chunks.
    */
-  getJson(segments: string[], knownTag?: string | null, chunks?: (chunk: Buffer, tag: string) => void): Promise<{ tag: string; json: Buffer | null }> {
+  getJson(segments: string[], knownTag?: string | null, chunks?: (pieces: Buffer[], tag: string) => void): Promise<{ tag: string; json: Buffer | null }> {
     const userId = segments[1];
     return this.store.read(async (tx) => {
       const usage = await usageOf(tx, userId);
       const tag = `"${usage.revision.toString(36)}.${usage.nodeBytes.toString(36)}"`;
       if (knownTag && matchesTag(knownTag, tag)) return { tag, json: null };
-      const read = new TreeRead(tx, userId, this.store, this.sizes, chunks && ((chunk) => chunks(chunk, tag)));
+      const read = new TreeRead(tx, userId, this.store, this.sizes, chunks && ((pieces) => chunks(pieces, tag)));
       return { tag, json: await read.json(nodePath(segments)) };
     });
   }
@@ -526,14 +526,14 @@ class JoinedRows implements SubtreeRows {
   }
 
   /** The same bytes as fragments, handed out as they are in the pages; gives how many. */
-  sendFragments(from: number, to: number, chunks: (chunk: Buffer) => void): number {
+  sendFragments(from: number, to: number, pieces: Buffer[]): number {
     let sent = 0;
     this.pieces(from, to, (blob, start, end) => {
       if (sent > 0) {
-        chunks(COMMA_BYTE);
+        pieces.push(COMMA_BYTE);
         sent++;
       }
-      chunks(blob.subarray(start, end));
+      pieces.push(blob.subarray(start, end));
       sent += end - start;
     });
     return sent;
@@ -705,7 +705,7 @@ class TreeRead {
     private readonly userId: string,
     private readonly store: Pick<Store, 'subtreeSql' | 'digitKeySql'>,
     private readonly sizes: ReadSizes,
-    private readonly chunks?: (chunk: Buffer) => void,
+    private readonly chunks?: (pieces: Buffer[]) => void,
   ) {}
 
   /** Every row strictly below a path, in path order: read page by page as the writing asks for them where the engine answers at once. */
@@ -795,8 +795,9 @@ class TreeRead {
     if (run !== null && held === null && rows instanceof JoinedRows) {
       // Nothing waits: the run of records goes out from the pages as they are, without a copy.
       if (run.comma) out.byte(COMMA);
-      if (out.at > out.start) chunks(out.take(out.at, room));
-      out.passed(rows.sendFragments(run.from, run.to, chunks));
+      const pieces = out.at > out.start ? [out.take(out.at, room)] : [];
+      out.passed(rows.sendFragments(run.from, run.to, pieces));
+      chunks(pieces);
       return;
     }
     if (run !== null) {
@@ -804,7 +805,7 @@ class TreeRead {
       rows!.fragments(run.from, run.to, out);
     }
     const upTo = held === null ? out.at : held.mark;
-    if (upTo > out.start) chunks(out.take(upTo, room));
+    if (upTo > out.start) chunks([out.take(upTo, room)]);
   }
 
   /** Whether a child after the frame's latest one may have an integer key. */
