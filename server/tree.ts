@@ -721,7 +721,8 @@ class TreeRead {
       // the parent of the row before it (of the first row, for the first page).
       let after = path + SEP;
       let guess = now<{ path: string }>(SQL.firstPath, [this.userId, after, high])?.path;
-      let pages = 0;
+      // The first pages are smaller, so that the answer begins sooner.
+      let limit = Math.ceil(this.sizes.pageRows / 8);
       rows.next = () => {
         if (guess === undefined) return false;
         // What is written so far goes out while the next page is read, once there is enough of it.
@@ -730,13 +731,12 @@ class TreeRead {
           this.send();
         }
         const parent = guess.slice(0, guess.lastIndexOf(SEP) + 1);
-        // The first pages are smaller, so that the answer begins sooner.
-        const limit = Math.min(this.sizes.pageRows, Math.ceil(this.sizes.pageRows / 8) << pages++);
         const page = now<{ paths: string | null; leaves: Buffer | null; count: number }>(subtreeSql, [codePoints(parent) + 1, this.userId, after, high, limit]);
         if (!page?.paths || !page.leaves) return false;
         if (!rows.add(page.paths, page.leaves, parent, page.count)) throw new Error('a page of rows does not split into one text per path');
         if (page.count < limit) guess = undefined;
         else after = guess = rows.paths[rows.paths.length - 1];
+        limit = Math.min(this.sizes.pageRows, limit * 2);
         return true;
       };
       return rows;
