@@ -2,18 +2,22 @@
 // as a static file by the same server, at 1,000, 10,000 and 50,000 wines.
 // The two are asked in turn, so that the machine's load falls on both alike.
 // Aim: the node's median within 1.5× the file's.
-//   npx tsc -p tsconfig.server.json && node bench/node_get.mjs
-// BENCH_SIZES (default "1000,10000,50000") and BENCH_RUNS (default 20) change the runs,
-// BENCH_ENCODING (default identity) the Accept-Encoding of both.
+//   npx tsc -p tsconfig.server.json && node bench/node_get.mjs [baseline checkout]
+// With a baseline checkout (its server built there too), its server runs
+// beside this one with the same cellars, and the four requests go in turn:
+// a before and after in the same run. BENCH_SIZES (default "1000,10000,50000")
+// and BENCH_RUNS (default 20) change the runs, BENCH_ENCODING (default
+// identity) the Accept-Encoding of all.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { loadLine, ms, seedDevice, stats } from './cellar_fixture.mjs';
-import { startBuiltServer } from './server.mjs';
+import { ROOT, startBuiltServer } from './server.mjs';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const AIM = 1.5;
+const BASELINE = process.argv[2] ? resolve(process.argv[2]) : null;
 
 // Both are asked for their plain bytes, so that the same bytes cross the
 // wire: the node is compressed on the fly for a client that takes it, and
@@ -28,46 +32,63 @@ async function timedGet(url, headers = {}) {
   return { t, bytes: body.byteLength, body };
 }
 
-async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'korkel-bench-node-'));
-  const staticDir = join(dataDir, 'static');
+/** A built server with a static folder of its own. */
+async function start(dataDir, name, root) {
+  const staticDir = join(dataDir, `static-${name}`);
   mkdirSync(staticDir);
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>bench</title>');
   // The request budget would refuse a 20 MB node read a few times a second.
-  const server = await startBuiltServer({ dataDir: join(dataDir, 'data'), staticDir, env: { REQUEST_BUDGET_BURST: '100000000' } });
+  const server = await startBuiltServer({ dataDir: join(dataDir, `data-${name}`), staticDir, env: { REQUEST_BUDGET_BURST: '100000000' }, root });
+  return { name, server, staticDir };
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korkel-bench-node-'));
+  const servers = [await start(dataDir, 'this', ROOT)];
+  if (BASELINE) servers.push(await start(dataDir, 'baseline', BASELINE));
   let ok = true;
   try {
-    console.log(`Korkel whole-node GET against a static file of the same bytes, ${RUNS} runs each; ${loadLine()}`);
+    console.log(
+      `Korkel whole-node GET against a static file of the same bytes, ${RUNS} runs each${BASELINE ? `, in turn with the server of ${BASELINE}` : ''}; ${loadLine()}`,
+    );
     for (const size of SIZES) {
-      const user = await seedDevice(server.base, size);
-      const nodeUrl = `${server.base}/api/db/users/${user.deviceId}.json`;
-      const auth = { Authorization: `Bearer ${user.token}` };
-      const first = await timedGet(nodeUrl, auth);
-      const file = `node-${size}.json`;
-      writeFileSync(join(staticDir, file), Buffer.from(first.body));
-      const fileUrl = `${server.base}/${file}`;
-      const node = [];
-      const still = [];
-      // Warm-up of both, then in turn.
-      await timedGet(fileUrl);
-      for (let run = 0; run < RUNS; run++) {
-        node.push((await timedGet(nodeUrl, auth)).t);
-        const served = await timedGet(fileUrl);
-        if (served.bytes !== first.bytes) throw new Error('the static file is not the node');
-        still.push(served.t);
+      const runs = [];
+      for (const { name, server, staticDir } of servers) {
+        const user = await seedDevice(server.base, size);
+        const nodeUrl = `${server.base}/api/db/users/${user.deviceId}.json`;
+        const auth = { Authorization: `Bearer ${user.token}` };
+        const first = await timedGet(nodeUrl, auth);
+        const file = `node-${size}.json`;
+        writeFileSync(join(staticDir, file), Buffer.from(first.body));
+        const fileUrl = `${server.base}/${file}`;
+        // Warm-up of both.
+        await timedGet(fileUrl);
+        runs.push({ name, nodeUrl, auth, fileUrl, bytes: first.bytes, node: [], still: [] });
       }
-      const n = stats(node);
-      const f = stats(still);
-      const ratio = n.median / f.median;
-      const met = ratio <= AIM;
-      ok &&= met;
-      console.log(
-        `  ${String(size).padStart(6)} wines, ${(first.bytes / 1e6).toFixed(2)} MB: node median ${ms(n.median)} (p95 ${ms(n.p95)}), ` +
-          `file median ${ms(f.median)} (p95 ${ms(f.p95)}): ${ratio.toFixed(2)}× (aim ≤ ${AIM}×) ${met ? 'ok' : 'MISSED'}`,
-      );
+      for (let run = 0; run < RUNS; run++) {
+        for (const one of runs) {
+          one.node.push((await timedGet(one.nodeUrl, one.auth)).t);
+          const served = await timedGet(one.fileUrl);
+          if (served.bytes !== one.bytes) throw new Error('the static file is not the node');
+          one.still.push(served.t);
+        }
+      }
+      for (const one of runs) {
+        const n = stats(one.node);
+        const f = stats(one.still);
+        const ratio = n.median / f.median;
+        const met = ratio <= AIM;
+        // The baseline's figures are shown beside, without aim.
+        if (one.name === 'this') ok &&= met;
+        console.log(
+          `  ${String(size).padStart(6)} wines, ${(one.bytes / 1e6).toFixed(2)} MB${BASELINE ? ` (${one.name})` : ''}: node median ${ms(n.median)} (p95 ${ms(n.p95)}), ` +
+            `file median ${ms(f.median)} (p95 ${ms(f.p95)}): ${ratio.toFixed(2)}×` +
+            (one.name === 'this' ? ` (aim ≤ ${AIM}×) ${met ? 'ok' : 'MISSED'}` : ''),
+        );
+      }
     }
   } finally {
-    await server.stop();
+    for (const { server } of servers) await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
   process.exitCode = ok ? 0 : 1;

@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const ENTRY = join(ROOT, 'build/server/main.js');
 
 export function freePort() {
   return new Promise((resolvePort, reject) => {
@@ -19,12 +18,16 @@ export function freePort() {
   });
 }
 
-/** Starts build/server/main.js and resolves once it has printed its start line (or the line holding ready). */
-export async function startBuiltServer({ dataDir, staticDir, env = {}, ready = 'listening' }) {
-  if (!existsSync(ENTRY)) throw new Error('build/server/main.js is missing: run npx tsc -p tsconfig.server.json first');
+/**
+ * Starts build/server/main.js (of root, this checkout by default) and
+ * resolves once it has printed its start line (or the line holding ready).
+ */
+export async function startBuiltServer({ dataDir, staticDir, env = {}, ready = 'listening', root = ROOT }) {
+  const entry = join(root, 'build/server/main.js');
+  if (!existsSync(entry)) throw new Error(`${entry} is missing: run npx tsc -p tsconfig.server.json there first`);
   const port = await freePort();
-  const child = spawn(process.execPath, [ENTRY], {
-    cwd: ROOT,
+  const child = spawn(process.execPath, [entry], {
+    cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, SMTP_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

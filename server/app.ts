@@ -1,7 +1,8 @@
 import { getRequestListener, RequestError, type HttpBindings } from '@hono/node-server';
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { Hono, type Context } from 'hono';
 import { createHash } from 'node:crypto';
-import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer as createHttpServer, ServerResponse, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
@@ -17,7 +18,8 @@ import { createMailer, type Mailer } from './mail.js';
 import { acceptedEncodings, indexInlineScriptSources, StaticFiles, type Encoding } from './static.js';
 import { isStorageFull, sleep, storageFull, type Store } from './store.js';
 import { openStore } from './stores.js';
-import { checkUpdate, matchesTag, Tree } from './tree.js';
+import { AnswerGone, DENSER_BROTLI_MAX_BYTES, StreamedAnswer, ZLIB_CHUNK_BYTES } from './streamed.js';
+import { checkUpdate, DEFAULT_READ_SIZES, matchesTag, Tree, type ReadSizes } from './tree.js';
 
 export interface ServerOptions {
   /** Milliseconds since the epoch; the throttle and the link lifetimes follow it. */
@@ -37,6 +39,10 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Whether the half-written uploads of an earlier run are removed at start (not by a worker: others may be writing). */
   clearIncoming?: boolean;
+  /** How a node's read is cut into queries and into the chunks that go out while it is read. */
+  readSizes?: Partial<ReadSizes>;
+  /** A brotli node answer up to this many bytes goes out whole, compressed harder, instead of while it is read. */
+  heldBrotliBytes?: number;
 }
 
 /**
@@ -118,12 +124,6 @@ function jsonTagged(c: Context<Env>, value: unknown, cacheControl = 'private, no
 }
 
 const brotli = promisify(brotliCompress);
-// Large steps: each one is a trip between the main thread and the worker pool.
-const ZLIB_CHUNK_BYTES = 512 * 1024;
-// Up to this size an answer (a cellar of a few thousand wines) takes brotli 5:
-// a quarter smaller than brotli 3 for about a millisecond more, which a phone
-// on a slow network gains many times over before its first cards.
-const DENSER_BROTLI_MAX_BYTES = 1024 * 1024;
 const gzipped = promisify(gzip);
 
 /**
@@ -202,7 +202,8 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
   const clock = options.clock ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const store = await openStore(config, { busyRetryMs: options.busyRetryMs });
-  const tree = new Tree(store, config.userDataQuotaBytes);
+  const tree = new Tree(store, config.userDataQuotaBytes, { ...DEFAULT_READ_SIZES, ...options.readSizes });
+  const heldBrotliBytes = options.heldBrotliBytes ?? DENSER_BROTLI_MAX_BYTES;
   const budget = { ...DEFAULT_BUDGET, burst: config.budgetBurst, refillPerSecond: config.budgetRefillPerSecond, ...options.budget };
   const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, log });
   const accounts = new Accounts(store, mailer, {
@@ -241,9 +242,8 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
     );
   };
 
-  app.use('*', async (c, next) => {
-    await next();
-    const headers = c.res.headers;
+  // Every answer's headers, also those of an answer written straight to the connection.
+  const commonHeaders = (c: Context<Env>, headers: Headers): void => {
     headers.set('X-Content-Type-Options', 'nosniff');
     if (!headers.has('Referrer-Policy')) headers.set('Referrer-Policy', 'same-origin');
     if (!headers.has('X-Frame-Options')) headers.set('X-Frame-Options', 'DENY');
@@ -253,7 +253,15 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
     }
     // Told over plain HTTP, the header could be forged on the way; over HTTPS it is the proxy's word.
     if (overHttps(c)) headers.set('Strict-Transport-Security', 'max-age=31536000');
+  };
+
+  app.use('*', async (c, next) => {
+    await next();
+    commonHeaders(c, c.res.headers);
   });
+
+  const unexpected = (c: Context<Env>, error: unknown): void =>
+    log(`unexpected error on ${c.req.method} ${new URL(c.req.url).pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
 
   app.onError((error, c) => {
     if (error instanceof ApiError) return errorResponse(error);
@@ -264,7 +272,7 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
       log(`request aborted by the client: ${c.req.method} ${new URL(c.req.url).pathname}`);
       return errorResponse(new ApiError(400, 'REQUEST_ABORTED', 'the request was aborted before its end'));
     }
-    log(`unexpected error on ${c.req.method} ${new URL(c.req.url).pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    unexpected(c, error);
     return errorResponse(new ApiError(500, 'INTERNAL', 'the server failed; try again later'));
   });
 
@@ -337,6 +345,51 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
     return c.json(await accounts.signInWithIdentity(identity), 200, JSON_HEADERS);
   });
 
+  /**
+   * A GET of a node. The tag is the node's revision: a client that has this
+   * revision gets a 304 without the node being read. A long node goes out
+   * while it is still being read; once its first bytes are out, a failure
+   * can only cut the connection.
+   */
+  const readNode = async (c: Context<Env>, segments: string[], userId: string): Promise<Response> => {
+    // Weak: the same tag goes with the plain and the compressed bytes.
+    const tagged = (tag: string) => ({ 'Cache-Control': 'private, no-cache', ETag: `W/${tag}` });
+    const outgoing = c.env?.outgoing;
+    const streamed =
+      outgoing instanceof ServerResponse
+        ? new StreamedAnswer(outgoing, acceptedEncodings(c.req.header('accept-encoding'))[0] ?? null, heldBrotliBytes, (error) => unexpected(c, error))
+        : null;
+    const head = (tag: string) => () => {
+      const headers = new Headers({ ...JSON_HEADERS, ...tagged(tag), Vary: 'Accept-Encoding' });
+      commonHeaders(c, headers);
+      return Object.fromEntries(headers);
+    };
+    let read: { tag: string; json: Buffer | null };
+    try {
+      read = await tree.getJson(segments, c.req.header('if-none-match'), streamed ? (pieces, tag) => streamed.write(pieces, head(tag)) : undefined);
+    } catch (error) {
+      // Nobody is left to answer, or the answer has begun: nothing more can be said.
+      if (error instanceof AnswerGone || streamed?.started) {
+        streamed?.cut();
+        if (!(error instanceof AnswerGone)) unexpected(c, error);
+        return RESPONSE_ALREADY_SENT;
+      }
+      throw error;
+    }
+    const { tag, json } = read;
+    if (json === null) return new Response(null, { status: 304, headers: tagged(tag) });
+    const bytes = (streamed?.bytes ?? 0) + json.byteLength;
+    const charge = () => store.takeTokens(BUDGET_PREFIX + userId, budget.burst, budget.refillPerSecond / 1000, bytes / budget.bytesPerToken, clock());
+    if (!streamed?.started) {
+      await charge();
+      return jsonText(c, streamed ? streamed.whole(json) : json, { ...JSON_HEADERS, ...tagged(tag) });
+    }
+    streamed.end(json);
+    // The answer is out: a charge that fails now only forgives a little.
+    await charge().catch((error: unknown) => unexpected(c, error));
+    return RESPONSE_ALREADY_SENT;
+  };
+
   // The database
 
   app.all('/api/db/*', async (c) => {
@@ -364,16 +417,7 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
       await sleep(budget.refusalDelayMs);
       throw new ApiError(429, 'TOO_MANY_REQUESTS', 'this account keeps the server too busy; try again shortly', { 'Retry-After': String(seconds) });
     }
-    if (method === 'GET') {
-      // The tag is the node's revision: a client that has this revision
-      // gets a 304 without the node being read.
-      const { tag, json } = await tree.getJson(segments, c.req.header('if-none-match'));
-      // Weak: the same tag goes with the plain and the compressed bytes.
-      const headers = { 'Cache-Control': 'private, no-cache', ETag: `W/${tag}` };
-      if (json === null) return new Response(null, { status: 304, headers });
-      await store.takeTokens(BUDGET_PREFIX + principal.userId, budget.burst, refillPerMs, json.byteLength / budget.bytesPerToken, clock());
-      return jsonText(c, json, { ...JSON_HEADERS, ...headers });
-    }
+    if (method === 'GET') return readNode(c, segments, principal.userId);
     if (method === 'DELETE') {
       await tree.remove(segments);
       return jsonText(c, 'null');

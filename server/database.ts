@@ -55,6 +55,16 @@ CREATE TABLE IF NOT EXISTS files (
 const SEP = '\u0001';
 
 /**
+ * Whether a row's path has a key that may be an integer key (ten digits at
+ * most): the rows of a partial index, so that a read can tell at once
+ * whether an object has such a key still to come.
+ */
+export const INTEGER_KEY_PATH = `(${Array.from({ length: 10 }, (_, i) => {
+  const digits = '[0-9]'.repeat(i + 1);
+  return `path GLOB '*' || char(1) || '${digits}' OR path GLOB '*' || char(1) || '${digits}' || char(1) || '*'`;
+}).join(' OR ')})`;
+
+/**
  * Versioned changes of the schema, counted in PRAGMA user_version. Each runs
  * in a transaction that takes the write lock first, so several processes
  * starting at once apply it only once.
@@ -100,6 +110,9 @@ const MIGRATIONS: ((db: Database) => void)[] = [
       ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
       UPDATE sessions SET used_at = created_at;
     `);
+  },
+  (db) => {
+    db.exec(`CREATE INDEX nodes_with_integer_keys ON nodes (user_id, path) WHERE ${INTEGER_KEY_PATH}`);
   },
 ];
 

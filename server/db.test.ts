@@ -194,6 +194,124 @@ describe('merge update and removal', () => {
   });
 });
 
+/** The JSON text of a value as the server writes it: no nulls or empty objects, keys in JavaScript's order. */
+function canonical(value: unknown): string {
+  const clean = (v: unknown): unknown => {
+    if (v === null || typeof v !== 'object') return v;
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(v).sort()) {
+      const child = clean((v as Record<string, unknown>)[key]);
+      if (child !== null && child !== undefined) Object.defineProperty(out, key, { value: child, enumerable: true, writable: true, configurable: true });
+    }
+    return Object.keys(out).length > 0 ? out : null;
+  };
+  return JSON.stringify(clean(value));
+}
+
+const record = (i: number) => ({ name: `Château ${i}`, year: 1990 + i, price: i / 3, note: i % 2 ? '' : 'a "quoted"\\ note\n', open: i % 3 === 0 });
+const shapes: { name: string; writes: [string, Record<string, unknown>][]; reads?: string[] }[] = [
+  {
+    name: 'a cellar: the user leaves beside a run of records',
+    writes: [['', { userID: 'u', registration_date: 'd', wines: Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`w${i}`, record(i)])) }]],
+    reads: ['wines', 'wines/w7'],
+  },
+  {
+    // More rows than one query of the read takes, with the runs broken on the way.
+    name: 'records over several pages of rows',
+    writes: [
+      ['', { userID: 'u', wines: Object.fromEntries(Array.from({ length: 4500 }, (_, i) => [`w${String(i).padStart(4, '0')}`, { n: i }])) }],
+      ['wines/w2100', { nested: { deeper: 1 }, plain: 'é' }],
+      ['wines/w2101/only', { objects: true }],
+      ['wines', { 'wé🍷': { wide: 3 }, '12': { index: 4 } }],
+      ['zz', { after: { the: 'run' }, 'q"uote': { a: 1 }, 'b\\s': { b: 2 } }],
+    ],
+    reads: ['wines', 'wines/w2100'],
+  },
+  {
+    name: 'records over several pages of rows, with integer keys out of path order',
+    writes: [
+      ['wines', Object.fromEntries(Array.from({ length: 4500 }, (_, i) => [`w${i}`, { n: i }]))],
+      ['wines', { '10': { index: 10 }, '9': { index: 9 }, '!x': { before: 'digits' }, '5': 'leaf', w30: 'leaf too' }],
+    ],
+    reads: ['wines'],
+  },
+  {
+    name: 'integer keys among the others, as records, nested nodes and leaves',
+    writes: [
+      ['list', Object.fromEntries(['10', '9', '010', '1a', '-1', '0', '4294967295', '4294967294', ' x', '!', 'z'].map((k, i) => [k, { v: i }]))],
+      ['list', { '2': 'leaf', '11': 11, c: 'leaf', '1': { deep: { er: 1 } } }],
+      ['list/9/more', { x: 1 }],
+    ],
+    reads: ['list', 'list/9'],
+  },
+  {
+    // Keys below the digits come first in path order: the integer key shows up once the others went by.
+    name: 'an integer key arriving after the others, beside objects written before it',
+    writes: [
+      ['', { a: Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`r${i}`, { n: i }])) }],
+      ['list', Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`-k${i}`, { n: i }]))],
+      ['list', { '7': { n: 7 }, '!': 'leaf' }],
+      ['', { '-top': { n: 1 }, '3': { n: 3 }, z: { n: 26 } }],
+    ],
+    reads: ['list', 'a'],
+  },
+  {
+    name: 'leaves that fall between records and nested nodes',
+    writes: [['n', { a: 1, b: { x: 1 }, c: 'two', d: { y: { z: 1 } }, e: { w: 2 }, f: { w: 3 }, g: false, h: { w: { v: { u: 'deep' } } } }]],
+    reads: ['n', 'n/d', 'n/h/w'],
+  },
+  {
+    name: 'odd keys and values',
+    writes: [
+      [
+        '',
+        {
+          'q"uote': { 'back\\slash': 'é', '🍷': 'wine' },
+          'q"uote2': { a: 1 },
+          'é t': { ü: -0, big: 1e21, small: 5e-7, neg: -3.25, s: '\u2028 \t 🍷' },
+          constructor: { toString: 'x' },
+        },
+      ],
+    ],
+  },
+  {
+    name: 'nodes that hold only objects, down several levels',
+    writes: [
+      ['a/b/c/d', { e: 1 }],
+      ['a/b/c2', { f: 2 }],
+      ['a/b2', { g: { h: { i: 3 } } }],
+      ['a', { leaf: 'here' }],
+    ],
+    reads: ['a', 'a/b', 'a/b/c', 'a/leaf', 'a/none'],
+  },
+];
+
+/** Writes a shape step by step, and reads back each path's text against a model of what was written. */
+async function expectExactTexts(
+  patchAt: (path: string, json: unknown) => Promise<{ status: number }>,
+  getAt: (path: string) => Promise<{ text: string }>,
+  writes: [string, Record<string, unknown>][],
+  reads: string[] = [],
+): Promise<void> {
+  let model: Record<string, unknown> = {};
+  const at = (path: string): unknown =>
+    path
+      .split('/')
+      .filter(Boolean)
+      .reduce<unknown>((v, k) => (v !== null && typeof v === 'object' && Object.hasOwn(v, k) ? (v as Record<string, unknown>)[k] : null), model);
+  for (const [path, body] of writes) {
+    expect((await patchAt(path, body)).status).toBe(200);
+    let node = model;
+    for (const key of path.split('/').filter(Boolean)) {
+      if (node[key] === null || typeof node[key] !== 'object') node[key] = {};
+      node = node[key] as Record<string, unknown>;
+    }
+    Object.assign(node, JSON.parse(JSON.stringify(body)));
+    model = JSON.parse(canonical(model)) as Record<string, unknown>;
+  }
+  for (const path of ['', ...reads]) expect([path, (await getAt(path)).text]).toEqual([path, canonical(at(path))]);
+}
+
 describe('values and reads', () => {
   it('keeps the JSON kind of every value', async () => {
     const raw = '{"s":"2015","n":2015,"i":12,"f":12.5,"z":12.0,"neg":-3,"t":true,"no":false,"e":"","u":"Côte-Rôtie 🍷","big":1e21}';
@@ -236,105 +354,8 @@ describe('values and reads', () => {
     expect(text).toContain('{"Mid":3,"alpha":2,"zeta":1}');
   });
 
-  /** The JSON text of a value as the server writes it: no nulls or empty objects, keys in JavaScript's order. */
-  function canonical(value: unknown): string {
-    const clean = (v: unknown): unknown => {
-      if (v === null || typeof v !== 'object') return v;
-      const out: Record<string, unknown> = {};
-      for (const key of Object.keys(v).sort()) {
-        const child = clean((v as Record<string, unknown>)[key]);
-        if (child !== null && child !== undefined) Object.defineProperty(out, key, { value: child, enumerable: true, writable: true, configurable: true });
-      }
-      return Object.keys(out).length > 0 ? out : null;
-    };
-    return JSON.stringify(clean(value));
-  }
-
-  const record = (i: number) => ({ name: `Château ${i}`, year: 1990 + i, price: i / 3, note: i % 2 ? '' : 'a "quoted"\\ note\n', open: i % 3 === 0 });
-  const shapes: { name: string; writes: [string, Record<string, unknown>][]; reads?: string[] }[] = [
-    {
-      name: 'a cellar: the user leaves beside a run of records',
-      writes: [['', { userID: 'u', registration_date: 'd', wines: Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`w${i}`, record(i)])) }]],
-      reads: ['wines', 'wines/w7'],
-    },
-    {
-      // More rows than one query of the read takes, with the runs broken on the way.
-      name: 'records over several pages of rows',
-      writes: [
-        ['', { userID: 'u', wines: Object.fromEntries(Array.from({ length: 4500 }, (_, i) => [`w${String(i).padStart(4, '0')}`, { n: i }])) }],
-        ['wines/w2100', { nested: { deeper: 1 }, plain: 'é' }],
-        ['wines/w2101/only', { objects: true }],
-        ['wines', { 'wé🍷': { wide: 3 }, '12': { index: 4 } }],
-        ['zz', { after: { the: 'run' }, 'q"uote': { a: 1 }, 'b\\s': { b: 2 } }],
-      ],
-      reads: ['wines', 'wines/w2100'],
-    },
-    {
-      name: 'records over several pages of rows, with integer keys out of path order',
-      writes: [
-        ['wines', Object.fromEntries(Array.from({ length: 4500 }, (_, i) => [`w${i}`, { n: i }]))],
-        ['wines', { '10': { index: 10 }, '9': { index: 9 }, '!x': { before: 'digits' }, '5': 'leaf', w30: 'leaf too' }],
-      ],
-      reads: ['wines'],
-    },
-    {
-      name: 'integer keys among the others, as records, nested nodes and leaves',
-      writes: [
-        ['list', Object.fromEntries(['10', '9', '010', '1a', '-1', '0', '4294967295', '4294967294', ' x', '!', 'z'].map((k, i) => [k, { v: i }]))],
-        ['list', { '2': 'leaf', '11': 11, c: 'leaf', '1': { deep: { er: 1 } } }],
-        ['list/9/more', { x: 1 }],
-      ],
-      reads: ['list', 'list/9'],
-    },
-    {
-      name: 'leaves that fall between records and nested nodes',
-      writes: [['n', { a: 1, b: { x: 1 }, c: 'two', d: { y: { z: 1 } }, e: { w: 2 }, f: { w: 3 }, g: false, h: { w: { v: { u: 'deep' } } } }]],
-      reads: ['n', 'n/d', 'n/h/w'],
-    },
-    {
-      name: 'odd keys and values',
-      writes: [
-        [
-          '',
-          {
-            'q"uote': { 'back\\slash': 'é', '🍷': 'wine' },
-            'q"uote2': { a: 1 },
-            'é t': { ü: -0, big: 1e21, small: 5e-7, neg: -3.25, s: '\u2028 \t 🍷' },
-            constructor: { toString: 'x' },
-          },
-        ],
-      ],
-    },
-    {
-      name: 'nodes that hold only objects, down several levels',
-      writes: [
-        ['a/b/c/d', { e: 1 }],
-        ['a/b/c2', { f: 2 }],
-        ['a/b2', { g: { h: { i: 3 } } }],
-        ['a', { leaf: 'here' }],
-      ],
-      reads: ['a', 'a/b', 'a/b/c', 'a/leaf', 'a/none'],
-    },
-  ];
-
   it.each(shapes)('reads the exact text of the stored value: $name', async ({ writes, reads }) => {
-    let model: Record<string, unknown> = {};
-    const at = (path: string): unknown =>
-      path
-        .split('/')
-        .filter(Boolean)
-        .reduce<unknown>((v, k) => (v !== null && typeof v === 'object' && Object.hasOwn(v, k) ? (v as Record<string, unknown>)[k] : null), model);
-    for (const [path, body] of writes) {
-      expect((await patch(path, body)).status).toBe(200);
-      let node = model;
-      for (const key of path.split('/').filter(Boolean)) {
-        if (node[key] === null || typeof node[key] !== 'object') node[key] = {};
-        node = node[key] as Record<string, unknown>;
-      }
-      Object.assign(node, JSON.parse(JSON.stringify(body)));
-      model = JSON.parse(canonical(model)) as Record<string, unknown>;
-    }
-    for (const path of ['', ...(reads ?? [])]) expect([path, (await get(path)).text]).toEqual([path, canonical(at(path))]);
+    await expectExactTexts(patch, get, writes, reads);
   });
 
   it('puts integer keys first, by value, as realtime databases do', async () => {
@@ -343,6 +364,106 @@ describe('values and reads', () => {
     const text = (await get('list')).text;
     const keys = [...text.matchAll(/"([^"]+)":\{?"?v?/g)].map((m) => m[1]).filter((k) => k !== 'v');
     expect(keys).toEqual(['2', '9', '10', '010', 'a', 'b', 'c']);
+  });
+});
+
+describe('answers written while they are read', () => {
+  // Pages of three rows, and every byte sent as soon as it may be: every
+  // object is split across pages, and every read goes out in pieces.
+  let streaming: TestServer;
+  let user: Device;
+  beforeAll(async () => {
+    streaming = await startTestServer({}, { readSizes: { pageRows: 3, chunkBytes: 1 }, heldBrotliBytes: 0 });
+  });
+  afterAll(async () => {
+    await streaming.stop();
+  });
+  beforeEach(async () => {
+    user = await claimDevice(streaming.url);
+  });
+  const at = (path: string): string => `users/${user.id}${path ? `/${path}` : ''}`;
+  const patchAt = (path: string, json: unknown) => call(dbUrl(streaming.url, at(path)), { method: 'PATCH', json, token: user.token });
+  const getAt = (path: string, encoding = 'identity') => call(dbUrl(streaming.url, at(path)), { token: user.token, headers: { 'Accept-Encoding': encoding } });
+
+  it.each(shapes.flatMap((shape) => ['identity', 'gzip', 'br'].map((encoding) => ({ ...shape, encoding }))))(
+    'reads the exact text of the stored value: $name, $encoding',
+    async ({ writes, reads, encoding }) => {
+      await expectExactTexts(patchAt, (path) => getAt(path, encoding), writes, reads);
+      const whole = await getAt('', encoding);
+      expect(whole.headers.get('content-encoding')).toBe(encoding === 'identity' ? null : encoding);
+      // In pieces, as it was read: no length known up front.
+      expect([whole.headers.get('content-length'), whole.headers.get('transfer-encoding')]).toEqual([null, 'chunked']);
+      expect(whole.headers.get('etag')).toMatch(/^W\/"/);
+      expect(whole.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
+
+  it.each([
+    ['a node never written', '', 'null'],
+    ['a leaf', 'userID', '"abc"'],
+    ['a path below a leaf', 'userID/deeper', 'null'],
+    ['an object of one leaf', 'one', '{"x":1}'],
+  ])('reads %s', async (_name, path, text) => {
+    if (path !== '') await patchAt('', { userID: 'abc', one: { x: 1 } });
+    const answer = await getAt(path, 'gzip');
+    expect([answer.status, answer.text]).toEqual([200, text]);
+  });
+
+  it('gives the revision tag of the answer that went out in pieces, and 304 for it', async () => {
+    await patchAt('wines', Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`w${i}`, { n: i }])));
+    const first = await getAt('');
+    const again = await call(dbUrl(streaming.url, at('')), { token: user.token, headers: { 'If-None-Match': first.headers.get('etag')! } });
+    expect(again.status).toBe(304);
+  });
+
+  it('sends a short brotli answer whole, compressed harder, and a longer one while it is read', async () => {
+    const holding = await startTestServer({}, { readSizes: { pageRows: 3, chunkBytes: 1 }, heldBrotliBytes: 4000 });
+    try {
+      const own = await claimDevice(holding.url);
+      const wines = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`w${i}`, record(i)]));
+      const url = dbUrl(holding.url, `users/${own.id}`);
+      for (const [count, whole] of [
+        [15, true],
+        [80, false],
+      ] as const) {
+        const value = { wines: wines(count) };
+        expect((await call(url, { method: 'PATCH', json: value, token: own.token })).status).toBe(200);
+        const plain = await call(url, { token: own.token, headers: { 'Accept-Encoding': 'identity' } });
+        expect(plain.headers.get('transfer-encoding')).toBe('chunked');
+        const answer = await call(url, { token: own.token, headers: { 'Accept-Encoding': 'br' } });
+        expect(answer.text).toBe(plain.text);
+        expect(answer.headers.get('content-encoding')).toBe('br');
+        expect(answer.headers.get('transfer-encoding')).toBe(whole ? null : 'chunked');
+        expect(answer.headers.get('content-length') !== null).toBe(whole);
+        expect(answer.headers.get('etag')).toBe(plain.headers.get('etag'));
+      }
+    } finally {
+      await holding.stop();
+    }
+  });
+
+  /** A stored row that is not JSON, below the rows that go out first. */
+  async function breakLastRow(target: TestServer, device: Device): Promise<void> {
+    const path = ['users', device.id, 'z'].join('\u0001');
+    expect(await target.store.run('UPDATE nodes SET leaves = ? WHERE user_id = ? AND path = ?', ['{not json', device.id, path])).toBe(1);
+  }
+  const brokenNode = { ...Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`r${i}`, { n: i }])), z: { leaf: 1, below: { y: 1 } } };
+
+  it.each(['identity', 'gzip'])('cuts the connection when the read fails once the answer has begun (%s)', async (encoding) => {
+    await patchAt('', brokenNode);
+    await breakLastRow(streaming, user);
+    await expect(getAt('', encoding)).rejects.toThrow();
+    expect(streaming.logs.some((line) => line.startsWith(`unexpected error on GET /api/db/users/${user.id}.json`))).toBe(true);
+    // The connection's failure is the request's alone.
+    expect((await getAt('r3')).text).toBe('{"n":3}');
+  });
+
+  it('answers a clean error when the read fails before any byte went out', async () => {
+    const own = await claimDevice(server.url);
+    expect((await call(dbUrl(server.url, `users/${own.id}`), { method: 'PATCH', json: brokenNode, token: own.token })).status).toBe(200);
+    await breakLastRow(server, own);
+    const answer = await call(dbUrl(server.url, `users/${own.id}`), { token: own.token });
+    expect([answer.status, errorCode(answer)]).toEqual([500, 'INTERNAL']);
   });
 });
 

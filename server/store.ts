@@ -17,6 +17,8 @@ export interface Queryable {
   value<T = unknown>(sql: string, params?: Param[]): Promise<T | undefined>;
   /** Runs a statement; gives the number of rows it changed. */
   run(sql: string, params?: Param[]): Promise<number>;
+  /** The same as get, answered at once, on an engine that can (SQLite); absent on the others. */
+  getNow?<T = Row>(sql: string, params?: Param[]): T | undefined;
 }
 
 /** A throttle counter: a count in a window, or a lock until a time. */
@@ -67,13 +69,21 @@ export interface Store extends Queryable {
   write<T>(fn: (tx: Queryable) => Promise<T>, userId?: string): Promise<T>;
   /**
    * SQL that reads a page of a subtree's rows in path order: their paths
-   * joined by U+0002 (paths), each row as `"key":text` joined by the byte 2
-   * in one blob, the key being the path's bytes from a byte position on,
+   * joined by U+0002 (paths), each row as `"key":text` joined by commas in
+   * one blob, the key being the path from a character position on,
    * between quotes as they are (leaves), and how many rows (count);
    * parameters: that position, user id, the path the page starts after, the
    * path it ends before, the most rows. Null when the rows are read as rows.
    */
   readonly subtreeSql: string | null;
+  /**
+   * SQL that finds a row (one row, or none) in a path range whose key at a
+   * character position (1 for the first) may be an integer key: ten digits
+   * at most, then the end of the path or U+0001; parameters: user id, the
+   * path the range starts after, the path it ends before, that position.
+   * Null where subtreeSql is.
+   */
+  readonly digitKeySql: string | null;
   /** Changes one throttle counter atomically; the function gives the new row, or null to delete it. */
   updateCounter(key: string, change: (row: CounterRow | null) => CounterRow | null): Promise<CounterRow | null>;
   /**

@@ -174,6 +174,7 @@ export class PostgresStore implements Store {
   // The rows of a read come in one query and are joined here: cheaper than
   // string_agg, which sorts again.
   readonly subtreeSql = null;
+  readonly digitKeySql = null;
   private readonly pool: pg.Pool;
   private readonly direct: Connection;
 

@@ -1,6 +1,6 @@
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { join } from 'node:path';
-import { closeDatabase, openDatabase, restrictFiles } from './database.js';
+import { closeDatabase, INTEGER_KEY_PATH, openDatabase, restrictFiles } from './database.js';
 import {
   BUCKET_LEVEL,
   CHARGE_TOKENS,
@@ -73,12 +73,12 @@ class Statements implements Queryable {
     return statement;
   }
 
-  getSync<T>(sql: string, params: Param[] = []): T | undefined {
+  getNow<T>(sql: string, params: Param[] = []): T | undefined {
     return this.prepare(sql).get(...params) as T | undefined;
   }
 
   async get<T>(sql: string, params: Param[] = []): Promise<T | undefined> {
-    return this.getSync<T>(sql, params);
+    return this.getNow<T>(sql, params);
   }
 
   async all<T>(sql: string, params: Param[] = []): Promise<T[]> {
@@ -109,8 +109,15 @@ export class SqliteStore implements Store {
   readonly subtreeSql =
     // Both aggregates follow the order of the ordered subquery (an ORDER BY
     // inside an aggregate would sort the rows again). The texts are joined
-    // as bytes, so that they reach the answer without being decoded.
-    `SELECT group_concat(path, char(2)) AS paths, CAST(group_concat('"' || substr(CAST(path AS BLOB), ?) || '":' || leaves, char(2)) AS BLOB) AS leaves, count(*) AS count FROM (SELECT path, leaves FROM nodes WHERE user_id = ? AND path > ? AND path < ? ORDER BY path LIMIT ?)`;
+    // as bytes, so that they reach the answer without being decoded; the
+    // keys are cut from the paths as text (a copy of each path as bytes cost
+    // a fifth of the query).
+    `SELECT group_concat(path, char(2)) AS paths, CAST(group_concat('"' || substr(path, ?) || '":' || leaves, ',') AS BLOB) AS leaves, count(*) AS count FROM (SELECT path, leaves FROM nodes WHERE user_id = ? AND path > ? AND path < ? ORDER BY path LIMIT ?)`;
+  readonly digitKeySql =
+    // Through the partial index of such paths, which holds few rows or none.
+    // The key's first character is a digit already (the range says so): the
+    // digits that follow, up to ten in all, must end the path or the key.
+    `SELECT 1 AS found FROM nodes WHERE user_id = ? AND path > ? AND path < ? AND ${INTEGER_KEY_PATH} AND substr(ltrim(substr(path, ?, 11), '0123456789'), 1, 1) IN ('', char(1)) LIMIT 1`;
   readonly db: Database;
   private readonly statements: Statements;
   private readonly counters: Database;
@@ -219,7 +226,7 @@ export class SqliteStore implements Store {
     return this.onCounters(() =>
       this.counters
         .transaction(() => {
-          const stored = s.getSync<{ count: number; window_start: number; locked_until: number; expires_at: number }>(
+          const stored = s.getNow<{ count: number; window_start: number; locked_until: number; expires_at: number }>(
             'SELECT count, window_start, locked_until, expires_at FROM counters WHERE key = ?',
             [key],
           );
@@ -256,7 +263,7 @@ export class SqliteStore implements Store {
   }
 
   async sessionWithCharge(tokenHash: string, charge: Charge): Promise<{ session: SessionRow; charged: Charged } | null> {
-    const session = await this.exclusive(async () => this.statements.getSync<SessionRow>(SESSION_BY_TOKEN, [tokenHash]));
+    const session = await this.exclusive(async () => this.statements.getNow<SessionRow>(SESSION_BY_TOKEN, [tokenHash]));
     if (!session) return null;
     const key = charge.prefix + session.userId;
     const charged = await this.onCounters((): Charged => {

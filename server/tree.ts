@@ -1,7 +1,7 @@
 import { rowSize } from './database.js';
 import { ApiError, badRequest } from './errors.js';
 import { keyProblem, MAX_DEPTH } from './keys.js';
-import type { Queryable, Store } from './store.js';
+import type { Param, Queryable, Store } from './store.js';
 
 // The JSON tree of the hosted database. One row per object node that has leaf
 // children, holding those leaves as a JSON object; an object node whose
@@ -288,6 +288,7 @@ export class Tree {
     private readonly store: Store,
     /** The most bytes one user's node may take. */
     private readonly maxNodeBytes: number,
+    private readonly sizes: ReadSizes = DEFAULT_READ_SIZES,
   ) {}
 
   private async write(segments: string[], change: (write: TreeWrite, path: string) => Promise<void>): Promise<void> {
@@ -313,15 +314,18 @@ export class Tree {
   /**
    * The JSON text of the value at a path ("null" when nothing is stored
    * there), as UTF-8 bytes, read in one snapshot; with knownTag, null when
-   * the node's tag still matches it (nothing is read then).
+   * the node's tag still matches it (nothing is read then). With chunks, the
+   * beginning of a long text goes there, a few pieces at a time, while the
+   * rest is still being read, and json is what is left after the chunks.
    */
-  getJson(segments: string[], knownTag?: string | null): Promise<{ tag: string; json: Buffer | null }> {
+  getJson(segments: string[], knownTag?: string | null, chunks?: (pieces: Buffer[], tag: string) => void): Promise<{ tag: string; json: Buffer | null }> {
     const userId = segments[1];
     return this.store.read(async (tx) => {
       const usage = await usageOf(tx, userId);
       const tag = `"${usage.revision.toString(36)}.${usage.nodeBytes.toString(36)}"`;
       if (knownTag && matchesTag(knownTag, tag)) return { tag, json: null };
-      return { tag, json: await new TreeRead(tx, userId, this.store.subtreeSql).json(nodePath(segments)) };
+      const read = new TreeRead(tx, userId, this.store, this.sizes, chunks && ((pieces) => chunks(pieces, tag)));
+      return { tag, json: await read.json(nodePath(segments)) };
     });
   }
 }
@@ -333,12 +337,24 @@ export function matchesTag(header: string | undefined, tag: string): boolean {
   return header.split(',').some((one) => one.trim().replace(/^W\//, '') === tag);
 }
 
-/** The rows of a subtree, in path order. */
+/** How a read is cut: rows per query, and the bytes that gather before they go out. */
+export interface ReadSizes {
+  pageRows: number;
+  chunkBytes: number;
+}
+
+// Smaller joins cost less than one large one; a page of records is one or
+// more chunks of answer.
+export const DEFAULT_READ_SIZES: ReadSizes = { pageRows: 2000, chunkBytes: 64 * 1024 };
+
+/** The rows of a subtree, in path order, read as they are asked for. */
 interface SubtreeRows {
-  /** Each row's path. */
+  /** Each row's path, as far as read. */
   readonly paths: string[];
-  /** Bytes the rows' texts take, about. */
+  /** Bytes the rows' texts read so far take, about. */
   readonly bytes: number;
+  /** Whether there is a row i, reading on to it if needed. */
+  has(i: number): boolean;
   /** The stored text of row i. */
   text(i: number): string;
   /** Writes the stored text of row i as it is. */
@@ -349,78 +365,187 @@ interface SubtreeRows {
   fragments(from: number, to: number, out: JsonWriter): void;
 }
 
+/** One page of rows as the database joined them. */
+interface Page {
+  readonly blob: Buffer;
+  /** The row index of its first row. */
+  readonly first: number;
+  /** The parent guessed for its rows, whose characters the database cut from the paths. */
+  readonly guess: string;
+  /** The guess, when its keys go out as the database wrote them (none that JSON escapes); else null. */
+  readonly keyed: string | null;
+  /** Where its rows' pieces start, as far as found. */
+  readonly starts: number[];
+  /** The last base found to be its keys' parent: the same string again is told at once. */
+  matched: string | null;
+}
+
 /**
  * Pages of rows as the database joins them: the paths joined by SEP_END,
- * and each row as `"key":text`, joined by the byte 2, the key being the
- * path's bytes after the parent that the page's rows are guessed to share.
- * Keys hold no control characters (the paths rely on it), so that a key is
- * written in JSON as it is, between quotes, unless it holds `"` or `\`.
+ * and the rows as `"key":text` joined by commas, the key being the path
+ * after as many characters as the parent that the page's rows are guessed
+ * to share. A run of records of that parent is thus already its JSON text;
+ * where a row starts is found only when needed, from the length of its key
+ * (keys hold no control characters: a key is written in JSON as it is,
+ * between quotes, unless it holds `"` or `\`) and the end of its text, a
+ * JSON object of leaves.
  */
 class JoinedRows implements SubtreeRows {
   readonly paths: string[] = [];
   bytes = 0;
-  private readonly blobs: Buffer[] = [];
-  private readonly starts: number[] = [];
-  private readonly ends: number[] = [];
-  /** The parent's path and SEP under which each row's key is right, or null. */
-  private readonly parents: (string | null)[] = [];
-  /** The bytes of the path before each row's key in the database's piece. */
-  private readonly skips: number[] = [];
+  /** Reads the next page; false when there is none. */
+  next: (() => boolean) | null = null;
+  private readonly pageOf: number[] = [];
+  private readonly pages: Page[] = [];
 
-  /** Adds a page; false when it does not split into one piece per path. */
-  add(paths: string, blob: Buffer, parent: string): boolean {
-    // A key that JSON escapes takes its page out of the runs.
-    const keyed = paths.indexOf('"') === -1 && paths.indexOf('\\') === -1 ? parent : null;
-    const skip = Buffer.byteLength(parent);
-    let at = 0;
-    for (const path of paths.split(SEP_END)) {
-      // Neither a path nor a JSON text holds the byte 2 (keys hold no
-      // control characters, JSON escapes them); if one did, the rows are
-      // read as rows instead.
-      if (at >= blob.length || blob[at] !== QUOTE) return false;
-      let end = blob.indexOf(2, at);
-      if (end === -1) end = blob.length;
-      this.paths.push(path);
-      this.blobs.push(blob);
-      this.starts.push(at);
-      this.ends.push(end);
-      this.parents.push(keyed);
-      this.skips.push(skip);
-      at = end + 1;
+  has(i: number): boolean {
+    while (i >= this.paths.length) {
+      if (this.next === null || !this.next()) {
+        this.next = null;
+        return false;
+      }
     }
-    this.bytes += blob.length;
-    return at === blob.length + 1;
+    return true;
   }
 
-  /** Where row i's own text starts: after the quote, the path's bytes after the parent, the quote and the colon. */
-  private textStart(i: number): number {
-    return this.starts[i] + Math.max(0, Buffer.byteLength(this.paths[i]) - this.skips[i]) + 3;
+  /** Adds a page; false (and nothing added) when its texts are not one per path. */
+  add(paths: string, blob: Buffer, parent: string, count: number): boolean {
+    const list = paths.split(SEP_END);
+    if (list.length !== count || blob[0] !== QUOTE || blob[blob.length - 1] !== CLOSE) return false;
+    // A key that JSON escapes takes its page out of the runs.
+    const keyed = paths.indexOf('"') === -1 && paths.indexOf('\\') === -1 ? parent : null;
+    const page = this.pages.length;
+    this.pages.push({ blob, first: this.paths.length, guess: parent, keyed, starts: [0], matched: null });
+    for (const path of list) {
+      this.paths.push(path);
+      this.pageOf.push(page);
+    }
+    this.bytes += blob.length;
+    return true;
+  }
+
+  /** The bytes of row i's key in the database's piece: the path after the guess's characters. */
+  private keyBytes(i: number, page: Page): number {
+    const path = this.paths[i];
+    const parent = page.guess;
+    let cut = parent.length;
+    if (!path.startsWith(parent)) {
+      // As many code points as the parent has, which may be other code units.
+      let points = codePoints(parent);
+      for (cut = 0; cut < path.length && points > 0; cut++, points--) if (isHighSurrogate(path.charCodeAt(cut))) cut++;
+    }
+    return cut >= path.length ? 0 : Buffer.byteLength(path.slice(cut));
+  }
+
+  /** Where row i's piece starts in its page. */
+  private start(i: number, page: Page): number {
+    const k = i - page.first;
+    const starts = page.starts;
+    if (k >= starts.length && i + 1 === this.rowsOf(page)) {
+      // The last row of a page: from the end, where its text closes.
+      return this.textFromEnd(page) - 3 - this.keyBytes(i, page);
+    }
+    while (starts.length <= k) {
+      const before = page.first + starts.length - 1;
+      starts.push(this.textEnd(page, this.textStart(before, page)) + 1);
+    }
+    return starts[k];
+  }
+
+  private rowsOf(page: Page): number {
+    const next = this.pages[this.pageOf[page.first] + 1];
+    return next ? next.first : this.paths.length;
+  }
+
+  /** Where row i's text starts: after the quote, the key's bytes, the quote and the colon. */
+  private textStart(i: number, page: Page): number {
+    return this.start(i, page) + this.keyBytes(i, page) + 3;
+  }
+
+  /** Where row i's piece ends. */
+  private end(i: number, page: Page): number {
+    return i + 1 === this.rowsOf(page) ? page.blob.length : this.start(i + 1, page) - 1;
+  }
+
+  /** The end of a text of leaves (an object holding no object) that starts at a position. */
+  private textEnd(page: Page, at: number): number {
+    const blob = page.blob;
+    if (blob[at] !== OPEN) throw new Error('a stored row is not a JSON object');
+    for (let j = at + 1, inString = false; j < blob.length; j++) {
+      const c = blob[j];
+      if (inString) {
+        if (c === BACKSLASH) j++;
+        else if (c === QUOTE) inString = false;
+      } else if (c === QUOTE) inString = true;
+      else if (c === CLOSE) return j + 1;
+    }
+    throw new Error('a stored row is not a JSON object');
+  }
+
+  /** Where the last text of a page starts: its `{`, the only one outside strings in a text of leaves. */
+  private textFromEnd(page: Page): number {
+    const blob = page.blob;
+    for (let j = blob.length - 2, inString = false; j >= 0; j--) {
+      const c = blob[j];
+      if (c === QUOTE) {
+        // A quote ends or starts a string unless an odd number of backslashes escapes it.
+        let slashes = 0;
+        while (blob[j - 1 - slashes] === BACKSLASH) slashes++;
+        if (slashes % 2 === 0) inString = !inString;
+      } else if (!inString && c === OPEN) return j;
+    }
+    throw new Error('a stored row is not a JSON object');
   }
 
   text(i: number): string {
-    return this.blobs[i].toString('utf8', this.textStart(i), this.ends[i]);
+    const page = this.pages[this.pageOf[i]];
+    return page.blob.toString('utf8', this.textStart(i, page), this.end(i, page));
   }
 
   copy(i: number, out: JsonWriter): void {
-    out.bytes(this.blobs[i], this.textStart(i), this.ends[i]);
+    const page = this.pages[this.pageOf[i]];
+    out.bytes(page.blob, this.textStart(i, page), this.end(i, page));
   }
 
   keyed(i: number, base: string): boolean {
-    return this.parents[i] === base;
+    const page = this.pages[this.pageOf[i]];
+    if (page.matched === base) return true;
+    if (page.keyed !== base) return false;
+    page.matched = base;
+    return true;
+  }
+
+  /** Rows [from, to) as the pieces of their pages, each a run of `"key":text` joined by commas, in turn. */
+  private pieces(from: number, to: number, each: (blob: Buffer, start: number, end: number) => void): void {
+    for (let first = from; first < to;) {
+      const page = this.pages[this.pageOf[first]];
+      const last = Math.min(to, this.rowsOf(page)) - 1;
+      each(page.blob, this.start(first, page), this.end(last, page));
+      first = last + 1;
+    }
+  }
+
+  /** The same bytes as fragments, handed out as they are in the pages; gives how many. */
+  sendFragments(from: number, to: number, pieces: Buffer[]): number {
+    let sent = 0;
+    this.pieces(from, to, (blob, start, end) => {
+      if (sent > 0) {
+        pieces.push(COMMA_BYTE);
+        sent++;
+      }
+      pieces.push(blob.subarray(start, end));
+      sent += end - start;
+    });
+    return sent;
   }
 
   fragments(from: number, to: number, out: JsonWriter): void {
-    for (let first = from; first < to;) {
-      // One copy per page; the bytes between the rows become commas.
-      const blob = this.blobs[first];
-      let last = first + 1;
-      while (last < to && this.blobs[last] === blob) last++;
-      if (first > from) out.byte(COMMA);
-      const offset = out.at - this.starts[first];
-      out.bytes(blob, this.starts[first], this.ends[last - 1]);
-      for (let k = first; k < last - 1; k++) out.set(offset + this.ends[k], COMMA);
-      first = last;
-    }
+    let first = true;
+    this.pieces(from, to, (blob, start, end) => {
+      if (!first) out.byte(COMMA);
+      first = false;
+      out.bytes(blob, start, end);
+    });
   }
 }
 
@@ -430,6 +555,7 @@ function separateRows(paths: string[], texts: string[]): SubtreeRows {
   return {
     paths,
     bytes,
+    has: (i) => i < paths.length,
     text: (i) => texts[i],
     copy: (i, out) => out.text(texts[i]),
     keyed: () => false,
@@ -439,9 +565,15 @@ function separateRows(paths: string[], texts: string[]): SubtreeRows {
   };
 }
 
-/** UTF-8 bytes written one after the other into a buffer that grows as needed. */
+/**
+ * UTF-8 bytes written one after the other into a buffer that grows as
+ * needed. Positions count from the answer's first byte; the bytes before
+ * `start` went out already and can no longer change.
+ */
 class JsonWriter {
   private buffer: Buffer;
+  /** The position of the buffer's first byte. */
+  start = 0;
   at = 0;
 
   constructor(size: number) {
@@ -449,31 +581,32 @@ class JsonWriter {
   }
 
   private room(bytes: number): void {
-    if (this.at + bytes <= this.buffer.length) return;
-    const next = Buffer.allocUnsafe(Math.max(this.buffer.length * 2, this.at + bytes));
-    this.buffer.copy(next, 0, 0, this.at);
+    const used = this.at - this.start;
+    if (used + bytes <= this.buffer.length) return;
+    const next = Buffer.allocUnsafe(Math.max(this.buffer.length * 2, used + bytes));
+    this.buffer.copy(next, 0, 0, used);
     this.buffer = next;
   }
 
   /** Changes a byte already written. */
   set(at: number, code: number): void {
-    this.buffer[at] = code;
+    this.buffer[at - this.start] = code;
   }
 
   byte(code: number): void {
     this.room(1);
-    this.buffer[this.at++] = code;
+    this.buffer[this.at++ - this.start] = code;
   }
 
   text(text: string): void {
     // A UTF-16 code unit takes at most three bytes in UTF-8.
     this.room(text.length * 3);
-    this.at += this.buffer.write(text, this.at);
+    this.at += this.buffer.write(text, this.at - this.start);
   }
 
   bytes(source: Buffer, start: number, end: number): void {
     this.room(end - start);
-    this.buffer.set(source.subarray(start, end), this.at);
+    this.buffer.set(source.subarray(start, end), this.at - this.start);
     this.at += end - start;
   }
 
@@ -482,7 +615,7 @@ class JsonWriter {
     const n = key.length;
     this.room(n + 3);
     const buffer = this.buffer;
-    let at = this.at;
+    let at = this.at - this.start;
     buffer[at++] = QUOTE;
     for (let i = 0; i < n; i++) {
       const code = key.charCodeAt(i);
@@ -496,11 +629,39 @@ class JsonWriter {
     }
     buffer[at++] = QUOTE;
     buffer[at++] = COLON;
-    this.at = at;
+    this.at = at + this.start;
   }
 
+  /** Goes back to a position not yet sent, dropping what follows it. */
+  rewind(to: number): void {
+    if (to < this.start) throw new Error('the bytes to rewrite went out already');
+    this.at = to;
+  }
+
+  /**
+   * The bytes up to a position, which will not change any more: they leave
+   * the buffer, and the rest goes on in a new one (the ones handed out may
+   * still be waiting in a socket).
+   */
+  take(upTo: number, room: number): Buffer {
+    const taken = this.buffer.subarray(0, upTo - this.start);
+    const rest = this.at - upTo;
+    const next = Buffer.allocUnsafe(Math.max(room, rest * 2, 64));
+    this.buffer.copy(next, 0, upTo - this.start, this.at - this.start);
+    this.buffer = next;
+    this.start = upTo;
+    return taken;
+  }
+
+  /** Counts bytes that went out without passing through here. */
+  passed(bytes: number): void {
+    this.start += bytes;
+    this.at += bytes;
+  }
+
+  /** What was written and not taken. */
   done(): Buffer {
-    return this.buffer.subarray(0, this.at);
+    return this.buffer.subarray(0, this.at - this.start);
   }
 }
 
@@ -510,45 +671,75 @@ const COLON = 0x3a;
 const COMMA = 0x2c;
 const OPEN = 0x7b;
 const CLOSE = 0x7d;
-// Rows per query of a subtree read: smaller joins cost less than one large one.
-const ROWS_PER_QUERY = 2000;
+const COMMA_BYTE = Buffer.from(',');
 
+/** An object being written in path order, which may still have to be written again sorted. */
+interface Frame {
+  /** Its path and SEP. */
+  readonly base: string;
+  /** Where its `{` is in the answer. */
+  readonly mark: number;
+  /** The first row of its latest child, and where that child's key ends in the row's path (-1: at the end). */
+  lastRow: number;
+  lastCut: number;
+  /** Whether a later child may still have an integer key; null when not yet asked. */
+  held: boolean | null;
+  /** Its run of records not yet written, which is then counted as written: the rows, and whether a comma goes before them. */
+  takeRun(): { from: number; to: number; comma: boolean } | null;
+}
+
+/**
+ * One read of a subtree into JSON text. With chunks, the text goes out as
+ * it is made, but for the objects that may still be rewritten sorted (those
+ * with an integer key to come): what follows the first of them waits.
+ */
 class TreeRead {
+  private rows: SubtreeRows | null = null;
+  private out: JsonWriter | null = null;
+  private readonly frames: Frame[] = [];
+  /** How many bytes of rows had been read at the last send. */
+  private sentAt = 0;
+
   constructor(
     private readonly tx: Queryable,
     private readonly userId: string,
-    private readonly subtreeSql: string | null,
+    private readonly store: Pick<Store, 'subtreeSql' | 'digitKeySql'>,
+    private readonly sizes: ReadSizes,
+    private readonly chunks?: (pieces: Buffer[]) => void,
   ) {}
 
-  /** Every row strictly below a path, in path order. */
+  /** Every row strictly below a path, in path order: read page by page as the writing asks for them where the engine answers at once. */
   private async rowsBelow(path: string): Promise<SubtreeRows> {
     const high = path + SEP_END;
-    if (this.subtreeSql !== null) {
+    const { subtreeSql } = this.store;
+    const { getNow } = this.tx;
+    if (subtreeSql !== null && getNow) {
+      const now = <T>(sql: string, params: Param[]): T | undefined => getNow.call(this.tx, sql, params) as T | undefined;
       const rows = new JoinedRows();
       // Pages of rows, each after the last path of the one before, all in the
       // read's one snapshot. The rows of a page are guessed to be records of
       // the parent of the row before it (of the first row, for the first page).
       let after = path + SEP;
-      let guess = await this.tx.value<string>(SQL.firstPath, [this.userId, after, high]);
-      let whole = true;
-      while (guess !== undefined) {
-        const parent = guess.slice(0, guess.lastIndexOf(SEP) + 1);
-        const page = await this.tx.get<{ paths: string | null; leaves: Buffer | null; count: number }>(this.subtreeSql, [
-          Buffer.byteLength(parent) + 1,
-          this.userId,
-          after,
-          high,
-          ROWS_PER_QUERY,
-        ]);
-        if (!page?.paths || !page.leaves) break;
-        if (!rows.add(page.paths, page.leaves, parent)) {
-          whole = false;
-          break;
+      let guess = now<{ path: string }>(SQL.firstPath, [this.userId, after, high])?.path;
+      // The first pages are smaller, so that the answer begins sooner.
+      let limit = Math.ceil(this.sizes.pageRows / 8);
+      rows.next = () => {
+        if (guess === undefined) return false;
+        // What is written so far goes out while the next page is read, once there is enough of it.
+        if (rows.bytes - this.sentAt >= this.sizes.chunkBytes || (this.out !== null && this.out.at - this.out.start >= this.sizes.chunkBytes)) {
+          this.sentAt = rows.bytes;
+          this.send();
         }
-        if (page.count < ROWS_PER_QUERY) break;
-        after = guess = rows.paths[rows.paths.length - 1];
-      }
-      if (whole) return rows;
+        const parent = guess.slice(0, guess.lastIndexOf(SEP) + 1);
+        const page = now<{ paths: string | null; leaves: Buffer | null; count: number }>(subtreeSql, [codePoints(parent) + 1, this.userId, after, high, limit]);
+        if (!page?.paths || !page.leaves) return false;
+        if (!rows.add(page.paths, page.leaves, parent, page.count)) throw new Error('a page of rows does not split into one text per path');
+        if (page.count < limit) guess = undefined;
+        else after = guess = rows.paths[rows.paths.length - 1];
+        limit = Math.min(this.sizes.pageRows, limit * 2);
+        return true;
+      };
+      return rows;
     }
     const rows = await this.tx.all<{ path: string; leaves: string }>(SQL.scanRows, [this.userId, path + SEP, high]);
     return separateRows(
@@ -560,7 +751,7 @@ class TreeRead {
   /**
    * The stored texts go out without being parsed, in one scan of the rows:
    * the paths give the shape of the tree, and the few nodes that hold both
-   * leaves and objects are merged here.
+   * leaves and objects are merged here. Gives what is left after the chunks.
    */
   async json(path: string): Promise<Buffer> {
     const { parent, key } = parentOf(path);
@@ -570,130 +761,238 @@ class TreeRead {
       if (Object.hasOwn(parentLeaves, key)) return Buffer.from(JSON.stringify(parentLeaves[key]));
     }
     const own = await this.tx.value<string>(SQL.getRow, [this.userId, path]);
-    const rows = await this.rowsBelow(path);
-    if (rows.paths.length === 0) return Buffer.from(own ?? 'null');
+    const rows = (this.rows = await this.rowsBelow(path));
+    if (!rows.has(0)) return Buffer.from(own ?? 'null');
     // Room for the keys too: each row adds at most its last key, quoted, and a comma.
     let keyBytes = 0;
     for (const rowPath of rows.paths) keyBytes += rowPath.length - path.length;
-    const out = new JsonWriter(rows.bytes + (own?.length ?? 0) + keyBytes + rows.paths.length * 4);
-    writeObject(rows, path + SEP, 0, rows.paths.length, own === undefined ? null : (JSON.parse(own) as Record<string, Leaf>), out);
+    const size = rows.bytes + (own?.length ?? 0) + keyBytes + rows.paths.length * 4;
+    const out = (this.out = new JsonWriter(this.chunks ? Math.min(size, 2 * this.sizes.chunkBytes) : size));
+    this.writeObject(path + SEP, 0, own === undefined ? null : (JSON.parse(own) as Record<string, Leaf>));
     return out.done();
   }
-}
 
-/**
- * Writes the object whose path is base without its last character (SEP),
- * whose descendants are rows [from, to) and whose own leaves are given.
- * Its children come in path order, which is the order of the keys but for
- * integer keys: those go first, by value. They are written in that order at
- * once; when it turns out not to be the keys' order, the object is written
- * again, sorted.
- */
-function writeObject(rows: SubtreeRows, base: string, from: number, to: number, leaves: Record<string, Leaf> | null, out: JsonWriter): void {
-  const mark = out.at;
-  if (!writeChildren(rows, base, from, to, leaves, out, false)) {
-    out.at = mark;
-    writeChildren(rows, base, from, to, leaves, out, true);
-  }
-}
-
-/** One pass over the children; in path order it stops (false) at the first pair out of the keys' order. */
-function writeChildren(
-  rows: SubtreeRows,
-  base: string,
-  from: number,
-  to: number,
-  leaves: Record<string, Leaf> | null,
-  out: JsonWriter,
-  sorted: boolean,
-): boolean {
-  const paths = rows.paths;
-  const keys: string[] = [];
-  const starts: number[] = [];
-  const ends: number[] = [];
-  const leafKeys = leaves ? Object.keys(leaves) : [];
-  let l = 0;
-  let written = 0;
-  // A run of records that go out as the database wrote them, not yet written.
-  let runFrom = -1;
-  let runTo = -1;
-  const flush = (): void => {
-    if (runFrom === -1) return;
-    if (written++ > 0) out.byte(COMMA);
-    rows.fragments(runFrom, runTo, out);
-    runFrom = -1;
-  };
-  const leaf = (): void => {
-    flush();
-    if (written++ > 0) out.byte(COMMA);
-    const key = leafKeys[l++];
-    out.text(JSON.stringify(key) + ':' + JSON.stringify(leaves![key]));
-  };
-  const child = (key: string, first: number, end: number, ownRow: boolean): void => {
-    // The leaves that come before this key.
-    while (l < leafKeys.length && compareKeys(leafKeys[l], key) < 0) leaf();
-    const record = ownRow && end === first + 1;
-    if (record && !sorted && rows.keyed(first, base)) {
-      // Records follow one another row after row.
-      if (runFrom === -1) runFrom = first;
-      runTo = end;
+  /**
+   * Hands the bytes written so far to the chunks, up to the first object
+   * that may still be rewritten: one with an integer key to come.
+   */
+  private send(): void {
+    const out = this.out;
+    const chunks = this.chunks;
+    if (!chunks || !out) return;
+    let held: Frame | null = null;
+    for (const frame of this.frames) {
+      // Before its first child, an object waits; once no integer key is to come, it never has to.
+      if (frame.lastRow !== -1) frame.held ??= this.integerKeyLater(frame);
+      if (frame.held !== false) {
+        held = frame;
+        break;
+      }
+    }
+    const room = 2 * this.sizes.chunkBytes;
+    const run = this.frames[this.frames.length - 1]?.takeRun() ?? null;
+    const rows = this.rows;
+    if (run !== null && held === null && rows instanceof JoinedRows) {
+      // Nothing waits: the run of records goes out from the pages as they are, without a copy.
+      if (run.comma) out.byte(COMMA);
+      const pieces = out.at > out.start ? [out.take(out.at, room)] : [];
+      out.passed(rows.sendFragments(run.from, run.to, pieces));
+      chunks(pieces);
       return;
     }
-    flush();
-    if (written++ > 0) out.byte(COMMA);
-    out.key(key);
-    if (record) rows.copy(first, out);
-    else writeObject(rows, base + key + SEP, ownRow ? first + 1 : first, end, ownRow ? (JSON.parse(rows.text(first)) as Record<string, Leaf>) : null, out);
-  };
-  out.byte(OPEN);
-  // The row of the previous child, for the order check.
-  let lastRow = -1;
-  let lastCut = -1;
-  for (let i = from; i < to;) {
-    const rowPath = paths[i];
-    const cut = rowPath.indexOf(SEP, base.length);
-    let j = i + 1;
-    if (cut === -1) {
-      while (j < to && isBelow(paths[j], rowPath)) j++;
-    } else {
-      const prefix = rowPath.slice(0, cut + 1);
-      while (j < to && paths[j].startsWith(prefix)) j++;
+    if (run !== null) {
+      if (run.comma) out.byte(COMMA);
+      rows!.fragments(run.from, run.to, out);
     }
-    // The key is cut out only where it is needed: records that go out as
-    // the database wrote them, with no leaf to put before them, need none.
-    let key: string | null = null;
-    if (!sorted) {
-      // Path order is code-unit order, which only an integer key can break: it goes before all others.
-      if (isDigitAt(rowPath, base.length)) {
-        key = keyIn(rowPath, base.length, cut);
-        if (lastRow !== -1 && isArrayIndex(key) && compareKeys(keyIn(paths[lastRow], base.length, lastCut), key) > 0) return false;
+    const upTo = held === null ? out.at : held.mark;
+    if (upTo > out.start) chunks([out.take(upTo, room)]);
+  }
+
+  /** Whether a child after the frame's latest one may have an integer key. */
+  private integerKeyLater(frame: Frame): boolean {
+    const { base, lastRow, lastCut } = frame;
+    const rows = this.rows!;
+    const current = keyIn(rows.paths[lastRow], base.length, lastCut);
+    // Later keys come after it in path order: past the digits, none is one.
+    if (current.charCodeAt(0) > 0x39) return false;
+    // Past the latest child's rows, and from the first digit on ('/' comes before '0' and is no key's).
+    const low = base + (current < '/' ? '/' : current + SEP_END);
+    const high = base + ':';
+    const { digitKeySql } = this.store;
+    const { getNow } = this.tx;
+    if (rows instanceof JoinedRows && digitKeySql !== null && getNow) {
+      return getNow.call(this.tx, digitKeySql, [this.userId, low, high, codePoints(base) + 1]) !== undefined;
+    }
+    for (let i = lastRow + 1; rows.has(i) && rows.paths[i] < high; i++) {
+      const rowPath = rows.paths[i];
+      if (rowPath <= low || !rowPath.startsWith(base)) continue;
+      const cut = rowPath.indexOf(SEP, base.length);
+      const key = keyIn(rowPath, base.length, cut);
+      if (key.length <= 10 && /^[0-9]+$/.test(key)) return true;
+    }
+    return false;
+  }
+
+  /**
+   * Writes the object whose path is base without its last character (SEP),
+   * whose descendants are the rows from `from` on that lie below it, and
+   * whose own leaves are given; gives the row after them. Its children come
+   * in path order, which is the order of the keys but for integer keys:
+   * those go first, by value. They are written in that order at once; when
+   * it turns out not to be the keys' order, the object is written again,
+   * sorted.
+   */
+  private writeObject(base: string, from: number, leaves: Record<string, Leaf> | null): number {
+    const out = this.out!;
+    const mark = out.at;
+    const end = this.writeInOrder(base, from, leaves);
+    if (end !== -1) return end;
+    out.rewind(mark);
+    const rows = this.rows!;
+    let to = from;
+    while (rows.has(to) && rows.paths[to].startsWith(base)) to++;
+    this.writeSorted(base, from, to, leaves);
+    return to;
+  }
+
+  /** One pass over the children in path order; stops (-1) at the first pair out of the keys' order. */
+  private writeInOrder(base: string, from: number, leaves: Record<string, Leaf> | null): number {
+    const rows = this.rows!;
+    const out = this.out!;
+    const paths = rows.paths;
+    const leafKeys = leaves ? Object.keys(leaves) : [];
+    let l = 0;
+    let written = 0;
+    // A run of records that go out as the database wrote them, not yet written.
+    let runFrom = -1;
+    let runTo = -1;
+    const takeRun = (): { from: number; to: number; comma: boolean } | null => {
+      if (runFrom === -1) return null;
+      const run = { from: runFrom, to: runTo, comma: written++ > 0 };
+      runFrom = -1;
+      return run;
+    };
+    const flushRun = (): void => {
+      const run = takeRun();
+      if (run === null) return;
+      if (run.comma) out.byte(COMMA);
+      rows.fragments(run.from, run.to, out);
+    };
+    const leafBefore = (key: string | null): void => {
+      while (l < leafKeys.length && (key === null || compareKeys(leafKeys[l], key) < 0)) {
+        flushRun();
+        if (written++ > 0) out.byte(COMMA);
+        const leafKey = leafKeys[l++];
+        out.text(JSON.stringify(leafKey) + ':' + JSON.stringify(leaves![leafKey]));
       }
-      lastRow = i;
-      lastCut = cut;
-      if (cut === -1 && j === i + 1 && l === leafKeys.length && rows.keyed(i, base)) {
+    };
+    const frame: Frame = { base, mark: out.at, lastRow: -1, lastCut: -1, held: null, takeRun };
+    this.frames.push(frame);
+    out.byte(OPEN);
+    let i = from;
+    while (rows.has(i) && paths[i].startsWith(base)) {
+      if (this.chunks && out.at - out.start >= this.sizes.chunkBytes) this.send();
+      const rowPath = paths[i];
+      const cut = rowPath.indexOf(SEP, base.length);
+      // The key is cut out only where it is needed: records that go out as
+      // the database wrote them, with no leaf to put before them, need none.
+      let key: string | null = null;
+      // Path order is code-unit order, which only an integer key can break: it goes before all others.
+      if (frame.lastRow !== -1 && isArrayIndexIn(rowPath, base.length, cut === -1 ? rowPath.length : cut)) {
+        key = keyIn(rowPath, base.length, cut);
+        if (compareKeys(keyIn(paths[frame.lastRow], base.length, frame.lastCut), key) > 0) {
+          this.frames.pop();
+          return -1;
+        }
+      }
+      frame.lastRow = i;
+      frame.lastCut = cut;
+      // A row of its own with nothing below it is a record.
+      const record = cut === -1 && !(rows.has(i + 1) && isBelow(paths[i + 1], rowPath));
+      if (record && rows.keyed(i, base)) {
+        if (l < leafKeys.length) leafBefore((key ??= keyIn(rowPath, base.length, cut)));
+        // Records follow one another row after row.
         if (runFrom === -1) runFrom = i;
-        runTo = j;
-        i = j;
+        runTo = ++i;
         continue;
       }
+      key ??= keyIn(rowPath, base.length, cut);
+      leafBefore(key);
+      flushRun();
+      if (written++ > 0) out.byte(COMMA);
+      out.key(key);
+      if (record) {
+        rows.copy(i, out);
+        i++;
+      } else if (cut === -1) i = this.writeObject(rowPath + SEP, i + 1, JSON.parse(rows.text(i)) as Record<string, Leaf>);
+      else i = this.writeObject(rowPath.slice(0, cut + 1), i, null);
     }
-    key ??= keyIn(rowPath, base.length, cut);
-    if (sorted) {
-      keys.push(key);
-      starts.push(cut === -1 ? -1 - i : i);
-      ends.push(j);
-    } else child(key, i, j, cut === -1);
-    i = j;
+    leafBefore(null);
+    flushRun();
+    out.byte(CLOSE);
+    this.frames.pop();
+    return i;
   }
-  if (sorted) {
+
+  /** The children of rows [from, to) sorted by key, each written in turn. */
+  private writeSorted(base: string, from: number, to: number, leaves: Record<string, Leaf> | null): void {
+    const rows = this.rows!;
+    const out = this.out!;
+    const paths = rows.paths;
+    const keys: string[] = [];
+    const starts: number[] = [];
+    for (let i = from; i < to;) {
+      const rowPath = paths[i];
+      const cut = rowPath.indexOf(SEP, base.length);
+      let j = i + 1;
+      if (cut === -1) {
+        while (j < to && isBelow(paths[j], rowPath)) j++;
+      } else {
+        const prefix = rowPath.slice(0, cut + 1);
+        while (j < to && paths[j].startsWith(prefix)) j++;
+      }
+      keys.push(keyIn(rowPath, base.length, cut));
+      starts.push(i);
+      i = j;
+    }
     const order = keys.map((_, k) => k).sort((x, y) => compareKeys(keys[x], keys[y]));
-    for (const k of order) child(keys[k], starts[k] < 0 ? -1 - starts[k] : starts[k], ends[k], starts[k] < 0);
+    const leafKeys = leaves ? Object.keys(leaves) : [];
+    let l = 0;
+    let written = 0;
+    const leafBefore = (key: string | null): void => {
+      while (l < leafKeys.length && (key === null || compareKeys(leafKeys[l], key) < 0)) {
+        if (written++ > 0) out.byte(COMMA);
+        const leafKey = leafKeys[l++];
+        out.text(JSON.stringify(leafKey) + ':' + JSON.stringify(leaves![leafKey]));
+      }
+    };
+    out.byte(OPEN);
+    for (const k of order) {
+      const key = keys[k];
+      const first = starts[k];
+      const rowPath = paths[first];
+      leafBefore(key);
+      if (written++ > 0) out.byte(COMMA);
+      out.key(key);
+      const ownRow = rowPath.length === base.length + key.length;
+      if (ownRow && !(first + 1 < to && isBelow(paths[first + 1], rowPath))) rows.copy(first, out);
+      else if (ownRow) this.writeObject(rowPath + SEP, first + 1, JSON.parse(rows.text(first)) as Record<string, Leaf>);
+      else this.writeObject(base + key + SEP, first, null);
+    }
+    leafBefore(null);
+    out.byte(CLOSE);
   }
-  while (l < leafKeys.length) leaf();
-  flush();
-  out.byte(CLOSE);
-  return true;
 }
+
+/** Characters as SQLite counts them: code points. */
+function codePoints(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) if (!isLowSurrogate(text.charCodeAt(i))) n++;
+  return n;
+}
+
+const isHighSurrogate = (code: number): boolean => code >= 0xd800 && code <= 0xdbff;
+const isLowSurrogate = (code: number): boolean => code >= 0xdc00 && code <= 0xdfff;
 
 function isDigitAt(text: string, at: number): boolean {
   const code = text.charCodeAt(at);
@@ -714,10 +1013,15 @@ function isBelow(path: string, ancestor: string): boolean {
 // keys first by value, then the others in code-unit order. Realtime databases
 // also put integer keys first.
 function isArrayIndex(key: string): boolean {
-  const n = key.length;
-  if (n === 0 || n > 10 || (n > 1 && key.charCodeAt(0) === 48)) return false;
-  for (let i = 0; i < n; i++) if (!isDigitAt(key, i)) return false;
-  return Number(key) < 4294967295;
+  return isArrayIndexIn(key, 0, key.length);
+}
+
+/** Whether text[from, to) is an array index, without cutting it out. */
+function isArrayIndexIn(text: string, from: number, to: number): boolean {
+  const n = to - from;
+  if (n === 0 || n > 10 || (n > 1 && text.charCodeAt(from) === 48)) return false;
+  for (let i = from; i < to; i++) if (!isDigitAt(text, i)) return false;
+  return n < 10 || Number(text.slice(from, to)) < 4294967295;
 }
 
 export function compareKeys(a: string, b: string): number {
