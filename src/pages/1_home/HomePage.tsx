@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useReducer, useRef } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useReducer, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
@@ -92,6 +92,36 @@ function prepareSorts(index: () => CellarIndex | null): void {
   requestIdleCallback(step);
 }
 
+/**
+ * Empties the search field as typing would: the change goes through the
+ * field's own handlers (its filled state, the page's search).
+ */
+function clearField(input: HTMLInputElement): void {
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, '');
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/**
+ * The count line and the list: all that a search keystroke changes, drawn
+ * again without the rest of the page (the app bar, the drawer, the field).
+ */
+function SearchResults({ home, actions, redrawRef }: { home: HomeContext; actions: CardActions; redrawRef: RefObject<() => void> }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    redrawRef.current = redraw;
+  }, [redrawRef]);
+  const { state } = home;
+  const n = state.shownWines.length;
+  return (
+    <>
+      <Typography data-testid="wine-count" sx={{ textAlign: 'center', color: greyColor.main, py: 0.5 }}>
+        {`${n} ${tr(n === 1 ? 'home_3' : 'home_4')}`}
+      </Typography>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{state.cardView ? <CardList home={home} actions={actions} /> : <WineTable home={home} />}</Box>
+    </>
+  );
+}
+
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
   else setTimeout(work, 0);
@@ -178,10 +208,13 @@ export function HomePage({ view }: { view: HomePageView }) {
     }
     return sorted.index;
   };
+  const redrawResults = useRef<() => void>(redraw);
   const filter = (query: string) => {
     state.searchController = query;
     state.shownWines = cellarIndex(state.allWines).search(searchOrder(), query);
-    redraw();
+    // In the selection mode the app bar's box follows the shown wines too.
+    if (view.selectionMode) redraw();
+    else redrawResults.current();
   };
   searchOrderRef.current = searchOrder;
 
@@ -304,13 +337,13 @@ export function HomePage({ view }: { view: HomePageView }) {
     );
   }
 
-  const n = state.shownWines.length;
   const body = (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
       {state.cardView && (
         <Box sx={{ display: 'flex', alignItems: 'center', pt: 1 }}>
           <TextField
-            value={state.searchController}
+            // Not held by the page: a keystroke draws only the results again.
+            defaultValue={state.searchController}
             onChange={(e) => filter(e.target.value)}
             inputRef={searchInput}
             label={tr('home_1')}
@@ -331,8 +364,10 @@ export function HomePage({ view }: { view: HomePageView }) {
                       aria-label={controlName('clear')}
                       edge="end"
                       onClick={() => {
-                        searchInput.current?.blur();
-                        filter('');
+                        const input = searchInput.current;
+                        if (!input) return;
+                        input.blur();
+                        clearField(input);
                       }}
                     >
                       <Clear />
@@ -347,10 +382,7 @@ export function HomePage({ view }: { view: HomePageView }) {
           </IconButton>
         </Box>
       )}
-      <Typography data-testid="wine-count" sx={{ textAlign: 'center', color: greyColor.main, py: 0.5 }}>
-        {`${n} ${tr(n === 1 ? 'home_3' : 'home_4')}`}
-      </Typography>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{state.cardView ? <CardList home={home} actions={actions} /> : <WineTable home={home} />}</Box>
+      <SearchResults home={home} actions={actions} redrawRef={redrawResults} />
     </Box>
   );
 

@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useRef } from 'react';
-import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, useVirtualizer, type Key, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import type { Theme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
@@ -13,6 +13,7 @@ import { blackColor, blueColor, firstColor, greenColor, greyColor, mainFont, red
 import { wineFlagCode } from '../../tools/reference/card_lookups';
 import { tr } from '../../translation/translations';
 import { decodeBound, DecodedPhoto, NOT_AVAILABLE_IMAGE } from './decoded_photo';
+import { assignSlots, noSlots, type Slots } from './card_slots';
 import { cellarIndex } from './cellar_index';
 import { headerAt } from './group_headers';
 import type { HomeContext } from './home_state';
@@ -107,7 +108,8 @@ function CardContent({ wine, selectionMode, marked, onToggle }: { wine: Wine; se
             sx={{ color: firstColor, '&.Mui-checked': { color: firstColor } }}
           />
         ) : (
-          <CardPhoto photo={wine.photo} side={side} />
+          // Another photo is another element: its decoding starts afresh, as for a new card.
+          <CardPhoto key={wine.photo ?? ''} photo={wine.photo} side={side} />
         )}
       </div>
       <div className="card-text" style={{ width: 0.8 * screenWidth - 20 }}>
@@ -179,8 +181,9 @@ interface CardItemProps {
 }
 
 // Memoised against the list's own redraws (the virtualizer measuring the cards,
-// scrolling). The dialogs change a wine in place (bottles drunk), then redraw
-// the home page, which hands new actions: the card is drawn again then.
+// scrolling, a search keystroke): a card that stays is not drawn again. Each
+// redraw of the home page (a new language, a resize) hands new actions: every
+// card is drawn again then.
 /** The header of the position (if one stands there) and the card with its swipe actions. */
 const CardItem = memo(function CardItem({ wine, header, selectionMode, marked, actions }: CardItemProps) {
   const start: SwipeAction[] = [{ label: tr('home_5'), icon: <Liquor />, color: greenColor, closes: true, onPress: () => actions.drink(wine) }];
@@ -193,6 +196,7 @@ const CardItem = memo(function CardItem({ wine, header, selectionMode, marked, a
       {header !== undefined && _displayHeaderItem(header)}
       <div className="card-paper" data-testid="wine-card" data-marked={marked || undefined}>
         <SwipeRow
+          item={wine}
           startActions={start}
           endActions={end}
           onTap={(element) => (selectionMode ? actions.toggle(wine) : actions.tap(wine, element))}
@@ -274,6 +278,21 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
       entry !== undefined || !firstDrawing.current ? measureElement(element, entry, instance) : estimateSize(instance.indexFromElement(element)),
   });
 
+  const items = virtualizer.getVirtualItems();
+  // A new list draws its cards into the elements of the cards that left.
+  const slots = useRef<{ wines: readonly Wine[]; slots: Slots<Key> }>({ wines, slots: noSlots() });
+  const assigned = assignSlots(
+    slots.current.slots,
+    items.map((item) => item.key),
+    slots.current.wines !== wines,
+  );
+  slots.current = { wines, slots: assigned };
+  // A new ref for a new item in an element: the virtualizer then measures the element for that item.
+  const refs = useRef(new Map<Key, (element: HTMLDivElement | null) => void>());
+  const kept = new Map<Key, (element: HTMLDivElement | null) => void>();
+  for (const item of items) kept.set(item.key, refs.current.get(item.key) ?? ((element) => virtualizer.measureElement(element)));
+  refs.current = kept;
+
   return (
     <SwipeGroupProvider value={group}>
       <Box
@@ -285,13 +304,13 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
       >
         {/* Plain style for the moving values: a class per position would restyle the whole page. */}
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-          {virtualizer.getVirtualItems().map((item) => {
+          {items.map((item) => {
             const wine = wines[item.index];
             return (
               <div
-                key={item.key}
+                key={assigned.of.get(item.key)}
                 data-index={item.index}
-                ref={virtualizer.measureElement}
+                ref={kept.get(item.key)}
                 style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
               >
                 <CardItem
