@@ -3,6 +3,7 @@ import { measureElement, observeElementRect, useVirtualizer, type Key, type Rect
 import type { Theme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
@@ -172,6 +173,11 @@ function cardStyles(theme: Theme) {
   };
 }
 
+// One element for the module's life: React draws it again only for a new
+// theme, not with each new list (styles written out again on every keystroke
+// of a search otherwise).
+const CARD_STYLES = <GlobalStyles styles={(theme) => ({ '.card-list': cardStyles(theme) })} />;
+
 interface CardItemProps {
   wine: Wine;
   header: string | undefined;
@@ -300,8 +306,10 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
         data-refresh-area
         data-testid="card-list"
         onScroll={() => group.closeAll()}
-        sx={[{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }, cardStyles]}
+        className="card-list"
+        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
+        {CARD_STYLES}
         {/* Plain style for the moving values: a class per position would restyle the whole page. */}
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
           {items.map((item) => {
