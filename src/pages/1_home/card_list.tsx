@@ -4,7 +4,6 @@ import type { Theme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import Typography from '@mui/material/Typography';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import Liquor from '@mui/icons-material/Liquor';
@@ -31,18 +30,15 @@ export interface CardActions {
   remove(wine: Wine): void;
 }
 
-/** The header row of a group: a grey line, the text, a grey line. */
+/** The header row of a group: a grey line, the text, a grey line (styled by the list's class, below). */
 export function _displayHeaderItem(text: string) {
-  const line = <Box sx={{ flex: 1, height: 2, bgcolor: greyColor.main, minWidth: 8 }} />;
   return (
-    <Box role="heading" aria-level={2} data-testid="group-header" sx={{ display: 'flex', alignItems: 'center', gap: 1, m: '10px' }}>
-      {line}
+    <div role="heading" aria-level={2} data-testid="group-header" className="card-header">
+      <div className="card-header-line" />
       {/* pre: the blanks before the count are part of the text */}
-      <Typography noWrap sx={{ color: greyColor.main, flexShrink: 1, minWidth: 0, whiteSpace: 'pre' }}>
-        {text}
-      </Typography>
-      {line}
-    </Box>
+      <p className="card-header-text">{text}</p>
+      <div className="card-header-line" />
+    </div>
   );
 }
 
@@ -140,6 +136,18 @@ function CardContent({ wine, selectionMode, marked, onToggle }: { wine: Wine; se
 function cardStyles(theme: Theme) {
   const text = { fontFamily: mainFont, fontSize: 14 } as const;
   return {
+    '& .card-header': { display: 'flex', alignItems: 'center', gap: theme.spacing(1), margin: '10px' },
+    '& .card-header-line': { flex: 1, height: 2, backgroundColor: greyColor.main, minWidth: 8 },
+    '& .card-header-text': {
+      ...theme.typography.body1,
+      margin: 0,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'pre',
+      color: greyColor.main,
+      flexShrink: 1,
+      minWidth: 0,
+    },
     '& .card-item': { paddingBottom: '5px' },
     '& .card-paper': {
       backgroundColor: theme.palette.background.paper,
