@@ -50,7 +50,7 @@ if (typeof Image !== 'undefined') new Image().src = NOT_AVAILABLE_IMAGE;
  * A wine's photo in the card's square: the stored one fitted in and kept at
  * 150 pixels on a phone (300 on a tablet), the fallback image without one.
  */
-function CardPhoto({ photo, side }: { photo: string | undefined; side: number }) {
+const CardPhoto = memo(function CardPhoto({ photo, side }: { photo: string | undefined; side: number }) {
   if (!photo) {
     return (
       <img
@@ -62,7 +62,7 @@ function CardPhoto({ photo, side }: { photo: string | undefined; side: number })
     );
   }
   return <DecodedPhoto src={photo} side={side} bound={decodeBound(150, 300)} placeholder={<PhotoPlaceholder size={side} />} />;
-}
+});
 
 // The card's own boxes and texts are plain elements styled by the list's one
 // class (below): a card mounted while scrolling, searching or sorting then
