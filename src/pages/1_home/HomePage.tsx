@@ -75,6 +75,10 @@ function unmarkAll(marks: Map<Wine, boolean>): void {
   for (const wine of marks.keys()) marks.set(wine, false);
 }
 
+// When the search field last changed, and how long the ranking waits after it.
+let lastKeystroke = -Infinity;
+const TYPING_PAUSE = 500;
+
 /**
  * Ranks the keys of every sort method while the page is idle, one key at a
  * time, so that the first choice of a method in a large cellar need not.
@@ -83,6 +87,13 @@ function prepareSorts(index: () => CellarIndex | null): void {
   if (typeof requestIdleCallback !== 'function') return;
   let next = 0;
   const step = (deadline: IdleDeadline) => {
+    // A key is ranked in one go (tens of milliseconds at 50,000 wines): not
+    // between the keystrokes of a search, which would wait for it.
+    const sinceKeystroke = performance.now() - lastKeystroke;
+    if (sinceKeystroke < TYPING_PAUSE) {
+      setTimeout(() => requestIdleCallback(step), TYPING_PAUSE - sinceKeystroke);
+      return;
+    }
     for (let now = index(); now && next < sortOrders.length && deadline.timeRemaining() > 10; next++) {
       now.prepare(sortOrders[next].key);
       now.prepareGroups(next);
@@ -210,6 +221,7 @@ export function HomePage({ view }: { view: HomePageView }) {
   };
   const redrawResults = useRef<() => void>(redraw);
   const filter = (query: string) => {
+    lastKeystroke = performance.now();
     state.searchController = query;
     state.shownWines = cellarIndex(state.allWines).search(searchOrder(), query);
     // In the selection mode the app bar's box follows the shown wines too.
