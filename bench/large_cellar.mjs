@@ -6,6 +6,9 @@
 // BENCH_SIZES (default "10000,50000") and BENCH_LOADS (default 3) change the runs.
 // Aims (at every size): first cards < 500 ms, keystroke p95 < 50 ms, each sort
 // < 100 ms, save and drink < 100 ms.
+// BENCH_BASELINE=<dist folder> also runs that app, in turns with this one, at
+// 10,000 wines (BENCH_ROUNDS rounds, default 1) and gives each figure as a
+// ratio to it: aim ≤ 0.5×.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -17,6 +20,13 @@ const DIST = resolve(process.argv[2] ?? join(ROOT, 'dist'));
 const SIZES = (process.env.BENCH_SIZES ?? '10000,50000').split(',').map(Number);
 const LOADS = Number(process.env.BENCH_LOADS ?? 3);
 const AIMS = { firstCards: 500, keystroke: 50, sort: 100, save: 100, drink: 100 };
+const BASELINE = process.env.BENCH_BASELINE ? resolve(process.env.BENCH_BASELINE) : undefined;
+const BASELINE_SIZE = 10000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
+const RATIO_AIM = 0.5;
+
+/** A control's whole name, as this app gives it or as the earlier app did (for a baseline). */
+const either = (...names) => new RegExp(`^(${names.join('|')})$`);
 
 // Installed before the app: the moment the first card appears.
 function probe() {
@@ -59,25 +69,32 @@ async function timedClick(page, locator, done) {
   return page.evaluate(() => window.__timed);
 }
 
-async function firstCards(browser, base, user, size) {
-  const loads = [];
+/** One load of the home page: from the end of the user's node to the first card. */
+async function firstCardsLoad(browser, { base, user }) {
+  const context = await phoneContext(browser, user);
+  await context.addInitScript(probe);
+  const page = await openHome(context, base, user.size);
+  await page.waitForFunction(() => window.__firstCard !== undefined);
+  const time = await page.evaluate((id) => {
+    const node = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes(`/api/db/users/${id}.json`))
+      .sort((a, b) => b.decodedBodySize - a.decodedBodySize)[0];
+    return { time: window.__firstCard - node.responseEnd, fromFirstByte: window.__firstCard - node.responseStart, fromStart: window.__firstCard };
+  }, user.deviceId);
+  await context.close();
+  return time;
+}
+
+/** The median of LOADS loads for each app, the apps' loads taken in turns. */
+async function firstCards(browser, apps) {
+  const loads = apps.map(() => []);
   for (let run = 0; run < LOADS; run++) {
-    const context = await phoneContext(browser, user);
-    await context.addInitScript(probe);
-    const page = await openHome(context, base, size);
-    await page.waitForFunction(() => window.__firstCard !== undefined);
-    loads.push(
-      await page.evaluate((id) => {
-        const node = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes(`/api/db/users/${id}.json`))
-          .sort((a, b) => b.decodedBodySize - a.decodedBodySize)[0];
-        return window.__firstCard - node.responseEnd;
-      }, user.deviceId),
-    );
-    await context.close();
+    const order = run % 2 ? [...apps.keys()].reverse() : [...apps.keys()];
+    for (const i of order) loads[i].push(await firstCardsLoad(browser, apps[i]));
   }
-  return stats(loads);
+  const median = (l, key) => stats(l.map((x) => x[key])).median;
+  return loads.map((l) => ({ time: median(l, 'time'), fromFirstByte: median(l, 'fromFirstByte'), fromStart: median(l, 'fromStart') }));
 }
 
 /** Per keystroke: to the frame after the changed count line. */
@@ -98,7 +115,7 @@ async function sortMethods(page) {
 }
 
 async function columnSorts(page) {
-  await page.getByRole('button', { name: 'Vue en tableau' }).click();
+  await page.getByRole('button', { name: either('Vue en tableau', 'table view') }).click();
   const headers = page.getByRole('columnheader');
   await headers.first().waitFor();
   const times = [];
@@ -106,7 +123,7 @@ async function columnSorts(page) {
     // Upwards, then downwards.
     for (let turn = 0; turn < 2; turn++) times.push(await timedClick(page, headers.nth(column).getByRole('button')));
   }
-  await page.getByRole('button', { name: 'Vue en cartes' }).click();
+  await page.getByRole('button', { name: either('Vue en cartes', 'card view') }).click();
   await page.getByTestId('card-list').waitFor();
   return times;
 }
@@ -127,7 +144,7 @@ async function drink(page) {
   await page.getByRole('button', { name: 'Bouteilles bues' }).first().click();
   const dialog = page.getByRole('dialog');
   const count = Number(await dialog.getByTestId('drink-count').textContent());
-  const step = count > 0 ? 'Une bouteille bue de moins' : 'Une bouteille bue de plus';
+  const step = count > 0 ? either('Une bouteille bue de moins', 'remove') : either('Une bouteille bue de plus', 'add');
   await dialog.getByRole('button', { name: step }).click();
   const left = await page.getByTestId('wine-card').first().getByTestId('bottles-left').textContent();
   return timedClick(
@@ -144,55 +161,133 @@ async function save(page) {
   await page.getByRole('button', { name: 'Modifier' }).first().click();
   await page.getByRole('heading', { name: 'Modifier le vin' }).waitFor();
   await page.getByRole('textbox', { name: 'Prix' }).fill('12,5');
-  return timedClick(page, page.getByRole('button', { name: 'Enregistrer' }), () => document.querySelector('[data-testid="wine-card"]') !== null);
+  return timedClick(
+    page,
+    page.getByRole('button', { name: either('Enregistrer', 'save') }),
+    () => document.querySelector('[data-testid="wine-card"]') !== null,
+  );
+}
+
+/** Search, sorts, drink and save in one page of the app, each figure printed with its aim. */
+async function session(browser, { base, user }, print) {
+  const context = await phoneContext(browser, user);
+  const page = await openHome(context, base, user.size);
+  const search = await keystrokes(page);
+  print('search keystroke to the next frame, p95', search.p95, AIMS.keystroke, `${ms(search.p95)}`);
+  print.note(`    (median ${ms(search.median)}, max ${ms(search.max)})`);
+  await page.getByRole('button', { name: either('Effacer', 'clear') }).click();
+  await page
+    .getByTestId('wine-count')
+    .filter({ hasText: `${user.size} vins` })
+    .waitFor();
+
+  const methods = await sortMethods(page);
+  const slowestMethod = Math.max(...methods);
+  print(`slowest of the 13 sort methods (method ${methods.indexOf(slowestMethod)})`, slowestMethod, AIMS.sort);
+  print.note(`    (each: ${methods.map((t) => t.toFixed(0)).join(', ')} ms)`);
+  const columns = await columnSorts(page);
+  const slowestColumn = Math.max(...columns);
+  print(`slowest of the 32 column sorts (column ${Math.floor(columns.indexOf(slowestColumn) / 2)})`, slowestColumn, AIMS.sort);
+  print.note(`    (median ${ms(stats(columns).median)})`);
+
+  const drinks = [];
+  for (let i = 0; i < 3; i++) drinks.push(await drink(page));
+  const drinkTime = stats(drinks).median;
+  print('drink a bottle, confirm to the changed card (median of 3)', drinkTime, AIMS.drink);
+  const saves = [];
+  for (let i = 0; i < 3; i++) saves.push(await save(page));
+  const saveTime = stats(saves).median;
+  print('save a wine, tap to the home page drawn (median of 3)', saveTime, AIMS.save);
+  await context.close();
+  return { keystroke: search.p95, sortMethod: slowestMethod, columnSort: slowestColumn, drink: drinkTime, save: saveTime };
+}
+
+const FIGURES = [
+  ['firstCards', 'first cards'],
+  ['keystroke', 'search keystroke p95'],
+  ['sortMethod', 'slowest sort method'],
+  ['columnSort', 'slowest column sort'],
+  ['drink', 'drink'],
+  ['save', 'save'],
+];
+
+/** A server of its own for an app, with a device user of `size` wines. */
+async function startApp(staticDir) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korkel-bench-large-'));
+  const server = await startBuiltServer({ dataDir, staticDir });
+  return {
+    base: server.base,
+    seed: async (size) => ({ ...(await seedDevice(server.base, size)), size }),
+    stop: async () => {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 async function main() {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST}/index.html is missing: run npx vite build first`);
-  const dataDir = mkdtempSync(join(tmpdir(), 'korkel-bench-large-'));
-  const server = await startBuiltServer({ dataDir, staticDir: DIST });
+  for (const dir of [DIST, BASELINE].filter(Boolean)) {
+    if (!existsSync(join(dir, 'index.html'))) throw new Error(`${dir}/index.html is missing: run npx vite build first`);
+  }
+  const app = await startApp(DIST);
+  const baseline = BASELINE ? await startApp(BASELINE) : undefined;
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
   let ok = true;
+  const print = (...args) => (ok = report(...args) && ok);
+  print.note = (line) => console.log(line);
   try {
     console.log(`Korkel large cellar benchmark, Chromium 390×844 touch, app from ${DIST}; ${loadLine()}`);
+    if (!BASELINE) console.log(`no baseline (BENCH_BASELINE): the ratios to it at ${BASELINE_SIZE} wines skipped`);
+    else if (!SIZES.includes(BASELINE_SIZE)) console.log(`baseline ${BASELINE} skipped: ${BASELINE_SIZE} wines not in BENCH_SIZES`);
     for (const size of SIZES) {
-      const user = await seedDevice(server.base, size);
+      const compared = baseline && size === BASELINE_SIZE;
+      const apps = [{ base: app.base, user: await app.seed(size) }];
+      if (compared) apps.push({ base: baseline.base, user: await baseline.seed(size) });
       console.log(`${size} wines:`);
-      const first = await firstCards(browser, server.base, user, size);
-      ok = report(`first cards after the user's node, ${LOADS} loads (median)`, first.median, AIMS.firstCards) && ok;
-
-      const context = await phoneContext(browser, user);
-      const page = await openHome(context, server.base, size);
-      const search = await keystrokes(page);
-      ok = report('search keystroke to the next frame, p95', search.p95, AIMS.keystroke, `${ms(search.p95)}`) && ok;
-      console.log(`    (median ${ms(search.median)}, max ${ms(search.max)})`);
-      await page.getByRole('button', { name: 'Effacer', exact: true }).click();
-      await page
-        .getByTestId('wine-count')
-        .filter({ hasText: `${size} vins` })
-        .waitFor();
-
-      const methods = await sortMethods(page);
-      const slowestMethod = Math.max(...methods);
-      ok = report(`slowest of the 13 sort methods (method ${methods.indexOf(slowestMethod)})`, slowestMethod, AIMS.sort) && ok;
-      console.log(`    (each: ${methods.map((t) => t.toFixed(0)).join(', ')} ms)`);
-      const columns = await columnSorts(page);
-      const slowestColumn = Math.max(...columns);
-      ok = report(`slowest of the 32 column sorts (column ${Math.floor(columns.indexOf(slowestColumn) / 2)})`, slowestColumn, AIMS.sort) && ok;
-      console.log(`    (median ${ms(stats(columns).median)})`);
-
-      const drinks = [];
-      for (let i = 0; i < 3; i++) drinks.push(await drink(page));
-      ok = report('drink a bottle, confirm to the changed card (median of 3)', stats(drinks).median, AIMS.drink) && ok;
-      const saves = [];
-      for (let i = 0; i < 3; i++) saves.push(await save(page));
-      ok = report('save a wine, tap to the home page drawn (median of 3)', stats(saves).median, AIMS.save) && ok;
-      await context.close();
+      const ours = [];
+      const theirs = [];
+      for (let round = 0; round < (compared ? ROUNDS : 1); round++) {
+        if (compared) console.log(`  round ${round + 1} of ${ROUNDS}, ${loadLine()}`);
+        const [first, firstBaseline] = await firstCards(browser, apps);
+        print(`first cards after the user's node, ${LOADS} loads (median)`, first.time, AIMS.firstCards);
+        // The node's text is read while it arrives, and the page may ask for it before the app's scripts
+        // come: the times from its first byte and from the page's start show what that moved before its end.
+        const also = (f) => `from the node's first byte ${ms(f.fromFirstByte)}, from the page's start ${ms(f.fromStart)}`;
+        print.note(`    (${also(first)}${compared ? `; baseline ${also(firstBaseline)}` : ''})`);
+        // In turns, the app first in odd rounds.
+        const order = round % 2 ? [1, 0] : [0, 1];
+        const figures = [];
+        for (const i of order.filter((i) => i < apps.length)) {
+          if (i === 0) figures[0] = await session(browser, apps[0], print);
+          else {
+            const quiet = () => {};
+            quiet.note = quiet;
+            figures[1] = await session(browser, apps[1], quiet);
+          }
+        }
+        ours.push({ firstCards: first.time, ...figures[0] });
+        if (compared) {
+          theirs.push({ firstCards: firstBaseline.time, ...figures[1] });
+          console.log(`  baseline: ${FIGURES.map(([key, label]) => `${label} ${ms(theirs.at(-1)[key])}`).join(', ')}`);
+        }
+      }
+      if (!compared) continue;
+      console.log(`  against the baseline ${BASELINE} (median of ${ROUNDS} round(s) each):`);
+      for (const [key, label] of FIGURES) {
+        const mine = stats(ours.map((f) => f[key])).median;
+        const base = stats(theirs.map((f) => f[key])).median;
+        const ratio = mine / base;
+        const met = ratio <= RATIO_AIM;
+        ok = met && ok;
+        console.log(
+          `  ${`${label}, ${ms(mine)} / ${ms(base)}`.padEnd(52)} ${`${ratio.toFixed(2)}×`.padStart(12)}   aim ≤ ${RATIO_AIM.toFixed(2)}×   ${met ? 'ok' : 'MISSED'}`,
+        );
+      }
     }
   } finally {
     await browser.close();
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await app.stop();
+    await baseline?.stop();
   }
   console.log(ok ? 'every aim met' : 'an aim was missed');
   process.exitCode = ok ? 0 : 1;

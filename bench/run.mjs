@@ -1,4 +1,5 @@
 // npm run bench: builds the app and the server, then runs every benchmark in turn.
+// The environment is passed on: BENCH_BASELINE, when set, gives large_cellar.mjs its baseline app.
 import { spawnSync } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
 

@@ -109,6 +109,22 @@ test('a long press enters the selection mode with its three-state box; back leav
   await expect(page.getByTestId('marked-count')).toHaveText('1 vin sélectionné');
 });
 
+test('the card list scrolls to its last wine right after the first cards, and back', async ({ page, request, device }) => {
+  const many = Array.from({ length: 60 }, (_, i) => wineRecord({ name: `${i < 30 ? 'A' : 'B'} ${String(i).padStart(2, '0')}` }));
+  await seedCellar(request, device, many);
+  await useDevice(page, device, { sortingMethod: '2', [`${device.id} | tooltip`]: 'true' });
+  await page.goto('/');
+  await expect(count(page)).toHaveText('60 vins');
+  expect(await headers(page)).toEqual(['A']);
+  // At once, as soon as the first cards are there: the list follows its scroll from then on.
+  await page.getByTestId('card-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.getByRole('button', { name: 'B 59' })).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'A 00' })).toHaveCount(0);
+  await page.getByTestId('card-list').evaluate((el) => el.scrollTo(0, 0));
+  await expect(page.getByRole('button', { name: 'A 00' })).toBeInViewport();
+  expect(await headers(page)).toEqual(['A']);
+});
+
 test('swipe actions open with a mouse drag and with touch; an open row closes on scroll', async ({ page, request, device }) => {
   const many = Array.from({ length: 30 }, (_, i) => wineRecord({ name: `Cuvée ${String(i).padStart(2, '0')}` }));
   await seedCellar(request, device, many);

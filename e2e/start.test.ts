@@ -69,6 +69,67 @@ test("the texts of the chosen language are fetched once, while the user's node i
   expect(texts).toEqual(['/locale/i18n_en.json']);
 });
 
+test("the page asks for the device's token, node and texts before the scripts arrive, and the app asks for none again", async ({ page, request, device }) => {
+  await seedCellar(request, device, [wineRecord({ name: 'Chablis' })]);
+  await useDevice(page, device, { _langue: 'en' });
+  const sent: string[] = [];
+  const tokens = new Set<string>();
+  let scriptsArrived = false;
+  let nodeBeforeScripts = false;
+  let release: () => void = () => undefined;
+  const nodeAsked = new Promise<void>((resolve) => (release = resolve));
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (!/^\/(api\/db|api\/auth|locale)\//.test(path)) return;
+    sent.push(`${r.method()} ${path}`);
+    const token = r.headers()['authorization'];
+    if (path.startsWith('/api/db/')) tokens.add(token);
+    if (r.method() === 'GET' && path === `/api/db/users/${device.id}.json`) {
+      nodeBeforeScripts ||= !scriptsArrived;
+      release();
+    }
+  });
+  // The app's chunk is held until the node has been asked for (or for 5 s).
+  await page.route('**/assets/first-screen-*.js', async (route) => {
+    await Promise.race([nodeAsked, new Promise((r) => setTimeout(r, 5000))]);
+    scriptsArrived = true;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByText('1 wine', { exact: true })).toBeVisible();
+  expect(nodeBeforeScripts).toBe(true);
+  // The stamp of the connection, once the page is idle, with the same token.
+  await expect.poll(() => sent.filter((r) => r.startsWith('PATCH ')).length).toBe(1);
+  expect(sent.sort()).toEqual(
+    ['GET /locale/i18n_en.json', `GET /api/db/users/${device.id}.json`, `PATCH /api/db/users/${device.id}.json`, 'POST /api/auth/device'].sort(),
+  );
+  expect(tokens.size).toBe(1);
+});
+
+test("a signed-in start reads the account's node with the account's token only", async ({ page, request, device }) => {
+  await seedCellar(request, device, [wineRecord({ name: 'Chablis' })]);
+  const email = `start-${device.id}@example.com`;
+  const signUp = await request.post('/api/auth/signup', { data: { email, password: 'a long enough password' } });
+  expect(signUp.ok()).toBeTruthy();
+  const account = (await signUp.json()) as { token: string; userId: string };
+  const own = wineRecord({ name: 'Margaux' });
+  await dbPatch(request, account.token, `users/${account.userId}`, { userID: account.userId, email, wines: { [own.wineID as string]: own } });
+  await useDevice(page, device, { authSession: JSON.stringify({ token: account.token, userId: account.userId, email }) });
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/^\/(api\/db|api\/auth|locale)\//.test(path))
+      sent.push(`${r.method()} ${path} ${r.headers()['authorization'] === `Bearer ${account.token}` ? 'account' : '-'}`);
+  });
+  await page.goto('/');
+  await expect(page.getByText('1 vin', { exact: true })).toBeVisible();
+  await expect(page.getByText('Margaux')).toBeVisible();
+  await expect.poll(() => sent.filter((r) => r.startsWith('PATCH ')).length).toBe(1);
+  expect(sent.sort()).toEqual(
+    ['GET /locale/i18n_fr.json -', `GET /api/db/users/${account.userId}.json account`, `PATCH /api/db/users/${account.userId}.json account`].sort(),
+  );
+});
+
 base('each script of the first screen names its source map, and the server serves it', async ({ request }) => {
   const html = await (await request.get('/')).text();
   // The bundler's own small runtime has no sources to map.

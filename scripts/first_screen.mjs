@@ -34,6 +34,7 @@ export function firstScreenChunks(bundle, modules = FIRST_SCREEN_MODULES) {
 }
 
 const LAZY_NUMBER_FORMAT = fileURLToPath(new URL('../src/platform/lazy_number_format.ts', import.meta.url));
+const PAGE_START = fileURLToPath(new URL('../src/page_start.ts', import.meta.url));
 
 /** Every module the first screen imports statically, from the entries and the named modules, minus the entries themselves. */
 function collectFirstScreen(context, modules) {
@@ -74,11 +75,37 @@ export function inlineIcon(html, publicDir) {
 }
 
 /**
+ * The page's start requests (`src/page_start.ts` and what it imports) built
+ * on their own into one small script, to be written into the page: as a file
+ * it would wait for a connection like the app's scripts.
+ */
+export async function buildInlineScript(entry, base = '/') {
+  const { build } = await import('vite');
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    base,
+    publicDir: false,
+    build: { write: false, minify: true, sourcemap: false, lib: { entry, formats: ['iife'], name: 'pageStart' } },
+  });
+  const chunk = (Array.isArray(result) ? result[0] : result).output.find((file) => file.type === 'chunk');
+  // A closing tag inside the code would end the script early.
+  return chunk.code.trim().replaceAll('</', '<\\/');
+}
+
+/** The script written into the head before any other, so that no style sheet holds it. */
+export function withInlineScript(html, code) {
+  const at = html.search(/<(script|link)\b[^>]*\b(src=|rel="(stylesheet|modulepreload)")/);
+  const tag = `<script>${code}</script>\n    `;
+  return at < 0 ? html.replace('</head>', `${tag}</head>`) : html.slice(0, at) + tag + html.slice(at);
+}
+
+/**
  * The build's plugins, and the chunk group that gathers the first screen's
  * modules (for `codeSplitting.groups`; a group of higher priority, React's,
  * keeps its own).
  */
-export function firstScreenPlugin(modules = FIRST_SCREEN_MODULES) {
+export function firstScreenPlugin(modules = FIRST_SCREEN_MODULES, pageStart = PAGE_START) {
   let base = '/';
   let publicDir = '';
   let firstScreen = new Set();
@@ -109,7 +136,7 @@ export function firstScreenPlugin(modules = FIRST_SCREEN_MODULES) {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         if (!ctx.bundle) return html;
         const named = (name) => html.includes(`"${base}${name}"`);
         const tags = firstScreenChunks(ctx.bundle, modules)
@@ -121,7 +148,9 @@ export function firstScreenPlugin(modules = FIRST_SCREEN_MODULES) {
           }));
         // The first paint (the page's own spinner) waits for no script: the
         // scripts are asked at low priority, after the style sheet.
-        return { html: lowPriorityScripts(publicDir ? inlineIcon(html, publicDir) : html), tags };
+        let page = lowPriorityScripts(publicDir ? inlineIcon(html, publicDir) : html);
+        if (pageStart) page = withInlineScript(page, await buildInlineScript(pageStart, base));
+        return { html: page, tags };
       },
     },
   };

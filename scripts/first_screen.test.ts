@@ -21,6 +21,8 @@ void pages.gate();`,
   'src/card.js': `export const card = 'a card drawn on the first screen';`,
   'public/favicon.png': 'not really a PNG',
   'src/other.js': `import { shared } from './shared.js'; export const other = () => shared('a page loaded on demand');`,
+  // The page's own start, with an import and a text that would close the script tag.
+  'src/start.js': `import { shared } from './shared.js'; globalThis.started = shared('early') + ' </script>';`,
 };
 
 let root: string;
@@ -33,7 +35,7 @@ beforeAll(async () => {
     mkdirSync(join(root, path, '..'), { recursive: true });
     writeFileSync(join(root, path), text);
   }
-  const firstScreen = firstScreenPlugin(['/src/gate.js', '/src/home.js']);
+  const firstScreen = firstScreenPlugin(['/src/gate.js', '/src/home.js'], join(root, 'src', 'start.js'));
   await build({
     root,
     logLevel: 'silent',
@@ -59,10 +61,23 @@ describe('the first screen of a build', () => {
     }
   });
 
-  it('has every script of the page asked at low priority, so that none holds the first paint', () => {
-    const scripts = html.match(/<script\b[^>]*>/g) ?? [];
+  it('has every script file of the page asked at low priority, so that none holds the first paint', () => {
+    const scripts = html.match(/<script\b[^>]*\bsrc=[^>]*>/g) ?? [];
     expect(scripts.length).toBeGreaterThan(0);
     for (const tag of scripts) expect(tag).toContain('fetchpriority="low"');
+  });
+
+  it('runs the start script, built with what it imports, inline and before any file the page names', () => {
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)];
+    expect(inline).toHaveLength(1);
+    const at = inline[0].index;
+    const files = [...html.matchAll(/<(script\b[^>]*\bsrc=|link\b[^>]*rel="(stylesheet|modulepreload)")/g)];
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) expect(at).toBeLessThan(file.index);
+    const scope: { started?: string } = {};
+    new Function('globalThis', inline[0][1])(scope);
+    expect(scope.started).toBe('shared early </script>');
+    expect(inline[0][1]).not.toContain('</');
   });
 
   it('has the tab icon written in as a data: address of the public file', () => {

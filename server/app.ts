@@ -14,7 +14,7 @@ import { FileStore } from './files.js';
 import { IdTokenVerifier } from './idp.js';
 import { decodeSegments } from './keys.js';
 import { createMailer, type Mailer } from './mail.js';
-import { acceptedEncodings, StaticFiles, type Encoding } from './static.js';
+import { acceptedEncodings, indexInlineScriptSources, StaticFiles, type Encoding } from './static.js';
 import { isStorageFull, sleep, storageFull, type Store } from './store.js';
 import { openStore } from './stores.js';
 import { checkUpdate, matchesTag, Tree } from './tree.js';
@@ -120,15 +120,20 @@ function jsonTagged(c: Context<Env>, value: unknown, cacheControl = 'private, no
 const brotli = promisify(brotliCompress);
 // Large steps: each one is a trip between the main thread and the worker pool.
 const ZLIB_CHUNK_BYTES = 512 * 1024;
+// Up to this size an answer (a cellar of a few thousand wines) takes brotli 5:
+// a quarter smaller than brotli 3 for about a millisecond more, which a phone
+// on a slow network gains many times over before its first cards.
+const DENSER_BROTLI_MAX_BYTES = 1024 * 1024;
 const gzipped = promisify(gzip);
 
 /**
- * The strict policy of the app's page: its own files only, plus the sign-in
- * scripts of the providers that are configured. Styles may be inline, since
- * the UI library writes its styles into <style> elements at run time.
+ * The strict policy of the app's page: its own files only, the page's own
+ * inline scripts by their hashes, plus the sign-in scripts of the providers
+ * that are configured. Styles may be inline, since the UI library writes its
+ * styles into <style> elements at run time.
  */
-export function appContentSecurityPolicy(config: Pick<Config, 'googleClientId' | 'appleClientId'>): string {
-  const scripts = ["'self'"];
+export function appContentSecurityPolicy(config: Pick<Config, 'googleClientId' | 'appleClientId'>, inlineScripts: string[] = []): string {
+  const scripts = ["'self'", ...inlineScripts];
   const styles = ["'self'", "'unsafe-inline'"];
   const connect = ["'self'"];
   const frames: string[] = [];
@@ -168,13 +173,13 @@ async function compressedJson(text: string | Buffer, acceptEncoding: string | un
   if (!encoding) return null;
   const raw = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
   // Fast settings: a whole cellar of several MB is compressed on every read
-  // (brotli 3 is faster than gzip 6 here, for about the same size).
+  // (brotli 3 is faster than gzip 6 here, for about the same size); a small one a little harder.
   const body =
     encoding === 'br'
       ? await brotli(raw, {
           chunkSize: ZLIB_CHUNK_BYTES,
           params: {
-            [zlibConstants.BROTLI_PARAM_QUALITY]: 3,
+            [zlibConstants.BROTLI_PARAM_QUALITY]: raw.length <= DENSER_BROTLI_MAX_BYTES ? 5 : 3,
             [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
             [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
           },
@@ -220,7 +225,8 @@ export async function buildApp(config: Config, options: ServerOptions = {}): Pro
 
   const app = new Hono<Env>();
 
-  const appPolicy = appContentSecurityPolicy(config);
+  // The page's inline start script is allowed by its hash, taken from the page served (a new build is served by a restarted server).
+  const appPolicy = appContentSecurityPolicy(config, indexInlineScriptSources(config.staticDir));
 
   // Whether the client reached the proxy over HTTPS; known only behind a trusted proxy.
   const overHttps = (c: Context<Env>): boolean => {

@@ -1,17 +1,21 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appContentSecurityPolicy, storeDescription } from './app.js';
+import { inlineScriptSources } from './static.js';
 import { call, claimDevice, dbUrl, errorCode, startTestServer, tempDir, type TestServer } from './testing.js';
 
 // The built app served beside the API, and the behaviour common to all answers.
 
 let server: TestServer;
 let base: string;
-const INDEX = '<!doctype html><title>Korkel</title>';
+const START_SCRIPT = 'globalThis.started = fetch("/locale/i18n_fr.json");';
+const INDEX = `<!doctype html><title>Korkel</title><script>${START_SCRIPT}</script><script type="module" src="/assets/index-CNEQWu7S.js"></script>`;
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 const SECRET = 'the secret next to the app';
 const BUNDLE = `${'export const wine = "Château";\n'.repeat(200)}console.log(wine);\n`;
 
@@ -200,13 +204,25 @@ describe('security headers', () => {
     expect(policy).toContain("default-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("object-src 'none'");
-    expect(policy).toMatch(/script-src 'self'(;|$)/);
+    // The page's own inline script by its hash, and no other inline code.
+    expect(policy).toMatch(/(^|; )script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'(;|$)/);
+    expect(policy).toContain(`script-src 'self' ${sha256(START_SCRIPT)};`);
     expect(policy).not.toContain("'unsafe-eval'");
+    expect(policy.split('; ').find((d) => d.startsWith('script-src '))).not.toContain("'unsafe-inline'");
     for (const answer of [page, await rawGet('/api/config'), await rawGet('/robots.txt')]) {
       expect(answer.headers['permissions-policy']).toContain('camera=()');
       expect(answer.headers['x-content-type-options']).toBe('nosniff');
       expect(answer.headers['strict-transport-security']).toBeUndefined();
     }
+  });
+
+  it.each([
+    ['an inline script', '<script>a()</script>', ['a()']],
+    ['two, one of them a module', '<script>a()</script><p></p><script type="module">\nb()\n</script>', ['a()', '\nb()\n']],
+    ['files only', '<script src="/a.js"></script><script type="module" crossorigin src="/b.js"></script>', []],
+    ['no script', '<title>t</title>', []],
+  ])('hashes the inline scripts of a page, never the files it names: %s', (_, html, codes) => {
+    expect(inlineScriptSources(html)).toEqual(codes.map(sha256));
   });
 
   it('lets only the configured sign-in scripts in', () => {
@@ -217,6 +233,7 @@ describe('security headers', () => {
         .split(' ')
         .slice(1);
     expect(scriptsOf(appContentSecurityPolicy({ googleClientId: null, appleClientId: null }))).toEqual(["'self'"]);
+    expect(scriptsOf(appContentSecurityPolicy({ googleClientId: null, appleClientId: null }, [sha256('a()')]))).toEqual(["'self'", sha256('a()')]);
     const both = appContentSecurityPolicy({ googleClientId: 'g.apps.googleusercontent.com', appleClientId: 'app.korkel' });
     // The addresses that the app's sign-in code loads.
     for (const script of ['https://accounts.google.com/gsi/client', 'https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js']) {

@@ -1,4 +1,5 @@
-import { createReadStream } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, readFileSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
@@ -38,6 +39,25 @@ const FILE_LIKE = /\.[A-Za-z0-9]{1,12}$/;
 const PRECOMPRESSED = /\.(?:html|js|mjs|css|json|map|svg|txt|webmanifest|wasm|ico)$/i;
 
 export type Encoding = 'br' | 'gzip';
+
+/** The policy sources ('sha256-…') of a page's inline scripts: the only inline code that its policy lets run. */
+export function inlineScriptSources(html: string): string[] {
+  const sources: string[] = [];
+  for (const [, attributes, code] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes)) continue;
+    sources.push(`'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`);
+  }
+  return sources;
+}
+
+/** Those of the built app's index.html, read once at start; none when there is no page. */
+export function indexInlineScriptSources(staticDir: string): string[] {
+  try {
+    return inlineScriptSources(readFileSync(resolve(staticDir, 'index.html'), 'utf8'));
+  } catch {
+    return [];
+  }
+}
 
 /** The encodings that an Accept-Encoding header takes, best first (q=0 refuses one). */
 export function acceptedEncodings(header: string | null | undefined): Encoding[] {

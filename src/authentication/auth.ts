@@ -5,6 +5,7 @@ import { appleSignInClient, type AppleSignInClient } from '../platform/apple_sig
 import { ServiceError } from '../platform/service_error';
 import { setAccount } from '../platform/session';
 import { userFromNode, userPath, type User } from '../models/user';
+import { UserNodeReader } from '../models/user_node_reader';
 
 /** The gateway to the hosted services, made at start and anew after a sign-out. */
 export class Auth {
@@ -37,8 +38,10 @@ export class Auth {
 
   /** Reads the node users/<userID> once into a new User; a failed read fails. */
   async getUserInfos(userID: string | undefined): Promise<User> {
-    const value = await this.databaseRoot.child(userPath(userID)).once();
-    return userFromNode(value);
+    const node = this.databaseRoot.child(userPath(userID));
+    // Read while it arrives where the database can: a large cellar is then mostly read by its last byte.
+    if (node.onceRead) return node.onceRead(() => new UserNodeReader());
+    return userFromNode(await node.once());
   }
 
   /** Signs in with an e-mail address and a password; an unverified address is let in too. */

@@ -10,6 +10,9 @@ import { cellarStore, useCellar } from '../models/cellar_store';
 import { newUser, userPath, type User } from '../models/user';
 import { preferences } from '../platform/preferences';
 import { setAccount } from '../platform/session';
+import { dropEarlyStart } from '../platform/early_requests';
+import { afterFirstScreen, firstScreenDrawn } from '../platform/after_first_screen';
+import { idle } from '../platform/when_idle';
 import { loadFontsWhenIdle } from '../tools/late_fonts';
 import { ServiceError } from '../platform/service_error';
 import { Translations } from '../translation/translations';
@@ -62,7 +65,7 @@ async function _addUserToDatabase(auth: Auth, id: string): Promise<User> {
  * Settles who the user is: the device user, or the signed-in account with an e-mail on record.
  * `onSettled` gets the result before the `last_connection` stamp, so the home page need not wait for it.
  */
-export async function _getUserInformations(auth: Auth, onSettled?: (settled: Settled) => void): Promise<Settled> {
+export async function _getUserInformations(auth: Auth, onSettled?: (settled: Settled) => void, beforeStamp: () => Promise<void> = idle): Promise<Settled> {
   const deviceId = preferences.getString('userID');
   if (!deviceId) {
     const id = uuidv1();
@@ -105,6 +108,8 @@ export async function _getUserInformations(auth: Auth, onSettled?: (settled: Set
   }
   onSettled?.(settled);
   try {
+    // A write that the first screen does not wait for: it leaves after it.
+    await beforeStamp();
     await auth.databaseRoot.child(userPath(currentUserID)).update({ last_connection: dateText(new Date()) });
   } catch (e) {
     console.log(String(e));
@@ -130,7 +135,7 @@ let early: Settling | null = null;
 export function startSettling(auth: Auth): void {
   let known!: (settled: Settled) => void;
   const first = new Promise<Settled>((resolve) => (known = resolve));
-  const done = _getUserInformations(auth, known);
+  const done = _getUserInformations(auth, known, afterFirstScreen);
   // Read by the gate; a failure is reported there.
   done.catch(() => undefined);
   early = { auth, texts: _loadPreferences(), first, done };
@@ -158,16 +163,24 @@ export function RootPage() {
     const started = takeEarly(auth);
     language.current ??= started?.texts ?? _loadPreferences();
     const texts = language.current;
+    // The user as soon as known, then once the stamp is written: the same
+    // result twice, which is shown once (a second copy of a large cellar
+    // would be taken in again while the first cards are being drawn).
+    let shown: Settled | null = null;
     const show = (result: Settled) => {
       void texts.then(() => {
-        if (!mounted.current) return;
+        if (!mounted.current || result === shown) return;
+        shown = result;
         cellarStore.setUser(result.user);
         // The shell and the home page are drawn in slices, so that the page stays responsive meanwhile.
         startTransition(() => setAuthStatus(result.status));
       });
     };
     void started?.first.then(show);
-    (started ? started.done : _getUserInformations(auth, show)).then(show, async (e: unknown) => {
+    const settling = started ? started.done : _getUserInformations(auth, show, afterFirstScreen);
+    // What the page asked for at start and the start did not take is of no use any more.
+    void Promise.allSettled([settling, texts]).then(dropEarlyStart);
+    settling.then(show, async (e: unknown) => {
       console.log(String(e));
       await texts;
       if (mounted.current) setFailure(String(e instanceof Error ? e.message : e));
@@ -184,6 +197,7 @@ export function RootPage() {
 
   // The faces wait for the first screen: the shell, or the failure with its retry.
   useEffect(() => {
+    if (failure !== null) firstScreenDrawn();
     if (authStatus !== AuthStatus.NOT_DETERMINED || failure !== null) loadFontsWhenIdle();
   }, [authStatus, failure]);
 

@@ -119,11 +119,16 @@ function readRecords<T>(value: unknown, read: (record: Record<string, unknown>) 
  * object; any other value that is not an object is a failure.
  */
 export function userFromNode(value: unknown): User {
+  return userOf(value);
+}
+
+/** As userFromNode, with the node's wines given when they were read from its text already. */
+export function userOf(value: unknown, wines?: Wine[]): User {
   if (value === null || value === undefined) return newUser();
   if (!isRecord(value)) throw new Error('the user node is not an object');
   const userID = typeof value.userID === 'string' ? value.userID : undefined;
   const email = typeof value.email === 'string' ? value.email : undefined;
-  const wines = readRecords(value.wines, wineFromRecord);
+  wines ??= readRecords(value.wines, wineFromRecord);
   const emplacements = readRecords(value.emplacements, (record) => {
     const place: Emplacement = {};
     if (typeof record.emplacementID === 'string') place.emplacementID = record.emplacementID;

@@ -1,5 +1,6 @@
-import { apiCall } from './http';
-import { tokenForUser } from './session';
+import { takeEarlyAnswer } from './early_requests';
+import { apiCall, apiRead, decodeAnswer, readAnswer, type TextReader } from './http';
+import { principalFor, tokenForUser } from './session';
 import { ServiceError } from './service_error';
 
 /**
@@ -12,6 +13,8 @@ export interface DatabaseReference {
   child(path: string): DatabaseReference;
   /** The value at the node, or null when nothing is there. */
   once(): Promise<unknown>;
+  /** What a reader made by `newReader` reads of the node's JSON text while it arrives (as once(), without the value in between). */
+  onceRead?<T>(newReader: () => TextReader<T>): Promise<T>;
   /** Merge update: keys set, keys mapped to null or undefined removed, others kept. */
   update(values: Record<string, unknown>): Promise<void>;
   remove(): Promise<void>;
@@ -40,18 +43,43 @@ class RestReference implements DatabaseReference {
     return new RestReference(joinPath(this.path, path));
   }
 
-  private async request(method: string, body?: unknown): Promise<unknown> {
+  /**
+   * The node's address, its token (asked for at once) and, for a read, the
+   * page's own answer when the page asked for the device user's node at start
+   * with the device's token: it answers only a read that uses that same
+   * principal, and only when it is ok.
+   */
+  private async address(method: string): Promise<{ url: string; token: Promise<string>; early: Response | null }> {
     const segments = this.path.split('/');
     if (segments[0] !== 'users' || !segments[1]) {
       throw new ServiceError('PERMISSION_DENIED', `PERMISSION_DENIED: ${this.path || '/'} is not a user's node`, 403);
     }
-    const token = await tokenForUser(segments[1]);
     const url = `/api/db/${segments.map(encodeURIComponent).join('/')}.json`;
-    return apiCall(url, { method, token, body });
+    const principal = method === 'GET' ? principalFor(segments[1]) : null;
+    const asked = principal && 'deviceId' in principal && principal.deviceId === segments[1] ? takeEarlyAnswer(url) : undefined;
+    const token = tokenForUser(segments[1]);
+    const answer = asked ? await asked.catch(() => null) : null;
+    if (answer?.ok) {
+      token.catch(() => undefined);
+      return { url, token, early: answer };
+    }
+    return { url, token, early: null };
+  }
+
+  private async request(method: string, body?: unknown): Promise<unknown> {
+    const { url, token, early } = await this.address(method);
+    if (early) return decodeAnswer(early);
+    return apiCall(url, { method, token: await token, body });
   }
 
   once(): Promise<unknown> {
     return this.request('GET');
+  }
+
+  async onceRead<T>(newReader: () => TextReader<T>): Promise<T> {
+    const { url, token, early } = await this.address('GET');
+    if (early) return readAnswer(early, newReader);
+    return apiRead(url, await token, newReader);
   }
 
   async update(values: Record<string, unknown>): Promise<void> {

@@ -31,20 +31,89 @@ export async function apiCall<T = unknown>(path: string, request: ApiRequest = {
   } catch (e) {
     throw new ServiceError('NETWORK_ERROR', `NETWORK_ERROR: the server cannot be reached (${String(e)})`);
   }
+  return decodeAnswer<T>(response);
+}
+
+/** The decoded JSON answer of a response of the server, or its failure as a ServiceError. */
+export async function decodeAnswer<T = unknown>(response: Response): Promise<T> {
   const text = await response.text().catch(() => '');
   let decoded: unknown = null;
   if (text !== '') {
     try {
       decoded = JSON.parse(text);
     } catch {
-      if (response.ok) throw new ServiceError('BAD_RESPONSE', 'BAD_RESPONSE: the server sent an unreadable answer', response.status);
+      if (response.ok) throw unreadable(response);
     }
   }
-  if (!response.ok) {
-    const error = (decoded as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-    const code = typeof error?.code === 'string' ? error.code : `HTTP_${response.status}`;
-    const message = typeof error?.message === 'string' ? error.message : `${code}: request failed (${response.status})`;
-    throw new ServiceError(code, message, response.status);
-  }
+  if (!response.ok) throw failure(response, decoded);
   return decoded as T;
+}
+
+function unreadable(response: Response): ServiceError {
+  return new ServiceError('BAD_RESPONSE', 'BAD_RESPONSE: the server sent an unreadable answer', response.status);
+}
+
+/** The error of an answer that is not ok, from its decoded body (null when it has none). */
+function failure(response: Response, decoded: unknown): ServiceError {
+  const error = (decoded as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  const code = typeof error?.code === 'string' ? error.code : `HTTP_${response.status}`;
+  const message = typeof error?.message === 'string' ? error.message : `${code}: request failed (${response.status})`;
+  return new ServiceError(code, message, response.status);
+}
+
+/** Takes an answer's text piece by piece as it arrives; `end` gives what was read from the whole text and throws a SyntaxError for bad JSON. */
+export interface TextReader<T> {
+  push(piece: string): void;
+  end(): T;
+}
+
+/**
+ * A GET whose answer is read while it arrives, by a reader from `newReader`
+ * (a large node is then mostly read by its last byte). It fails as apiCall
+ * does: bad JSON is a BAD_RESPONSE, and an answer cut short reads as an
+ * empty one.
+ */
+export async function apiRead<T>(path: string, token: string | undefined, newReader: () => TextReader<T>): Promise<T> {
+  let response: Response;
+  try {
+    response = await fetch(apiBase() + path, { method: 'GET', headers: token ? { Authorization: `Bearer ${token}` } : {} });
+  } catch (e) {
+    throw new ServiceError('NETWORK_ERROR', `NETWORK_ERROR: the server cannot be reached (${String(e)})`);
+  }
+  return readAnswer(response, newReader);
+}
+
+/** A response of the server read while it arrives, by a reader from `newReader`, as apiRead reads it. */
+export async function readAnswer<T>(response: Response, newReader: () => TextReader<T>): Promise<T> {
+  if (!response.ok) {
+    const text = await response.text().catch(() => '');
+    let decoded: unknown = null;
+    try {
+      decoded = text === '' ? null : JSON.parse(text);
+    } catch {
+      // Named by its status alone.
+    }
+    throw failure(response, decoded);
+  }
+  let reader = newReader();
+  try {
+    if (!response.body) reader.push(await response.text());
+    else {
+      const decoder = new TextDecoder();
+      const body = response.body.getReader();
+      for (;;) {
+        const { done, value } = await body.read();
+        if (done) break;
+        reader.push(decoder.decode(value, { stream: true }));
+      }
+      reader.push(decoder.decode());
+    }
+  } catch {
+    reader = newReader();
+  }
+  try {
+    return reader.end();
+  } catch (e) {
+    throw e instanceof SyntaxError ? unreadable(response) : e;
+  }
 }

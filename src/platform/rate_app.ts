@@ -1,5 +1,6 @@
 import { applyEvent, initialValues, isDue, RATE_SETTINGS, type RateEvent, type RateSettings, type RateValues } from './rate_prompt_rules';
 import { appConfig } from './config';
+import { afterFirstScreen } from './after_first_screen';
 import { operatingSystem, type OperatingSystem } from './device';
 import { preferences } from './preferences';
 
@@ -100,10 +101,13 @@ export class RateApp {
   async init(): Promise<void> {
     this.values = this.read();
     this.callEvent('launch');
-    // Fetch the store links now, so that the rate answer can open them within the tap.
-    this.storeLinks()
-      .then((links) => (this.links = links))
-      .catch(() => undefined);
+    // Fetch the store links ahead, so that the rate answer can open them
+    // within the tap; once the first screen is drawn, since it needs none.
+    void afterFirstScreen().then(() => {
+      this.storeLinks()
+        .then((links) => (this.links ??= links))
+        .catch(() => undefined);
+    });
   }
 
   /** True when every condition is met; changes nothing. */

@@ -1,5 +1,7 @@
+import { takeEarlyDeviceToken } from './early_requests';
 import { apiCall } from './http';
 import { preferences } from './preferences';
+import { ACCOUNT_PREF, DEVICE_ID_PREF, DEVICE_KEY_PREF } from './principal_keys';
 import { ServiceError } from './service_error';
 
 // The app holds up to two principals: the device user (an id made on the
@@ -7,9 +9,7 @@ import { ServiceError } from './service_error';
 // sign-in, an account. Each database path under users/<id> is called with the
 // token of the principal that owns <id>.
 
-export const DEVICE_ID_PREF = 'userID';
-export const DEVICE_KEY_PREF = 'deviceKey';
-const ACCOUNT_PREF = 'authSession';
+export { DEVICE_ID_PREF, DEVICE_KEY_PREF };
 
 export interface AccountSession {
   token: string;
@@ -39,10 +39,15 @@ export function deviceKey(): string {
 /** A token for the device user; the first call for an id claims it on the server. */
 export function deviceTokenFor(deviceId: string): Promise<string> {
   if (deviceToken && deviceToken.id === deviceId) return deviceToken.token;
-  const token = apiCall<{ token: string }>('/api/auth/device', {
-    method: 'POST',
-    body: { deviceId, deviceKey: deviceKey() },
-  }).then((answer) => answer.token);
+  const claim = () =>
+    apiCall<{ token: string }>('/api/auth/device', {
+      method: 'POST',
+      body: { deviceId, deviceKey: deviceKey() },
+    }).then((answer) => answer.token);
+  // The page's own claim at start, if it made one for this id; claimed again
+  // when it failed, so that a failure is the server's answer to the app.
+  const early = takeEarlyDeviceToken(deviceId);
+  const token = early ? early.catch(claim) : claim();
   deviceToken = { id: deviceId, token };
   // A failed claim is retried by the next call.
   token.catch(() => {
@@ -75,13 +80,20 @@ export function setAccount(session: AccountSession | null): void {
   else preferences.remove(ACCOUNT_PREF);
 }
 
+/** The principal whose token is used for the node users/<userId>: the account's, or the device user's. */
+export function principalFor(userId: string): { account: AccountSession } | { deviceId: string } | null {
+  const signedIn = currentAccount();
+  if (signedIn && signedIn.userId === userId) return { account: signedIn };
+  const deviceId = preferences.getString(DEVICE_ID_PREF);
+  if (deviceId && deviceId === userId) return { deviceId };
+  if (signedIn) return { account: signedIn };
+  if (deviceId) return { deviceId };
+  return null;
+}
+
 /** The token to use for the node users/<userId>. */
 export async function tokenForUser(userId: string): Promise<string> {
-  const signedIn = currentAccount();
-  if (signedIn && signedIn.userId === userId) return signedIn.token;
-  const deviceId = preferences.getString(DEVICE_ID_PREF);
-  if (deviceId && deviceId === userId) return deviceTokenFor(deviceId);
-  if (signedIn) return signedIn.token;
-  if (deviceId) return deviceTokenFor(deviceId);
-  throw new ServiceError('PERMISSION_DENIED', 'PERMISSION_DENIED: no principal may use this node', 403);
+  const principal = principalFor(userId);
+  if (!principal) throw new ServiceError('PERMISSION_DENIED', 'PERMISSION_DENIED: no principal may use this node', 403);
+  return 'account' in principal ? principal.account.token : deviceTokenFor(principal.deviceId);
 }

@@ -1,12 +1,13 @@
+import { afterFirstScreen } from '../platform/after_first_screen';
 import { mainFont } from './global_var';
 
 // The app's faces are asked once the first screen is drawn and the page is
-// idle: asked earlier, they share a slow network with the scripts and the
+// idle (after_first_screen.ts): asked earlier, they share a slow network with the scripts and the
 // user's node and hold back the first cards. Meanwhile the text shows in a
 // fallback of close metrics (index.css), and the faces swap in.
 let asked = false;
 
-/** Asks for the app's faces once, when the page is next idle. */
+/** Asks for the app's faces once, after the first screen. */
 export function loadFontsWhenIdle(): void {
   if (asked || typeof window === 'undefined') return;
   asked = true;
@@ -18,6 +19,5 @@ export function loadFontsWhenIdle(): void {
       () => undefined,
     );
   };
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 1500 });
-  else setTimeout(load, 200);
+  void afterFirstScreen().then(load);
 }

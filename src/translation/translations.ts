@@ -1,6 +1,8 @@
 // The interface texts of the current language, loaded from the language files
 // "locale/i18n_<code>.json" that ship with the app.
 
+import { takeEarlyAnswer } from '../platform/early_requests';
+
 export interface Locale {
   languageCode: string;
   countryCode?: string;
@@ -80,7 +82,9 @@ export class Translations {
   /** Loads the language file of the locale's language and replaces the texts in place. */
   async load(locale: Locale): Promise<boolean> {
     const url = `${import.meta.env?.BASE_URL ?? '/'}locale/i18n_${locale.languageCode}.json`;
-    const response = await fetch(url);
+    // The page may have asked for the start's file already; its failure is not the app's answer.
+    const early = await takeEarlyAnswer(url)?.catch(() => null);
+    const response = early?.ok ? early : await fetch(url);
     if (!response.ok) throw new Error(`the language file ${url} cannot be read (${response.status})`);
     const decoded: unknown = JSON.parse(await response.text());
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {

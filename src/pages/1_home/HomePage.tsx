@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useReducer, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
@@ -37,6 +37,7 @@ import { _showDialogSort } from './sort_dialog';
 import { WineTable } from './table_view';
 import { _displayWine } from './wine_detail';
 import { controlName } from '../../translation/control_names';
+import { firstScreenDrawn } from '../../platform/after_first_screen';
 
 /** The page's own state beside what its table and dialogs share. */
 interface _HomePageState extends HomeState {
@@ -46,15 +47,22 @@ interface _HomePageState extends HomeState {
   tooltip: TooltipHandle | null;
 }
 
-function newState(): _HomePageState {
+/**
+ * The page's state when it is made: the cellar of that moment in the kept
+ * sort method, so that the first drawing holds the first cards (the sort is
+ * a counting sort over ranks kept by the cellar index).
+ */
+function firstState(wines: Wine[]): _HomePageState {
+  const sortingMethod = validSortingMethod(preferences.getInt(SORTING_METHOD_KEY));
+  const index = cellarIndex(wines);
   return {
     cardView: true,
     sortAscending: false,
     sortColumnIndex: 0,
     highlightedRow: -1,
-    sortingMethod: 0,
-    allWines: [],
-    shownWines: [],
+    sortingMethod,
+    allWines: wines,
+    shownWines: index.sorted(index.wines, sortOrders[sortingMethod]),
     searchController: '',
     tooltip: null,
   };
@@ -144,9 +152,9 @@ export function HomePage({ view }: { view: HomePageView }) {
   const stateRef = useRef<_HomePageState | null>(null);
   const started = useRef(false);
   const searchOrderRef = useRef<() => unknown>(() => undefined);
-  stateRef.current ??= newState();
-  const state = stateRef.current;
   const user = useCellarUser();
+  stateRef.current ??= firstState(user.wines);
+  const state = stateRef.current;
   // The cellar changed (bottles drunk, a wine deleted or edited): the shown list follows it.
   if (started.current && state.allWines !== user.wines) {
     const shown = followChange(state.shownWines, state.allWines, user.wines);
@@ -169,36 +177,21 @@ export function HomePage({ view }: { view: HomePageView }) {
     if (started.current) return;
     started.current = true;
     void startRatePrompt().catch((e: unknown) => console.log(String(e)));
-    // After the first frame: the kept sort method and the user's wines.
-    const s = stateRef.current!;
-    s.sortingMethod = validSortingMethod(preferences.getInt(SORTING_METHOD_KEY));
-    s.allWines = user.wines;
-    const index = cellarIndex(s.allWines);
-    s.shownWines = index.sorted(index.wines, sortOrders[s.sortingMethod]);
-    // Drawn in slices: the first cards of a large cellar do not block the page.
-    startTransition(redraw);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page made, with the cellar of that moment
-  }, []);
-
-  // Once the first cards are drawn (not before: their drawing is sliced and
-  // may come after the next frame), ready the first search of a large cellar
-  // and the other sort methods, while the page is idle (a keystroke before
-  // then makes what it needs itself).
-  const drawn = state.shownWines;
-  // The empty list of the first drawing, then null once readied.
-  const beforeCards = useRef<readonly Wine[] | null>(drawn);
-  useEffect(() => {
-    if (beforeCards.current === null || beforeCards.current === drawn) return;
-    beforeCards.current = null;
-    const ready = () =>
+    // Once the first cards are drawn (the commit of the first drawing; not
+    // before, as that drawing is sliced), ready the first search of a large
+    // cellar and the other sort methods while the page is idle (a keystroke
+    // before then makes what it needs itself).
+    const ready = () => {
+      firstScreenDrawn();
       whenIdle(() => {
         // Not once the page is gone: its cellar may be an old one.
         if (mounted.current) searchOrderRef.current();
         prepareSorts(() => (mounted.current ? cellarIndex(stateRef.current!.allWines) : null));
       });
+    };
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ready);
     else ready();
-  });
+  }, []);
 
   const home: HomeContext = { view, state, redraw };
   const selectionMode = view.selectionMode;

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { measureElement, observeElementRect, useVirtualizer, type Key, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import type { Theme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
@@ -277,9 +277,24 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
     if (wines.length > 0) firstDrawing.current = false;
   }, [wines.length]);
 
+  // The list takes its scroll element once its first cards are drawn: taken in
+  // the commit that mounts them, the virtualizer's first scroll write and
+  // reads would force the layout of the whole page before the cards are in it.
+  // Until then the cards stand where the screen's size and the top put them.
+  const [attached, setAttached] = useState(() => typeof requestAnimationFrame !== 'function');
+  useEffect(() => {
+    if (attached) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAttached(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [attached]);
+
   const virtualizer = useVirtualizer({
     count: wines.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (attached ? scroller.current : null),
     estimateSize,
     getItemKey,
     overscan: 2,
