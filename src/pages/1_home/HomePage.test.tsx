@@ -301,6 +301,40 @@ describe('the swipe actions', () => {
     expect(calls.remove).toEqual([a]);
   });
 
+  // A search draws the wines it finds into the elements of the cards it hides:
+  // in one group (by category), the wine found moves to the group's first
+  // place, under its header, and is drawn into the first card's element.
+  describe('a card element drawn for another wine by a search', () => {
+    const search = (text: string) => fireEvent.change(screen.getByRole('textbox', { name: 'Rechercher' }), { target: { value: text } });
+    const element = (name: string) => card(name).closest('[data-index]');
+
+    it('is closed at once, without the slide, and opens again for its new wine', async () => {
+      await openHome([wine('A'), wine('Bx'), wine('C')], { 'u1 | tooltip': 'true', sortingMethod: '1' });
+      drag(card('A'), -150);
+      expect(open('A')).toBe('end');
+      const first = element('A');
+      search('x');
+      expect(names()).toEqual(['Bx']);
+      expect(element('Bx')).toBe(first);
+      expect(open('Bx')).toBeUndefined();
+      expect(screen.queryByRole('button', { name: 'Supprimer' })).toBeNull();
+      expect(card('Bx').style.transition).toBe('none');
+      drag(card('Bx'), -150);
+      expect(open('Bx')).toBe('end');
+      expect(card('Bx').style.transition).not.toBe('none');
+    });
+
+    it('drops a long press begun on the wine before', async () => {
+      await openHome([wine('A'), wine('Bx')], { 'u1 | tooltip': 'true', sortingMethod: '1' });
+      const first = element('A');
+      fireEvent.pointerDown(card('A'), { pointerId: 1, clientX: 50, clientY: 50, pointerType: 'touch' });
+      search('x');
+      expect(element('Bx')).toBe(first);
+      await wait(550);
+      expect(screen.queryByTestId('marked-count')).toBeNull();
+    });
+  });
+
   it('a short drag springs back; scrolling the list closes an open row', async () => {
     await openHome([wine('A'), wine('B')], { 'u1 | tooltip': 'true' });
     drag(card('A'), 30);

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
@@ -83,6 +83,10 @@ function unmarkAll(marks: Map<Wine, boolean>): void {
   for (const wine of marks.keys()) marks.set(wine, false);
 }
 
+// When the search field last changed, and how long the ranking waits after it.
+let lastKeystroke = -Infinity;
+const TYPING_PAUSE = 500;
+
 /**
  * Ranks the keys of every sort method while the page is idle, one key at a
  * time, so that the first choice of a method in a large cellar need not.
@@ -91,6 +95,13 @@ function prepareSorts(index: () => CellarIndex | null): void {
   if (typeof requestIdleCallback !== 'function') return;
   let next = 0;
   const step = (deadline: IdleDeadline) => {
+    // A key is ranked in one go (tens of milliseconds at 50,000 wines): not
+    // between the keystrokes of a search, which would wait for it.
+    const sinceKeystroke = performance.now() - lastKeystroke;
+    if (sinceKeystroke < TYPING_PAUSE) {
+      setTimeout(() => requestIdleCallback(step), TYPING_PAUSE - sinceKeystroke);
+      return;
+    }
     for (let now = index(); now && next < sortOrders.length && deadline.timeRemaining() > 10; next++) {
       now.prepare(sortOrders[next].key);
       now.prepareGroups(next);
@@ -98,6 +109,36 @@ function prepareSorts(index: () => CellarIndex | null): void {
     if (next < sortOrders.length && index()) requestIdleCallback(step);
   };
   requestIdleCallback(step);
+}
+
+/**
+ * Empties the search field as typing would: the change goes through the
+ * field's own handlers (its filled state, the page's search).
+ */
+function clearField(input: HTMLInputElement): void {
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, '');
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/**
+ * The count line and the list: all that a search keystroke changes, drawn
+ * again without the rest of the page (the app bar, the drawer, the field).
+ */
+function SearchResults({ home, actions, redrawRef }: { home: HomeContext; actions: CardActions; redrawRef: RefObject<() => void> }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    redrawRef.current = redraw;
+  }, [redrawRef]);
+  const { state } = home;
+  const n = state.shownWines.length;
+  return (
+    <>
+      <Typography data-testid="wine-count" sx={{ textAlign: 'center', color: greyColor.main, py: 0.5 }}>
+        {`${n} ${tr(n === 1 ? 'home_3' : 'home_4')}`}
+      </Typography>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{state.cardView ? <CardList home={home} actions={actions} /> : <WineTable home={home} />}</Box>
+    </>
+  );
 }
 
 function whenIdle(work: () => void): void {
@@ -171,10 +212,14 @@ export function HomePage({ view }: { view: HomePageView }) {
     }
     return sorted.index;
   };
+  const redrawResults = useRef<() => void>(redraw);
   const filter = (query: string) => {
+    lastKeystroke = performance.now();
     state.searchController = query;
     state.shownWines = cellarIndex(state.allWines).search(searchOrder(), query);
-    redraw();
+    // In the selection mode the app bar's box follows the shown wines too.
+    if (view.selectionMode) redraw();
+    else redrawResults.current();
   };
   searchOrderRef.current = searchOrder;
 
@@ -297,13 +342,13 @@ export function HomePage({ view }: { view: HomePageView }) {
     );
   }
 
-  const n = state.shownWines.length;
   const body = (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
       {state.cardView && (
         <Box sx={{ display: 'flex', alignItems: 'center', pt: 1 }}>
           <TextField
-            value={state.searchController}
+            // Not held by the page: a keystroke draws only the results again.
+            defaultValue={state.searchController}
             onChange={(e) => filter(e.target.value)}
             inputRef={searchInput}
             label={tr('home_1')}
@@ -324,8 +369,10 @@ export function HomePage({ view }: { view: HomePageView }) {
                       aria-label={controlName('clear')}
                       edge="end"
                       onClick={() => {
-                        searchInput.current?.blur();
-                        filter('');
+                        const input = searchInput.current;
+                        if (!input) return;
+                        input.blur();
+                        clearField(input);
                       }}
                     >
                       <Clear />
@@ -340,10 +387,7 @@ export function HomePage({ view }: { view: HomePageView }) {
           </IconButton>
         </Box>
       )}
-      <Typography data-testid="wine-count" sx={{ textAlign: 'center', color: greyColor.main, py: 0.5 }}>
-        {`${n} ${tr(n === 1 ? 'home_3' : 'home_4')}`}
-      </Typography>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{state.cardView ? <CardList home={home} actions={actions} /> : <WineTable home={home} />}</Box>
+      <SearchResults home={home} actions={actions} redrawRef={redrawResults} />
     </Box>
   );
 

@@ -1,9 +1,9 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, useVirtualizer, type Key, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import type { Theme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import Typography from '@mui/material/Typography';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import Liquor from '@mui/icons-material/Liquor';
@@ -13,6 +13,7 @@ import { blackColor, blueColor, firstColor, greenColor, greyColor, mainFont, red
 import { wineFlagCode } from '../../tools/reference/card_lookups';
 import { tr } from '../../translation/translations';
 import { decodeBound, DecodedPhoto, NOT_AVAILABLE_IMAGE } from './decoded_photo';
+import { assignSlots, noSlots, type Slots } from './card_slots';
 import { cellarIndex } from './cellar_index';
 import { headerAt } from './group_headers';
 import type { HomeContext } from './home_state';
@@ -29,18 +30,15 @@ export interface CardActions {
   remove(wine: Wine): void;
 }
 
-/** The header row of a group: a grey line, the text, a grey line. */
+/** The header row of a group: a grey line, the text, a grey line (styled by the list's class, below). */
 export function _displayHeaderItem(text: string) {
-  const line = <Box sx={{ flex: 1, height: 2, bgcolor: greyColor.main, minWidth: 8 }} />;
   return (
-    <Box role="heading" aria-level={2} data-testid="group-header" sx={{ display: 'flex', alignItems: 'center', gap: 1, m: '10px' }}>
-      {line}
+    <div role="heading" aria-level={2} data-testid="group-header" className="card-header">
+      <div className="card-header-line" />
       {/* pre: the blanks before the count are part of the text */}
-      <Typography noWrap sx={{ color: greyColor.main, flexShrink: 1, minWidth: 0, whiteSpace: 'pre' }}>
-        {text}
-      </Typography>
-      {line}
-    </Box>
+      <p className="card-header-text">{text}</p>
+      <div className="card-header-line" />
+    </div>
   );
 }
 
@@ -52,7 +50,7 @@ if (typeof Image !== 'undefined') new Image().src = NOT_AVAILABLE_IMAGE;
  * A wine's photo in the card's square: the stored one fitted in and kept at
  * 150 pixels on a phone (300 on a tablet), the fallback image without one.
  */
-function CardPhoto({ photo, side }: { photo: string | undefined; side: number }) {
+const CardPhoto = memo(function CardPhoto({ photo, side }: { photo: string | undefined; side: number }) {
   if (!photo) {
     return (
       <img
@@ -64,7 +62,7 @@ function CardPhoto({ photo, side }: { photo: string | undefined; side: number })
     );
   }
   return <DecodedPhoto src={photo} side={side} bound={decodeBound(150, 300)} placeholder={<PhotoPlaceholder size={side} />} />;
-}
+});
 
 // The card's own boxes and texts are plain elements styled by the list's one
 // class (below): a card mounted while scrolling, searching or sorting then
@@ -107,7 +105,8 @@ function CardContent({ wine, selectionMode, marked, onToggle }: { wine: Wine; se
             sx={{ color: firstColor, '&.Mui-checked': { color: firstColor } }}
           />
         ) : (
-          <CardPhoto photo={wine.photo} side={side} />
+          // Another photo is another element: its decoding starts afresh, as for a new card.
+          <CardPhoto key={wine.photo ?? ''} photo={wine.photo} side={side} />
         )}
       </div>
       <div className="card-text" style={{ width: 0.8 * screenWidth - 20 }}>
@@ -137,6 +136,18 @@ function CardContent({ wine, selectionMode, marked, onToggle }: { wine: Wine; se
 function cardStyles(theme: Theme) {
   const text = { fontFamily: mainFont, fontSize: 14 } as const;
   return {
+    '& .card-header': { display: 'flex', alignItems: 'center', gap: theme.spacing(1), margin: '10px' },
+    '& .card-header-line': { flex: 1, height: 2, backgroundColor: greyColor.main, minWidth: 8 },
+    '& .card-header-text': {
+      ...theme.typography.body1,
+      margin: 0,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'pre',
+      color: greyColor.main,
+      flexShrink: 1,
+      minWidth: 0,
+    },
     '& .card-item': { paddingBottom: '5px' },
     '& .card-paper': {
       backgroundColor: theme.palette.background.paper,
@@ -170,6 +181,11 @@ function cardStyles(theme: Theme) {
   };
 }
 
+// One element for the module's life: React draws it again only for a new
+// theme, not with each new list (styles written out again on every keystroke
+// of a search otherwise).
+const CARD_STYLES = <GlobalStyles styles={(theme) => ({ '.card-list': cardStyles(theme) })} />;
+
 interface CardItemProps {
   wine: Wine;
   header: string | undefined;
@@ -179,8 +195,9 @@ interface CardItemProps {
 }
 
 // Memoised against the list's own redraws (the virtualizer measuring the cards,
-// scrolling). The dialogs change a wine in place (bottles drunk), then redraw
-// the home page, which hands new actions: the card is drawn again then.
+// scrolling, a search keystroke): a card that stays is not drawn again. Each
+// redraw of the home page (a new language, a resize) hands new actions: every
+// card is drawn again then.
 /** The header of the position (if one stands there) and the card with its swipe actions. */
 const CardItem = memo(function CardItem({ wine, header, selectionMode, marked, actions }: CardItemProps) {
   const start: SwipeAction[] = [{ label: tr('home_5'), icon: <Liquor />, color: greenColor, closes: true, onPress: () => actions.drink(wine) }];
@@ -193,6 +210,7 @@ const CardItem = memo(function CardItem({ wine, header, selectionMode, marked, a
       {header !== undefined && _displayHeaderItem(header)}
       <div className="card-paper" data-testid="wine-card" data-marked={marked || undefined}>
         <SwipeRow
+          item={wine}
           startActions={start}
           endActions={end}
           onTap={(element) => (selectionMode ? actions.toggle(wine) : actions.tap(wine, element))}
@@ -289,6 +307,21 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
       entry !== undefined || !firstDrawing.current ? measureElement(element, entry, instance) : estimateSize(instance.indexFromElement(element)),
   });
 
+  const items = virtualizer.getVirtualItems();
+  // A new list draws its cards into the elements of the cards that left.
+  const slots = useRef<{ wines: readonly Wine[]; slots: Slots<Key> }>({ wines, slots: noSlots() });
+  const assigned = assignSlots(
+    slots.current.slots,
+    items.map((item) => item.key),
+    slots.current.wines !== wines,
+  );
+  slots.current = { wines, slots: assigned };
+  // A new ref for a new item in an element: the virtualizer then measures the element for that item.
+  const refs = useRef(new Map<Key, (element: HTMLDivElement | null) => void>());
+  const kept = new Map<Key, (element: HTMLDivElement | null) => void>();
+  for (const item of items) kept.set(item.key, refs.current.get(item.key) ?? ((element) => virtualizer.measureElement(element)));
+  refs.current = kept;
+
   return (
     <SwipeGroupProvider value={group}>
       <Box
@@ -296,17 +329,19 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
         data-refresh-area
         data-testid="card-list"
         onScroll={() => group.closeAll()}
-        sx={[{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }, cardStyles]}
+        className="card-list"
+        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
+        {CARD_STYLES}
         {/* Plain style for the moving values: a class per position would restyle the whole page. */}
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-          {virtualizer.getVirtualItems().map((item) => {
+          {items.map((item) => {
             const wine = wines[item.index];
             return (
               <div
-                key={item.key}
+                key={assigned.of.get(item.key)}
                 data-index={item.index}
-                ref={virtualizer.measureElement}
+                ref={kept.get(item.key)}
                 style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
               >
                 <CardItem

@@ -334,27 +334,32 @@ export class CellarIndex {
     const last = this.lastSearch;
     const within = last && last.index === index && last.cellar === this.wines && needle.includes(last.needle) ? last : null;
     const found: Wine[] = [];
-    const foundPlaces: number[] = [];
+    // Filled in place and cut to size: no list of numbers copied through an iterator.
     const lowered = this.lowered;
-    if (within && lowered) {
+    const narrowing = within !== null && lowered !== null;
+    const foundPlaces = new Int32Array(narrowing ? within.found.length : wines.length);
+    let outside = false;
+    if (narrowing) {
       const from = this.placesOf(within.found);
       for (let i = 0; i < from.length; i++) {
         const p = from[i];
         if (lowered[p]?.includes(needle)) {
+          foundPlaces[found.length] = p;
+          if (p < 0) outside = true;
           found.push(within.found[i]);
-          foundPlaces.push(p);
         }
       }
     } else {
       for (let i = 0; i < wines.length; i++) {
         if (lowerNames[i]?.includes(needle)) {
+          foundPlaces[found.length] = places[i];
+          if (places[i] < 0) outside = true;
           found.push(wines[i]);
-          foundPlaces.push(places[i]);
         }
       }
     }
-    this.keep(found, Int32Array.from(foundPlaces));
-    if (!foundPlaces.includes(-1)) this.lastSearch = { index, cellar: this.wines, needle, found };
+    this.keep(found, foundPlaces.slice(0, found.length));
+    if (!outside) this.lastSearch = { index, cellar: this.wines, needle, found };
     const searched = this.searched.found;
     // The last few only: a search typed letter by letter, and deleted.
     if (searched.size >= 32) searched.delete(searched.keys().next().value!);

@@ -51,6 +51,8 @@ export interface SwipeAction {
 
 interface Gesture {
   id: number;
+  /** The row's item when the gesture began. */
+  item: unknown;
   x: number;
   y: number;
   base: number;
@@ -76,7 +78,15 @@ function ActionButton({ action, close }: { action: SwipeAction; close: () => voi
   );
 }
 
+/** A row's open offset and drag, for the item it was opened on. */
+interface RowState {
+  item: unknown;
+  offset: number;
+  dragging: boolean;
+}
+
 export function SwipeRow({
+  item,
   startActions = [],
   endActions = [],
   onTap,
@@ -84,6 +94,12 @@ export function SwipeRow({
   children,
   contentProps,
 }: {
+  /**
+   * What the row shows. When the row's element is drawn for another item
+   * (a list that reuses its elements), it is closed at once, without its
+   * slide, and a gesture under way is dropped.
+   */
+  item?: unknown;
   /** Shown when the row is dragged towards the end (to the right). */
   startActions?: SwipeAction[];
   /** Shown when the row is dragged towards the start (to the left). */
@@ -95,9 +111,13 @@ export function SwipeRow({
 }) {
   const group = useContext(SwipeGroupContext);
   const root = useRef<HTMLDivElement>(null);
-  const [offset, setOffsetState] = useState(0);
-  const offsetRef = useRef(0);
-  const [dragging, setDragging] = useState(false);
+  const itemRef = useRef(item);
+  itemRef.current = item;
+  const [row, setRowState] = useState<RowState>({ item, offset: 0, dragging: false });
+  const rowRef = useRef(row);
+  const live = row.item === item;
+  const offset = live ? row.offset : 0;
+  const dragging = live && row.dragging;
   const gesture = useRef<Gesture | null>(null);
   const suppressClick = useRef(false);
   const tapRef = useRef(onTap);
@@ -105,13 +125,28 @@ export function SwipeRow({
   const longPressRef = useRef(onLongPress);
   longPressRef.current = onLongPress;
 
-  const setOffset = useCallback((value: number) => {
-    offsetRef.current = value;
-    setOffsetState(value);
+  // The row as the handlers see it: a state left by another item is a closed row.
+  const current = useCallback((): RowState => {
+    const r = rowRef.current;
+    return r.item === itemRef.current ? r : { item: itemRef.current, offset: 0, dragging: false };
   }, []);
+  const setRow = useCallback(
+    (change: Partial<RowState>) => {
+      const next = { ...current(), ...change };
+      rowRef.current = next;
+      setRowState(next);
+    },
+    [current],
+  );
+  const setOffset = useCallback((value: number) => setRow({ offset: value }), [setRow]);
+  const setDragging = (value: boolean) => setRow({ dragging: value });
   const close = useCallback(() => {
-    if (offsetRef.current !== 0) setOffset(0);
-  }, [setOffset]);
+    if (current().offset !== 0) setOffset(0);
+  }, [current, setOffset]);
+  const gestureOf = (pointerId: number) => {
+    const g = gesture.current;
+    return g && g.id === pointerId && g.item === itemRef.current ? g : null;
+  };
 
   useEffect(() => group.register(close), [group, close]);
   useEffect(
@@ -128,14 +163,14 @@ export function SwipeRow({
   };
 
   const endGesture = (pointerId: number) => {
-    const g = gesture.current;
-    if (!g || g.id !== pointerId) return;
+    const g = gestureOf(pointerId);
+    if (!g) return;
     if (g.timer) window.clearTimeout(g.timer);
     gesture.current = null;
     if (g.mode !== 'drag') return;
     setDragging(false);
     const pane = paneWidth();
-    const value = offsetRef.current;
+    const value = current().offset;
     if (value >= pane * OPEN_RATIO && startActions.length) setOffset(pane);
     else if (value <= -pane * OPEN_RATIO && endActions.length) setOffset(-pane);
     else setOffset(0);
@@ -170,9 +205,9 @@ export function SwipeRow({
         onPointerDown={(e) => {
           if (e.pointerType === 'mouse' && e.button !== 0) return;
           suppressClick.current = false;
-          const g: Gesture = { id: e.pointerId, x: e.clientX, y: e.clientY, base: offsetRef.current, mode: 'pending' };
+          const g: Gesture = { id: e.pointerId, item: itemRef.current, x: e.clientX, y: e.clientY, base: current().offset, mode: 'pending' };
           g.timer = window.setTimeout(() => {
-            if (gesture.current !== g || g.mode !== 'pending') return;
+            if (gesture.current !== g || g.mode !== 'pending' || g.item !== itemRef.current) return;
             g.mode = 'other';
             suppressClick.current = true;
             setOffset(0);
@@ -181,8 +216,8 @@ export function SwipeRow({
           gesture.current = g;
         }}
         onPointerMove={(e) => {
-          const g = gesture.current;
-          if (!g || g.id !== e.pointerId) return;
+          const g = gestureOf(e.pointerId);
+          if (!g) return;
           const dx = e.clientX - g.x;
           const dy = e.clientY - g.y;
           if (g.mode === 'pending') {
@@ -214,7 +249,7 @@ export function SwipeRow({
             suppressClick.current = false;
             return;
           }
-          if (offsetRef.current !== 0) {
+          if (current().offset !== 0) {
             setOffset(0);
             return;
           }
@@ -228,7 +263,8 @@ export function SwipeRow({
         }}
         style={{
           transform: offset ? `translateX(${offset}px)` : undefined,
-          transition: dragging ? 'none' : 'transform 200ms ease-out',
+          // No slide for a row closed by showing another item.
+          transition: dragging || !live ? 'none' : 'transform 200ms ease-out',
           position: 'relative',
           touchAction: 'pan-y',
           userSelect: 'none',

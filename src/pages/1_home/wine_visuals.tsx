@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import ArrowCircleUp from '@mui/icons-material/ArrowCircleUp';
 import type { Wine } from '../../models/wine';
 import { getWineCategoryTranslation } from '../../tools/reference/stored_words';
@@ -85,8 +85,11 @@ const ARROWS: Record<number, [string, number]> = {
   5: ['#4CAF50', 0],
 };
 
+// The arrow, the stars and the flag hang on their few values alone: a card
+// drawn again for another wine leaves them as they are when those match.
+
 /** The arrow for a rating: coloured and turned by it; an empty box for no rating. */
-export function VintageIcon({ rating }: { rating: number }) {
+export const VintageIcon = memo(function VintageIcon({ rating }: { rating: number }) {
   const arrow = ARROWS[rating];
   if (arrow) {
     const [color, turn] = arrow;
@@ -94,7 +97,7 @@ export function VintageIcon({ rating }: { rating: number }) {
   }
   if (rating === 0 || rating === -1) return <div data-testid="no-rating" style={{ width: 20, height: 20, flexShrink: 0 }} />;
   return null;
-}
+});
 
 /** The vintage-quality icon of a wine. */
 export function _getMillesimeIcon(wine: Wine) {
@@ -105,8 +108,12 @@ export function _getMillesimeIcon(wine: Wine) {
 export function WineFlag({ wine, size }: { wine: Wine; size: number }) {
   const code = wineFlagCode(wine);
   if (code === undefined) return null;
-  return <img src={flagImage(code)} alt={code} data-testid="flag" style={{ width: size, height: size, objectFit: 'contain', display: 'block' }} />;
+  return <FlagImage code={code} size={size} />;
 }
+
+const FlagImage = memo(function FlagImage({ code, size }: { code: string; size: number }) {
+  return <img src={flagImage(code)} alt={code} data-testid="flag" style={{ width: size, height: size, objectFit: 'contain', display: 'block' }} />;
+});
 
 // Five stars 24 units apart in one path (each drawn from its lower point in
 // relative steps): two elements for the row, not ten.
@@ -117,7 +124,7 @@ const FIVE_STARS = [0, 1, 2, 3, 4].map((i) => `M${12 + i * 24} 17.27${STAR_STEPS
  * A read-only row of five stars filled up to the score, fractions included.
  * One small SVG: a list of thousands of cards draws many of them.
  */
-export function ScoreStars({ score, size = 20, color = '#FFC107' }: { score: number; size?: number; color?: string }) {
+export const ScoreStars = memo(function ScoreStars({ score, size = 20, color = '#FFC107' }: { score: number; size?: number; color?: string }) {
   const clip = 'stars' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const filled = Math.max(0, Math.min(5, score)) * 24;
   return (
@@ -137,4 +144,4 @@ export function ScoreStars({ score, size = 20, color = '#FFC107' }: { score: num
       <path d={FIVE_STARS} fill={color} clipPath={`url(#${clip})`} />
     </svg>
   );
-}
+});
