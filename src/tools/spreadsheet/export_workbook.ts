@@ -240,7 +240,7 @@ function fastExportWorkbook(excel: ExcelJS, wines: readonly Wine[], text: (key: 
     }
     rows.row(
       wines.length + 2,
-      [...summary].map(([column, value]) => [column, value as Plain] as const),
+      [...summary].sort(([a], [b]) => a - b).map(([column, value]) => [column, value as Plain] as const),
       model.styles.addStyleModel(totalStyle),
     );
     model.sharedStrings.model = { values: rows.strings, count: rows.count };
