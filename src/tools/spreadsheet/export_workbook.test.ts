@@ -1,7 +1,9 @@
+import { inflateRawSync } from 'node:zlib';
 import ExcelJS from 'exceljs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Wine } from '../../models/wine';
-import { EXPORT_HEADER_KEYS, exportSheetName, exportWorkbookBytes } from './export_workbook';
+import { buildExportWorkbook, EXPORT_HEADER_KEYS, exportSheetName, exportWorkbookBytes } from './export_workbook';
+import { readCentralDirectory } from './workbook_guard';
 
 const TEXTS: Record<string, string> = {
   home_8: 'Name',
@@ -172,5 +174,69 @@ describe('the exported workbook', () => {
     const names = ['Zeta', 'Alpha', 'Mu'];
     const { values } = await exported(names.map((name) => ({ ...full, name })));
     expect([1, 2, 3].map((r) => values(r)[0])).toEqual(names);
+  });
+});
+
+/** Every part of an archive by name, as text. */
+function parts(bytes: Uint8Array): Map<string, string> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const out = new Map<string, string>();
+  for (const entry of readCentralDirectory(bytes)) {
+    const at = entry.localHeaderOffset;
+    const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
+    const data = bytes.subarray(start, start + entry.compressedSize);
+    out.set(entry.name, (entry.method === 8 ? inflateRawSync(data) : Buffer.from(data)).toString('utf8'));
+  }
+  return out;
+}
+
+describe('the exported file against the one the library writes from the same cells', () => {
+  // The library stamps the workbook with the current time.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 9, 14, 5, 7));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const odd: Wine[] = [
+    { wineID: 'a', name: '  Clos <"&\'> ', comment: 'ligne 1\nligne 2\u0001\u007f\ttab', price: 0.1 + 0.2, quantity: 3, score: -1 },
+    { wineID: 'b', name: '', category: '', country: '__proto__', region: 'constructor', subregion: 'toString', year: 0 },
+    { wineID: 'c', name: 'Clos <"&\'> ', price: -2, quantity: 0, score: 0, drinked: 7, photo: 'https://example.com/a?b=1&c=2' },
+    {},
+  ];
+  const generated: Wine[] = Array.from({ length: 300 }, (_, i) => ({
+    wineID: `g${i}`,
+    name: i % 7 === 0 ? undefined : `Château ${i % 40}`,
+    category: ['Rouge', 'Blanc', 'Rosé'][i % 3],
+    year: i % 5 === 0 ? undefined : 1990 + (i % 30),
+    price: i % 4 === 0 ? undefined : 5 + i / 4,
+    quantity: i % 6 === 0 ? undefined : i % 12,
+    score: i % 9 === 0 ? undefined : (i % 11) / 2 - 0.5,
+    country: i % 8 === 0 ? undefined : 'France',
+    emplacement: `Casier ${i % 25}`,
+    comment: i % 3 ? '' : 'Une note assez longue.',
+    creation_date: i % 10 === 0 ? undefined : new Date(2024, i % 12, 1 + (i % 28)),
+    drinked: i % 3,
+  }));
+
+  it.each([
+    ['an empty cellar', [] as Wine[]],
+    ['one full wine', [full]],
+    ['escapes, control characters, repeated and empty strings, odd keys', odd],
+    ['300 generated wines with gaps', generated],
+  ])('%s: the same parts, byte for byte', async (_, wines) => {
+    const ours = parts(await exportWorkbookBytes(ExcelJS, wines, text, MOMENT));
+    const library = buildExportWorkbook(ExcelJS, wines, text, MOMENT).xlsx.writeBuffer({ zip: { compression: 'DEFLATE', compressionOptions: { level: 3 } } });
+    const theirs = parts(new Uint8Array((await library) as ArrayBuffer));
+    expect([...ours.keys()].sort()).toEqual([...theirs.keys()].sort());
+    for (const [name, xml] of theirs) expect(ours.get(name), name).toBe(xml);
+  });
+
+  it('falls back to the library for a value that is not a plain string or number', async () => {
+    const wine = { wineID: 'd', name: true } as unknown as Wine;
+    const { values } = await exported([wine]);
+    expect(values(1)[0]).toBe(true);
   });
 });

@@ -107,31 +107,157 @@ export function summaryValues(wines: readonly Wine[], text: (key: string) => str
   ]);
 }
 
-/** The whole exported workbook. */
-export function buildExportWorkbook(excel: ExcelJS, wines: readonly Wine[], text: (key: string) => string, moment: Date): Workbook {
+function buildWorkbook(
+  excel: ExcelJS,
+  header: readonly CellValue[],
+  body: readonly CellValue[][],
+  summary: Map<number, CellValue>,
+  summaryRow: number,
+  sheetName: string,
+): Workbook {
   const workbook = new excel.Workbook();
-  const sheet = workbook.addWorksheet(exportSheetName(moment));
+  const sheet = workbook.addWorksheet(sheetName);
   // Rows and columns are counted from 0 in the layout, from 1 by the library.
-  const header = sheet.getRow(1);
-  EXPORT_HEADER_KEYS.forEach((key, column) => {
-    const cell = header.getCell(column + 1);
-    cell.value = text(key);
+  header.forEach((value, column) => {
+    const cell = sheet.getRow(1).getCell(column + 1);
+    cell.value = value;
     cell.style = headerStyle;
   });
-  wines.forEach((wine, index) => {
+  body.forEach((values, index) => {
     const row = sheet.getRow(index + 2);
-    wineRowValues(wine).forEach((value, column) => {
+    values.forEach((value, column) => {
       const cell = row.getCell(column + 1);
       cell.value = value;
       cell.style = bodyStyle;
     });
   });
-  const summary = sheet.getRow(wines.length + 2);
-  for (const [column, value] of summaryValues(wines, text)) {
-    const cell = summary.getCell(column + 1);
+  const last = sheet.getRow(summaryRow);
+  for (const [column, value] of summary) {
+    const cell = last.getCell(column + 1);
     cell.value = value;
     cell.style = totalStyle;
   }
+  return workbook;
+}
+
+function headerValues(text: (key: string) => string): CellValue[] {
+  return EXPORT_HEADER_KEYS.map((key) => text(key));
+}
+
+/** The whole exported workbook. */
+export function buildExportWorkbook(excel: ExcelJS, wines: readonly Wine[], text: (key: string) => string, moment: Date): Workbook {
+  return buildWorkbook(excel, headerValues(text), wines.map(wineRowValues), summaryValues(wines, text), wines.length + 2, exportSheetName(moment));
+}
+
+// The library spends most of an export's time on the sheet's cells: an object
+// per cell, then an XML fragment per attribute. For a sheet of plain strings,
+// numbers and empty cells, the rows are written here as the library writes
+// them (same cells, style ids and shared strings in the same order), and the
+// library still writes every part of the workbook around them.
+
+const COLUMN_LETTERS = 'ABCDEFGHIJKLMNOPQ';
+type Plain = string | number | null;
+
+function isPlain(value: CellValue): value is Plain {
+  return value === null || typeof value === 'string' || typeof value === 'number';
+}
+
+class SheetRows {
+  readonly parts: string[] = [];
+  readonly strings: string[] = [];
+  private readonly ids = new Map<string, number>();
+  count = 0;
+
+  row(number: number, cells: readonly (readonly [number, Plain])[], styleId: number): void {
+    if (cells.length === 0) return;
+    const parts = this.parts;
+    parts.push('<row r="' + number + '" spans="' + (cells[0][0] + 1) + ':' + (cells[cells.length - 1][0] + 1) + '" x14ac:dyDescent="0.25">');
+    const style = styleId ? ' s="' + styleId + '"' : '';
+    for (const [column, value] of cells) {
+      const start = '<c r="' + COLUMN_LETTERS[column] + number + '"' + style;
+      if (value === null) {
+        if (styleId) parts.push(start + '/>');
+      } else if (typeof value === 'number') {
+        parts.push(start + '><v>' + String(value) + '</v></c>');
+      } else {
+        parts.push(start + ' t="s"><v>' + this.stringId(value) + '</v></c>');
+      }
+    }
+    parts.push('</row>');
+  }
+
+  private stringId(value: string): number {
+    let id = this.ids.get(value);
+    if (id === undefined) {
+      id = this.strings.length;
+      this.ids.set(value, id);
+      this.strings.push(value);
+    }
+    this.count++;
+    return id;
+  }
+}
+
+interface WriterModel {
+  styles: { addStyleModel(style: Partial<Style>): number };
+  sharedStrings: { model: { values: string[]; count: number } };
+}
+interface Zip {
+  append(data: unknown, options: { name: string }): void;
+}
+interface Writer {
+  addWorksheets(zip: Zip, model: WriterModel): Promise<void>;
+}
+
+/** The workbook, its sheet's rows written here; null where a value is not a plain string, number or empty cell. */
+function fastExportWorkbook(excel: ExcelJS, wines: readonly Wine[], text: (key: string) => string, moment: Date): Workbook | null {
+  const header = headerValues(text);
+  const body = wines.map(wineRowValues);
+  const summary = summaryValues(wines, text);
+  if (!header.every(isPlain) || !body.every((values) => values.every(isPlain)) || ![...summary.values()].every(isPlain)) return null;
+  // The library lays out the header, the first wine and the summary itself, so
+  // that its styles and the rest of the sheet are its own.
+  const workbook = buildWorkbook(excel, header, body.slice(0, 1), summary, wines.length + 2, exportSheetName(moment));
+  const writer = workbook.xlsx as unknown as Writer;
+  const addWorksheets = writer.addWorksheets.bind(writer);
+  writer.addWorksheets = (zip, model) => {
+    const rows = new SheetRows();
+    const headerId = model.styles.addStyleModel(headerStyle);
+    rows.row(
+      1,
+      header.map((value, column) => [column, value as Plain] as const),
+      headerId,
+    );
+    if (body.length > 0) {
+      const bodyId = model.styles.addStyleModel(bodyStyle);
+      body.forEach((values, index) =>
+        rows.row(
+          index + 2,
+          values.map((value, column) => [column, value as Plain] as const),
+          bodyId,
+        ),
+      );
+    }
+    rows.row(
+      wines.length + 2,
+      [...summary].sort(([a], [b]) => a - b).map(([column, value]) => [column, value as Plain] as const),
+      model.styles.addStyleModel(totalStyle),
+    );
+    model.sharedStrings.model = { values: rows.strings, count: rows.count };
+    const sheetData = '<sheetData>' + rows.parts.join('') + '</sheetData>';
+    const sheetZip: Zip = {
+      append(data, options) {
+        if (options.name === 'xl/worksheets/sheet1.xml' && typeof data === 'string') {
+          const start = data.indexOf('<sheetData>');
+          const end = data.indexOf('</sheetData>');
+          if (start < 0 || end < start) throw new Error('the sheet has no rows to replace');
+          data = data.slice(0, start) + sheetData + data.slice(end + '</sheetData>'.length);
+        }
+        zip.append(data, options);
+      },
+    };
+    return addWorksheets(sheetZip, model);
+  };
   return workbook;
 }
 
@@ -142,6 +268,7 @@ const ZIP_OPTIONS = { compression: 'DEFLATE', compressionOptions: { level: 3 } }
 
 /** The bytes of the exported XLSX file. */
 export async function exportWorkbookBytes(excel: ExcelJS, wines: readonly Wine[], text: (key: string) => string, moment: Date): Promise<Uint8Array> {
-  const buffer = await buildExportWorkbook(excel, wines, text, moment).xlsx.writeBuffer({ zip: ZIP_OPTIONS });
+  const workbook = fastExportWorkbook(excel, wines, text, moment) ?? buildExportWorkbook(excel, wines, text, moment);
+  const buffer = await workbook.xlsx.writeBuffer({ zip: ZIP_OPTIONS });
   return new Uint8Array(buffer as ArrayBuffer);
 }
