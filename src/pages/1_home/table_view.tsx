@@ -87,6 +87,8 @@ const bodyStyle = {
     // A row out of view, and a cell out of view sideways (most of the 16 on a
     // phone), is neither laid out nor painted when a sort changes its text.
     contentVisibility: 'auto',
+    // Its cells reach over the bottom border (a highlight covers it): not clipped by the containment.
+    overflowClipMargin: '1px',
     '&:focus-visible': { outline: `2px solid ${firstColor}`, outlineOffset: -2 },
   },
   '& > [role="row"] > [role="cell"]': { ...cellBox, bgcolor: 'transparent', contentVisibility: 'auto' },
