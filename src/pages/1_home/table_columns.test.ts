@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Wine } from '../../models/wine';
-import { headerText, nextDirection, rowCells, sortByColumn, TABLE_COLUMNS, totalsCells } from './table_columns';
+import { headerText, nextDirection, rowCells, sameTexts, sortByColumn, TABLE_COLUMNS, totalsCells } from './table_columns';
 
 const text = (key: string) => `<${key}>`;
 
@@ -277,5 +277,18 @@ describe('sorting by a column', () => {
     [8, 2, false, true],
   ])('a tap on column %i while %i is sorted (ascending %j) sorts ascending %j', (column, current, ascending, expected) => {
     expect(nextDirection(column, current, ascending)).toBe(expected);
+  });
+});
+
+describe('two rows of texts compared', () => {
+  it.each<[string, string[], string[], boolean]>([
+    ['the same texts', ['Total', '3 wine(s)', ''], ['Total', '3 wine(s)', ''], true],
+    ['both empty', [], [], true],
+    ['one cell changed', ['Total', '3 wine(s)', '8'], ['Total', '3 wine(s)', '9'], false],
+    ['a shorter row that starts the same', ['Total', '3 wine(s)'], ['Total', '3 wine(s)', ''], false],
+    ['the same texts in other cells', ['8', ''], ['', '8'], false],
+  ])('%s', (_, a, b, same) => {
+    expect(sameTexts(a, b)).toBe(same);
+    expect(sameTexts(b, a)).toBe(same);
   });
 });

@@ -190,3 +190,8 @@ export function columnOrder(column: number, ascending: boolean): WineOrder {
 export function nextDirection(column: number, sortColumnIndex: number, sortAscending: boolean): boolean {
   return column !== sortColumnIndex ? true : !sortAscending;
 }
+
+/** Whether two rows of texts read the same, cell by cell. */
+export function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, i) => text === b[i]);
+}

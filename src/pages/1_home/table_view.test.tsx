@@ -135,6 +135,36 @@ describe('the table view', () => {
     expect(home.state.highlightedRow).toBe(-1);
   });
 
+  it("a sort draws the new order into the rows already drawn: every cell of a row is its new wine's, a long press opens it, the totals stay", () => {
+    vi.useFakeTimers();
+    const wines = [
+      wine('b', { year: 2001, price: 5, quantity: 3, score: 4, country: 'France', comment: 'Souple' }),
+      wine('a', { year: 1990, quantity: 2, drinked: 1 }),
+      wine('c', { year: 2010, price: 20, region: 'Loire', score: 2 }),
+    ];
+    const { home } = showTable(wines);
+    const rowsBefore = bodyRows();
+    const totalsBefore = totals();
+    const cellsOf = (row: HTMLElement) =>
+      within(row)
+        .getAllByRole('cell')
+        .map((c) => c.textContent);
+    const cellsBefore = rowsBefore.map(cellsOf);
+
+    fireEvent.click(header('Year'));
+    expect(bodyRows().every((row, i) => row === rowsBefore[i])).toBe(true);
+    // a, b, c: the first row drew b and now draws a, the second the other way round, the third kept c.
+    expect(bodyRows().map(cellsOf)).toEqual([cellsBefore[1], cellsBefore[0], cellsBefore[2]]);
+    expect(bodyRows().map((r) => r.getAttribute('aria-rowindex'))).toEqual(['2', '3', '4']);
+    expect(totals()).toEqual(totalsBefore);
+
+    fireEvent.pointerDown(bodyRows()[0]);
+    act(() => vi.advanceTimersByTime(500));
+    const route = appNavigator.routes.find((r) => r.kind === 'page' && r.element !== null);
+    expect((route?.element as ReactElement<{ params: { wine: Wine } }>).props.params.wine).toBe(wines[1]);
+    expect(home.state.highlightedRow).toBe(-1);
+  });
+
   it('the totals cover the shown wines only', () => {
     const shown = [wine('a', { price: 12.5, quantity: 6, drinked: 1, score: 4 }), wine('b', { price: 10, quantity: 2, score: 3 })];
     showTable([...shown, wine('hidden', { quantity: 100, score: 1 })], shown);

@@ -1,4 +1,4 @@
-import { useMemo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useMemo, useReducer, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
@@ -9,7 +9,7 @@ import { blackColor, blueColor, firstColor, whiteColor } from '../../tools/globa
 import { Translations } from '../../translation/translations';
 import type { HomeContext } from './home_state';
 import { cellarIndex } from './cellar_index';
-import { columnOrder, headerText, nextDirection, rowCells, TABLE_COLUMNS, tableTotals, totalsTexts, type TableTotals } from './table_columns';
+import { columnOrder, headerText, nextDirection, rowCells, sameTexts, TABLE_COLUMNS, tableTotals, totalsTexts, type TableTotals } from './table_columns';
 
 // A sort changes the order of the shown wines alone: the sorted list keeps the sums of the list it came from.
 const keptTotals = new WeakMap<readonly Wine[], TableTotals>();
@@ -84,9 +84,14 @@ const bodyStyle = {
     WebkitUserSelect: 'none',
     WebkitTouchCallout: 'none',
     WebkitTapHighlightColor: 'transparent',
+    // A row out of view, and a cell out of view sideways (most of the 16 on a
+    // phone), is neither laid out nor painted when a sort changes its text.
+    contentVisibility: 'auto',
+    // Its cells reach over the bottom border (a highlight covers it): not clipped by the containment.
+    overflowClipMargin: '1px',
     '&:focus-visible': { outline: `2px solid ${firstColor}`, outlineOffset: -2 },
   },
-  '& > [role="row"] > [role="cell"]': { ...cellBox, bgcolor: 'transparent' },
+  '& > [role="row"] > [role="cell"]': { ...cellBox, bgcolor: 'transparent', contentVisibility: 'auto' },
   '& > [role="row"][data-highlighted] > [role="cell"]': { bgcolor: HIGHLIGHT },
   '& > [role="row"] > [role="cell"] > span': { ...cellText, color: blackColor, fontSize: 14 },
 } as const;
@@ -145,6 +150,70 @@ function useRowPress(onTap: (index: number) => void, onLongPress: (index: number
   return rowHandlers;
 }
 
+type SortState = 'ascending' | 'descending' | 'none';
+
+// A sort draws again only the two headers whose arrow moved.
+const HeaderCell = memo(function HeaderCell({
+  column,
+  label,
+  sort,
+  onSort,
+}: {
+  column: number;
+  label: string;
+  sort: SortState;
+  onSort: { current: (column: number) => void };
+}) {
+  const Arrow = sort === 'ascending' ? ArrowUpward : ArrowDownward;
+  return (
+    <Box role="columnheader" aria-sort={sort} sx={{ display: 'flex', alignItems: 'stretch', minWidth: 0 }}>
+      <Box
+        component="button"
+        type="button"
+        onClick={() => onSort.current(column)}
+        sx={{
+          all: 'unset',
+          cursor: 'pointer',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '2px',
+          px: `${CELL_PADDING}px`,
+          width: '100%',
+          boxSizing: 'border-box',
+          color: firstColor,
+          fontSize: 16,
+          fontWeight: 700,
+          whiteSpace: 'pre',
+          '&:focus-visible': { outline: `2px solid ${firstColor}`, outlineOffset: -2 },
+        }}
+      >
+        <span>{label}</span>
+        {sort !== 'none' && <Arrow sx={{ fontSize: 18 }} />}
+      </Box>
+    </Box>
+  );
+});
+
+// The texts of the totals row; a sort keeps them, so the row is not drawn again.
+const TotalsRow = memo(
+  function TotalsRow({ totals, grid, rowIndex }: { totals: string[]; grid: string; rowIndex: number }) {
+    return (
+      <Box role="rowgroup" data-testid="table-totals" sx={{ position: 'sticky', bottom: 0, zIndex: 2, bgcolor: whiteColor }}>
+        <Box role="row" aria-rowindex={rowIndex} sx={{ display: 'grid', gridTemplateColumns: grid, px: `${SIDE_MARGIN}px`, bgcolor: TOTALS_TINT }}>
+          {totals.map((cell, column) => (
+            <Box key={column} role="cell" sx={cellBox}>
+              <Box component="span" sx={{ ...cellText, color: blueColor, fontWeight: 700, fontSize: 14 * 1.1 }}>
+                {cell}
+              </Box>
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    );
+  },
+  (a, b) => a.grid === b.grid && a.rowIndex === b.rowIndex && sameTexts(a.totals, b.totals),
+);
+
 /** The cellar as a table of sortable columns with a totals row. */
 export function WineTable({ home }: { home: HomeContext }) {
   const t = Translations.of();
@@ -152,6 +221,7 @@ export function WineTable({ home }: { home: HomeContext }) {
   const { state } = home;
   const wines: Wine[] = state.shownWines;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const [, redrawTable] = useReducer((n: number) => n + 1, 0);
   const widths = columnWidths(text);
   const grid = gridOf(widths);
   const tableWidth = widths.reduce((a, b) => a + b, 0) + 2 * SIDE_MARGIN;
@@ -171,8 +241,11 @@ export function WineTable({ home }: { home: HomeContext }) {
     const totals = totalsOf(state.shownWines);
     state.shownWines = cellarIndex(state.allWines).sorted(state.shownWines, columnOrder(column, ascending));
     keptTotals.set(state.shownWines, totals);
-    home.redraw();
+    // The order alone changed: the count line and the rest of the page stay as drawn.
+    redrawTable();
   };
+  const onSort = useRef<(column: number) => void>(() => {});
+  onSort.current = (column) => onSortColumn(column, nextDirection(column, state.sortColumnIndex, state.sortAscending));
 
   const rowHandlers = useRowPress(
     (index) => {
@@ -204,42 +277,15 @@ export function WineTable({ home }: { home: HomeContext }) {
             aria-rowindex={1}
             sx={{ display: 'grid', gridTemplateColumns: grid, px: `${SIDE_MARGIN}px`, height: HEADER_HEIGHT, borderBottom: '1px solid rgba(0,0,0,0.12)' }}
           >
-            {TABLE_COLUMNS.map((_, column) => {
-              const sorted = column === state.sortColumnIndex;
-              const Arrow = state.sortAscending ? ArrowUpward : ArrowDownward;
-              return (
-                <Box
-                  key={column}
-                  role="columnheader"
-                  aria-sort={sorted ? (state.sortAscending ? 'ascending' : 'descending') : 'none'}
-                  sx={{ display: 'flex', alignItems: 'stretch', minWidth: 0 }}
-                >
-                  <Box
-                    component="button"
-                    type="button"
-                    onClick={() => onSortColumn(column, nextDirection(column, state.sortColumnIndex, state.sortAscending))}
-                    sx={{
-                      all: 'unset',
-                      cursor: 'pointer',
-                      display: 'flex',
-                      alignItems: 'center',
-                      gap: '2px',
-                      px: `${CELL_PADDING}px`,
-                      width: '100%',
-                      boxSizing: 'border-box',
-                      color: firstColor,
-                      fontSize: 16,
-                      fontWeight: 700,
-                      whiteSpace: 'pre',
-                      '&:focus-visible': { outline: `2px solid ${firstColor}`, outlineOffset: -2 },
-                    }}
-                  >
-                    <span>{headerText(column, text)}</span>
-                    {sorted && <Arrow sx={{ fontSize: 18 }} />}
-                  </Box>
-                </Box>
-              );
-            })}
+            {TABLE_COLUMNS.map((_, column) => (
+              <HeaderCell
+                key={column}
+                column={column}
+                label={headerText(column, text)}
+                sort={column === state.sortColumnIndex ? (state.sortAscending ? 'ascending' : 'descending') : 'none'}
+                onSort={onSort}
+              />
+            ))}
           </Box>
         </Box>
         {/* One class for every row and cell; a row's own values are plain styles, so that a scroll adds no style rule. */}
@@ -269,17 +315,7 @@ export function WineTable({ home }: { home: HomeContext }) {
             );
           })}
         </Box>
-        <Box role="rowgroup" data-testid="table-totals" sx={{ position: 'sticky', bottom: 0, zIndex: 2, bgcolor: whiteColor }}>
-          <Box role="row" aria-rowindex={wines.length + 2} sx={{ display: 'grid', gridTemplateColumns: grid, px: `${SIDE_MARGIN}px`, bgcolor: TOTALS_TINT }}>
-            {totals.map((cell, column) => (
-              <Box key={column} role="cell" sx={cellBox}>
-                <Box component="span" sx={{ ...cellText, color: blueColor, fontWeight: 700, fontSize: 14 * 1.1 }}>
-                  {cell}
-                </Box>
-              </Box>
-            ))}
-          </Box>
-        </Box>
+        <TotalsRow totals={totals} grid={grid} rowIndex={wines.length + 2} />
       </Box>
     </Box>
   );
