@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { createServer as createHttpServer, ServerResponse, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { promisify } from 'node:util';
-import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import { brotliCompress, gzip } from 'node:zlib';
 import { mountAccountPages } from './account_pages.js';
 import { Accounts, DEFAULT_AUTH_LIMITS, type AuthLimits, type Principal } from './accounts.js';
 import { isClientGone, readJson, readJsonObject, type BodySource } from './body.js';
@@ -18,7 +18,7 @@ import { createMailer, type Mailer } from './mail.js';
 import { acceptedEncodings, indexInlineScriptSources, StaticFiles, type Encoding } from './static.js';
 import { isStorageFull, sleep, storageFull, type Store } from './store.js';
 import { openStore } from './stores.js';
-import { AnswerGone, DENSER_BROTLI_MAX_BYTES, StreamedAnswer, ZLIB_CHUNK_BYTES } from './streamed.js';
+import { AnswerGone, DENSER_BROTLI_MAX_BYTES, jsonCompression, StreamedAnswer } from './streamed.js';
 import { checkUpdate, DEFAULT_READ_SIZES, matchesTag, Tree, type ReadSizes } from './tree.js';
 
 export interface ServerOptions {
@@ -172,19 +172,7 @@ async function compressedJson(text: string | Buffer, acceptEncoding: string | un
   const encoding = acceptedEncodings(acceptEncoding)[0];
   if (!encoding) return null;
   const raw = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
-  // Fast settings: a whole cellar of several MB is compressed on every read
-  // (brotli 3 is faster than gzip 6 here, for about the same size); a small one a little harder.
-  const body =
-    encoding === 'br'
-      ? await brotli(raw, {
-          chunkSize: ZLIB_CHUNK_BYTES,
-          params: {
-            [zlibConstants.BROTLI_PARAM_QUALITY]: raw.length <= DENSER_BROTLI_MAX_BYTES ? 5 : 3,
-            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-            [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
-          },
-        })
-      : await gzipped(raw, { level: 6, chunkSize: ZLIB_CHUNK_BYTES });
+  const body = encoding === 'br' ? await brotli(raw, jsonCompression(encoding, raw.length)) : await gzipped(raw, jsonCompression(encoding, raw.length));
   return { body, encoding };
 }
 

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { pipeline, type Transform, type Writable } from 'node:stream';
-import { constants as zlibConstants, createBrotliCompress, createGzip } from 'node:zlib';
+import { constants as zlibConstants, createBrotliCompress, createGzip, type BrotliOptions, type ZlibOptions } from 'node:zlib';
 import { isClientGone } from './body.js';
 import type { Encoding } from './static.js';
 
@@ -12,21 +12,29 @@ export class AnswerGone extends Error {
 }
 
 // Large steps: each one is a trip between the main thread and the worker pool.
-export const ZLIB_CHUNK_BYTES = 512 * 1024;
+const ZLIB_CHUNK_BYTES = 512 * 1024;
 // Up to this size an answer (a cellar of a few thousand wines) takes brotli 5:
 // a quarter smaller than brotli 3 for about a millisecond more, which a phone
 // on a slow network gains many times over before its first cards.
 export const DENSER_BROTLI_MAX_BYTES = 1024 * 1024;
 
-/** A compressor at the fast settings used for every JSON answer (brotli 3 is faster than gzip 6 here, for about the same size). */
+/**
+ * The settings of every JSON answer's compression: fast, as a whole cellar of
+ * several MB is compressed on every read (brotli 3 is faster than gzip 6 here,
+ * for about the same size); an answer known to be short, a little harder.
+ */
+export function jsonCompression(encoding: Encoding, bytes?: number): ZlibOptions | BrotliOptions {
+  if (encoding === 'gzip') return { level: 6, chunkSize: ZLIB_CHUNK_BYTES };
+  const params: Record<number, number> = {
+    [zlibConstants.BROTLI_PARAM_QUALITY]: bytes !== undefined && bytes <= DENSER_BROTLI_MAX_BYTES ? 5 : 3,
+    [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+  };
+  if (bytes !== undefined) params[zlibConstants.BROTLI_PARAM_SIZE_HINT] = bytes;
+  return { chunkSize: ZLIB_CHUNK_BYTES, params };
+}
+
 function compressor(encoding: Encoding): Transform {
-  if (encoding === 'br') {
-    return createBrotliCompress({
-      chunkSize: ZLIB_CHUNK_BYTES,
-      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 3, [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT },
-    });
-  }
-  return createGzip({ level: 6, chunkSize: ZLIB_CHUNK_BYTES });
+  return encoding === 'br' ? createBrotliCompress(jsonCompression(encoding)) : createGzip(jsonCompression(encoding));
 }
 
 /**

@@ -25,13 +25,16 @@ export async function apiCall<T = unknown>(path: string, request: ApiRequest = {
     body = JSON.stringify(request.body);
     headers['Content-Type'] = 'application/json';
   }
-  let response: Response;
+  return decodeAnswer<T>(await send(path, { method: request.method ?? 'GET', headers, body }));
+}
+
+/** The server's response to a request; a request that cannot reach it fails with NETWORK_ERROR. */
+async function send(path: string, init: RequestInit): Promise<Response> {
   try {
-    response = await fetch(apiBase() + path, { method: request.method ?? 'GET', headers, body });
+    return await fetch(apiBase() + path, init);
   } catch (e) {
     throw new ServiceError('NETWORK_ERROR', `NETWORK_ERROR: the server cannot be reached (${String(e)})`);
   }
-  return decodeAnswer<T>(response);
 }
 
 /** The decoded JSON answer of a response of the server, or its failure as a ServiceError. */
@@ -74,27 +77,13 @@ export interface TextReader<T> {
  * empty one.
  */
 export async function apiRead<T>(path: string, token: string | undefined, newReader: () => TextReader<T>): Promise<T> {
-  let response: Response;
-  try {
-    response = await fetch(apiBase() + path, { method: 'GET', headers: token ? { Authorization: `Bearer ${token}` } : {} });
-  } catch (e) {
-    throw new ServiceError('NETWORK_ERROR', `NETWORK_ERROR: the server cannot be reached (${String(e)})`);
-  }
-  return readAnswer(response, newReader);
+  return readAnswer(await send(path, { method: 'GET', headers: token ? { Authorization: `Bearer ${token}` } : {} }), newReader);
 }
 
 /** A response of the server read while it arrives, by a reader from `newReader`, as apiRead reads it. */
 export async function readAnswer<T>(response: Response, newReader: () => TextReader<T>): Promise<T> {
-  if (!response.ok) {
-    const text = await response.text().catch(() => '');
-    let decoded: unknown = null;
-    try {
-      decoded = text === '' ? null : JSON.parse(text);
-    } catch {
-      // Named by its status alone.
-    }
-    throw failure(response, decoded);
-  }
+  // A refusal is read whole: it fails as apiCall's does.
+  if (!response.ok) return decodeAnswer<T>(response);
   let reader = newReader();
   try {
     if (!response.body) reader.push(await response.text());
