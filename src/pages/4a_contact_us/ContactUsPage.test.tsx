@@ -78,10 +78,13 @@ async function problemShown(): Promise<string> {
 }
 
 async function pickFromGallery(...names: string[]) {
+  const before = screen.queryAllByTestId('attachment-preview').length;
   vi.mocked(pickMultiImage).mockResolvedValueOnce(names.map(picture));
   fireEvent.click(screen.getByRole('button', { name: 'C10' }));
   fireEvent.click(await screen.findByRole('button', { name: 'C8' }));
   await waitFor(() => expect(appNavigator.dialogCount).toBe(0));
+  // The picks are taken in after the sheet has closed, up to three in all.
+  await waitFor(() => expect(screen.queryAllByTestId('attachment-preview')).toHaveLength(Math.min(3, before + names.length)));
 }
 
 describe('the checks before sending', () => {
