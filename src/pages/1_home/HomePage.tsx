@@ -34,7 +34,6 @@ import type { HomePageView } from '../../tools/shell/home_view';
 import { ratePrompt, showRatePrompt, startRatePrompt } from './rate_prompt';
 import { SORTING_METHOD_KEY, sortOrders, validSortingMethod, type SearchIndex } from './sort_methods';
 import { _showDialogSort } from './sort_dialog';
-import { TABLE_COLUMNS } from './table_columns';
 import { WineTable } from './table_view';
 import { _displayWine } from './wine_detail';
 import { controlName } from '../../translation/control_names';
@@ -88,13 +87,9 @@ function unmarkAll(marks: Map<Wine, boolean>): void {
 let lastKeystroke = -Infinity;
 const TYPING_PAUSE = 500;
 
-// The sort methods' keys (with their groups), then those of the table's columns that sort by a key of their own.
-const methodKeys = new Set(sortOrders.map((o) => o.key));
-const PREPARED_KEYS = [...sortOrders.map((o) => o.key), ...new Set(TABLE_COLUMNS.map((c) => c.key).filter((key) => !methodKeys.has(key)))];
-
 /**
- * Ranks the keys of every sort method and table column while the page is idle,
- * one key at a time, so that the first choice of one in a large cellar need not.
+ * Ranks the keys of every sort method while the page is idle, one key at a
+ * time, so that the first choice of a method in a large cellar need not.
  */
 function prepareSorts(index: () => CellarIndex | null): void {
   if (typeof requestIdleCallback !== 'function') return;
@@ -107,11 +102,11 @@ function prepareSorts(index: () => CellarIndex | null): void {
       setTimeout(() => requestIdleCallback(step), TYPING_PAUSE - sinceKeystroke);
       return;
     }
-    for (let now = index(); now && next < PREPARED_KEYS.length && deadline.timeRemaining() > 10; next++) {
-      now.prepare(PREPARED_KEYS[next]);
-      if (next < sortOrders.length) now.prepareGroups(next);
+    for (let now = index(); now && next < sortOrders.length && deadline.timeRemaining() > 10; next++) {
+      now.prepare(sortOrders[next].key);
+      now.prepareGroups(next);
     }
-    if (next < PREPARED_KEYS.length && index()) requestIdleCallback(step);
+    if (next < sortOrders.length && index()) requestIdleCallback(step);
   };
   requestIdleCallback(step);
 }
