@@ -161,10 +161,13 @@ async function save(page) {
   await page.getByRole('button', { name: 'Modifier' }).first().click();
   await page.getByRole('heading', { name: 'Modifier le vin' }).waitFor();
   await page.getByRole('textbox', { name: 'Prix' }).fill('12,5');
+  // The home page stays alive under the form: it is drawn again once the form has left and its cards are visible.
   return timedClick(
     page,
     page.getByRole('button', { name: either('Enregistrer', 'save') }),
-    () => document.querySelector('[data-testid="wine-card"]') !== null,
+    () =>
+      ![...document.querySelectorAll('h1, h2, h3, h4, h5, h6')].some((h) => h.textContent === 'Modifier le vin') &&
+      [...document.querySelectorAll('[data-testid="wine-card"]')].some((card) => card.checkVisibility({ visibilityProperty: true })),
   );
 }
 
