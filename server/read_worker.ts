@@ -11,9 +11,12 @@ import { nodePath, pagesOf, usageOf, type Leaf } from './tree.js';
 const { file, pages, signal } = workerData as ReaderData;
 const counts = new Int32Array(signal);
 const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
-// Waiting for a lock holds up no one here; the pages of one read are all its cache needs.
+// Waiting for a lock holds up no one here.
 db.pragma('busy_timeout = 3000');
-db.pragma('cache_size = -16384');
+// As large as the other connection's: a scan of a node larger than the cache
+// finds none of its pages there (each one read pushes out the oldest), and
+// a 16 MB cache made a read of 50,000 wines a tenth slower.
+db.pragma('cache_size = -65536');
 const statements = new Statements(db);
 const now = <T>(sql: string, params: unknown[]): T | undefined => statements.getNow<T>(sql, params as never[]);
 const port = parentPort!;
