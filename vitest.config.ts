@@ -36,7 +36,7 @@ export default defineConfig({
           // suites that set up stores of their own run once, above.
           name: 'server-postgres',
           include: ['server/**/*.test.ts'],
-          exclude: ['server/cluster.test.ts', 'server/durability.test.ts', 'server/migrate.test.ts', 'server/workers.test.ts'],
+          exclude: ['server/cluster.test.ts', 'server/durability.test.ts', 'server/migrate.test.ts', 'server/read_workers.test.ts', 'server/workers.test.ts'],
           environment: 'node',
           env: { KORKEL_TEST_STORE: 'postgres' },
           globalSetup: ['scripts/pg_test_setup.mjs'],

@@ -256,6 +256,15 @@ const shapes: { name: string; writes: [string, Record<string, unknown>][]; reads
     reads: ['list', 'a'],
   },
   {
+    // Its only row is below it: the key is found in a path that goes on.
+    name: 'an integer key of a node that holds only objects, after keys that sort before the digits',
+    writes: [
+      ['m', Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`-k${i}`, { n: i }]))],
+      ['m/5/inner', { x: 1 }],
+    ],
+    reads: ['m', 'm/5'],
+  },
+  {
     name: 'leaves that fall between records and nested nodes',
     writes: [['n', { a: 1, b: { x: 1 }, c: 'two', d: { y: { z: 1 } }, e: { w: 2 }, f: { w: 3 }, g: false, h: { w: { v: { u: 'deep' } } } }]],
     reads: ['n', 'n/d', 'n/h/w'],
@@ -367,13 +376,19 @@ describe('values and reads', () => {
   });
 });
 
-describe('answers written while they are read', () => {
+// Every read on the event loop, and every read with its queries in a worker thread (on SQLite).
+const readPaths = [
+  { path: 'on the event loop', offThreadBytes: Infinity },
+  { path: 'with its queries in another thread', offThreadBytes: 0 },
+];
+
+describe.each(readPaths)('answers written while they are read, $path', ({ offThreadBytes }) => {
   // Pages of three rows, and every byte sent as soon as it may be: every
   // object is split across pages, and every read goes out in pieces.
   let streaming: TestServer;
   let user: Device;
   beforeAll(async () => {
-    streaming = await startTestServer({}, { readSizes: { pageRows: 3, chunkBytes: 1 }, heldBrotliBytes: 0 });
+    streaming = await startTestServer({}, { readSizes: { pageRows: 3, chunkBytes: 1, offThreadBytes }, heldBrotliBytes: 0 });
   });
   afterAll(async () => {
     await streaming.stop();
@@ -417,7 +432,7 @@ describe('answers written while they are read', () => {
   });
 
   it('sends a short brotli answer whole, compressed harder, and a longer one while it is read', async () => {
-    const holding = await startTestServer({}, { readSizes: { pageRows: 3, chunkBytes: 1 }, heldBrotliBytes: 4000 });
+    const holding = await startTestServer({}, { readSizes: { pageRows: 3, chunkBytes: 1, offThreadBytes }, heldBrotliBytes: 4000 });
     try {
       const own = await claimDevice(holding.url);
       const wines = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`w${i}`, record(i)]));
@@ -459,11 +474,18 @@ describe('answers written while they are read', () => {
   });
 
   it('answers a clean error when the read fails before any byte went out', async () => {
-    const own = await claimDevice(server.url);
-    expect((await call(dbUrl(server.url, `users/${own.id}`), { method: 'PATCH', json: brokenNode, token: own.token })).status).toBe(200);
-    await breakLastRow(server, own);
-    const answer = await call(dbUrl(server.url, `users/${own.id}`), { token: own.token });
-    expect([answer.status, errorCode(answer)]).toEqual([500, 'INTERNAL']);
+    // Pages as usual: the broken row is read before a chunk is full.
+    const whole = await startTestServer({}, { readSizes: { offThreadBytes } });
+    try {
+      const own = await claimDevice(whole.url);
+      expect((await call(dbUrl(whole.url, `users/${own.id}`), { method: 'PATCH', json: brokenNode, token: own.token })).status).toBe(200);
+      await breakLastRow(whole, own);
+      const answer = await call(dbUrl(whole.url, `users/${own.id}`), { token: own.token });
+      expect([answer.status, errorCode(answer)]).toEqual([500, 'INTERNAL']);
+      expect((await call(dbUrl(whole.url, `users/${own.id}/r3`), { token: own.token })).text).toBe('{"n":3}');
+    } finally {
+      await whole.stop();
+    }
   });
 });
 

@@ -84,6 +84,8 @@ export interface Store extends Queryable {
    * Null where subtreeSql is.
    */
   readonly digitKeySql: string | null;
+  /** Where the engine allows it, long reads in threads of their own, each in a snapshot of its own. */
+  readonly offThread?: OffThreadReads;
   /** Changes one throttle counter atomically; the function gives the new row, or null to delete it. */
   updateCounter(key: string, change: (row: CounterRow | null) => CounterRow | null): Promise<CounterRow | null>;
   /**
@@ -98,6 +100,24 @@ export interface Store extends Queryable {
   sessionWithCharge(tokenHash: string, charge: Charge): Promise<{ session: SessionRow; charged: Charged } | null>;
   isUniqueViolation(error: unknown): boolean;
   close(): Promise<void>;
+}
+
+/** A read of the JSON text at a path (its segments), cut as ReadSizes says. */
+export interface SubtreeReadJob {
+  segments: string[];
+  knownTag: string | null;
+  pageRows: number;
+  chunkBytes: number;
+}
+
+export interface OffThreadReads {
+  /**
+   * Reads in another thread, in one snapshot taken after the call, what
+   * Tree.getJson reads: the pieces go to chunks as they are made, and the
+   * tag and what is left come at the end. A chunks that throws stops the
+   * read, with that error.
+   */
+  read(job: SubtreeReadJob, chunks: (pieces: Buffer[], tag: string) => void): Promise<{ tag: string; json: Buffer | null }>;
 }
 
 export const SESSION_BY_TOKEN = 'SELECT user_id AS "userId", kind, used_at AS "usedAt" FROM sessions WHERE token_hash = ?';

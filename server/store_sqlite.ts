@@ -1,6 +1,7 @@
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { join } from 'node:path';
-import { closeDatabase, INTEGER_KEY_PATH, openDatabase, restrictFiles } from './database.js';
+import { closeDatabase, DATABASE_FILE, INTEGER_KEY_PATH, openDatabase, restrictFiles } from './database.js';
+import { ReadWorkers } from './read_workers.js';
 import {
   BUCKET_LEVEL,
   CHARGE_TOKENS,
@@ -57,7 +58,7 @@ const isBusy = (error: unknown): boolean => {
   return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED';
 };
 
-class Statements implements Queryable {
+export class Statements implements Queryable {
   private readonly cache = new Map<string, Statement>();
 
   constructor(private readonly db: Database) {}
@@ -103,21 +104,28 @@ class Statements implements Queryable {
   }
 }
 
+export const SUBTREE_SQL =
+  // Both aggregates follow the order of the ordered subquery (an ORDER BY
+  // inside an aggregate would sort the rows again). The texts are joined
+  // as bytes, so that they reach the answer without being decoded; the
+  // keys are cut from the paths as text (a copy of each path as bytes cost
+  // a fifth of the query).
+  `SELECT group_concat(path, char(2)) AS paths, CAST(group_concat('"' || substr(path, ?) || '":' || leaves, ',') AS BLOB) AS leaves, count(*) AS count FROM (SELECT path, leaves FROM nodes WHERE user_id = ? AND path > ? AND path < ? ORDER BY path LIMIT ?)`;
+export const DIGIT_KEY_SQL =
+  // Through the partial index of such paths, which holds few rows or none.
+  // The key's first character is a digit already (the range says so): the
+  // digits that follow, up to ten in all, must end the path or the key.
+  `SELECT 1 AS found FROM nodes WHERE user_id = ? AND path > ? AND path < ? AND ${INTEGER_KEY_PATH} AND substr(ltrim(substr(path, ?, 11), '0123456789'), 1, 1) IN ('', char(1)) LIMIT 1`;
+
+/** The paths of a range's rows that may have an integer key somewhere, in path order (parameters: user id, after, before). */
+export const INTEGER_KEY_ROWS_SQL = `SELECT path FROM nodes WHERE user_id = ? AND path > ? AND path < ? AND ${INTEGER_KEY_PATH} ORDER BY path`;
+
 export class SqliteStore implements Store {
   readonly kind = 'sqlite' as const;
   readonly photosOnDisk = true;
-  readonly subtreeSql =
-    // Both aggregates follow the order of the ordered subquery (an ORDER BY
-    // inside an aggregate would sort the rows again). The texts are joined
-    // as bytes, so that they reach the answer without being decoded; the
-    // keys are cut from the paths as text (a copy of each path as bytes cost
-    // a fifth of the query).
-    `SELECT group_concat(path, char(2)) AS paths, CAST(group_concat('"' || substr(path, ?) || '":' || leaves, ',') AS BLOB) AS leaves, count(*) AS count FROM (SELECT path, leaves FROM nodes WHERE user_id = ? AND path > ? AND path < ? ORDER BY path LIMIT ?)`;
-  readonly digitKeySql =
-    // Through the partial index of such paths, which holds few rows or none.
-    // The key's first character is a digit already (the range says so): the
-    // digits that follow, up to ten in all, must end the path or the key.
-    `SELECT 1 AS found FROM nodes WHERE user_id = ? AND path > ? AND path < ? AND ${INTEGER_KEY_PATH} AND substr(ltrim(substr(path, ?, 11), '0123456789'), 1, 1) IN ('', char(1)) LIMIT 1`;
+  readonly subtreeSql = SUBTREE_SQL;
+  readonly digitKeySql = DIGIT_KEY_SQL;
+  readonly offThread: ReadWorkers;
   readonly db: Database;
   private readonly statements: Statements;
   private readonly counters: Database;
@@ -127,6 +135,7 @@ export class SqliteStore implements Store {
 
   constructor(dataDir: string, options: SqliteOptions = {}) {
     this.db = openDatabase(dataDir);
+    this.offThread = new ReadWorkers(join(dataDir, DATABASE_FILE));
     this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     this.statements = new Statements(this.db);
     // Throttle counters and request budgets change on most requests and need
@@ -283,6 +292,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.offThread.close();
     await this.queue;
     // The WAL goes into the database file, which then holds everything alone.
     try {

@@ -316,18 +316,152 @@ export class Tree {
    * there), as UTF-8 bytes, read in one snapshot; with knownTag, null when
    * the node's tag still matches it (nothing is read then). With chunks, the
    * beginning of a long text goes there, a few pieces at a time, while the
-   * rest is still being read, and json is what is left after the chunks.
+   * rest is still being read, and json is what is left after the chunks. A
+   * long one is read in a thread of its own where the store has them, so
+   * that this one only writes its pieces out.
    */
-  getJson(segments: string[], knownTag?: string | null, chunks?: (pieces: Buffer[], tag: string) => void): Promise<{ tag: string; json: Buffer | null }> {
-    const userId = segments[1];
-    return this.store.read(async (tx) => {
-      const usage = await usageOf(tx, userId);
-      const tag = `"${usage.revision.toString(36)}.${usage.nodeBytes.toString(36)}"`;
-      if (knownTag && matchesTag(knownTag, tag)) return { tag, json: null };
-      const read = new TreeRead(tx, userId, this.store, this.sizes, chunks && ((pieces) => chunks(pieces, tag)));
-      return { tag, json: await read.json(nodePath(segments)) };
-    });
+  async getJson(segments: string[], knownTag?: string | null, chunks?: (pieces: Buffer[], tag: string) => void): Promise<{ tag: string; json: Buffer | null }> {
+    const offThread = chunks ? this.store.offThread : undefined;
+    const elsewhere = offThread ? (tx: Queryable, usage: NodeUsage) => isLong(tx, segments, usage, this.sizes.offThreadBytes) : undefined;
+    const read = await this.store.read((tx) => readJson(tx, this.store, this.sizes, segments, knownTag, chunks, elsewhere));
+    if (read !== null) return read;
+    const { pageRows, chunkBytes } = this.sizes;
+    return offThread!.read({ segments, knownTag: knownTag ?? null, pageRows, chunkBytes }, chunks!);
   }
+}
+
+/** Whether the value at a path may take at least `bytes`: the user's node, or the first rows of its subtree. */
+async function isLong(tx: Queryable, segments: string[], usage: NodeUsage, bytes: number): Promise<boolean> {
+  if (usage.nodeBytes < bytes) return false;
+  if (segments.length === 2) return true;
+  const path = nodePath(segments);
+  // A few thousand rows are enough to tell, and cost little beside the read itself.
+  const sum = await tx.value<number | string | null>(
+    'SELECT sum(size) FROM (SELECT size FROM nodes WHERE user_id = ? AND path >= ? AND path < ? LIMIT 5000) AS head',
+    [segments[1], path, path + SEP_END],
+  );
+  return Number(sum ?? 0) >= bytes;
+}
+
+/** The tag of a node's revision: its ETag, without the weak mark. */
+export const tagOf = (usage: NodeUsage): string => `"${usage.revision.toString(36)}.${usage.nodeBytes.toString(36)}"`;
+
+/**
+ * The read of Tree.getJson inside a read transaction. With elsewhere, null
+ * (nothing read) when that says the value is to be read in another thread.
+ */
+export async function readJson(
+  tx: Queryable,
+  store: Pick<Store, 'subtreeSql' | 'digitKeySql'>,
+  sizes: Omit<ReadSizes, 'offThreadBytes'>,
+  segments: string[],
+  knownTag: string | null | undefined,
+  chunks?: (pieces: Buffer[], tag: string) => void,
+  elsewhere?: (tx: Queryable, usage: NodeUsage) => Promise<boolean>,
+): Promise<{ tag: string; json: Buffer | null } | null> {
+  const userId = segments[1];
+  const usage = await usageOf(tx, userId);
+  const tag = tagOf(usage);
+  if (knownTag && matchesTag(knownTag, tag)) return { tag, json: null };
+  if (elsewhere && (await elsewhere(tx, usage))) return null;
+  const reader = transactionRows(tx, userId, store, sizes.pageRows);
+  return { tag, json: await readValue(reader, sizes, segments, chunks && ((pieces) => chunks(pieces, tag))) };
+}
+
+/** The JSON text at a path, its rows asked of reader, the pieces that are ready going to chunks; gives what is left. */
+export function readValue(
+  reader: RowReader,
+  sizes: Omit<ReadSizes, 'offThreadBytes'>,
+  segments: string[],
+  chunks?: (pieces: Buffer[]) => void,
+): Promise<Buffer> {
+  return new TreeRead(reader, sizes, chunks).json(nodePath(segments));
+}
+
+/** A page of a subtree's rows as subtreeSql joins them, and the parent path (with SEP) whose characters it cut from the keys. */
+export interface RowPage {
+  paths: string;
+  leaves: Buffer;
+  count: number;
+  parent: string;
+}
+
+/** What a read asks of the store, all in one snapshot. */
+export interface RowReader {
+  /** The stored text of a row. */
+  row(path: string): Promise<string | undefined>;
+  /** The rows in (after, high), in pages, each read when asked for; null where the store gives them as rows. */
+  pages(after: string, high: string): (() => RowPage | null) | null;
+  /** The rows in [low, high) as rows. */
+  rows(low: string, high: string): Promise<{ path: string; leaves: string }[]>;
+  /** Whether a row in (low, high) may have an integer key right after base (see digitKeySql); null when not known here. */
+  integerKeyIn(low: string, high: string, base: string): boolean | null;
+}
+
+/**
+ * The pages of the rows in (after, high), each read when asked for. Their
+ * rows are guessed to be records of the parent of the row before them (of
+ * the first row, for the first page); the first pages are smaller, so that
+ * an answer begins sooner.
+ */
+export function pagesOf(
+  now: <T>(sql: string, params: Param[]) => T | undefined,
+  subtreeSql: string,
+  userId: string,
+  after: string,
+  high: string,
+  pageRows: number,
+): () => RowPage | null {
+  let guess = now<{ path: string }>(SQL.firstPath, [userId, after, high])?.path;
+  let limit = Math.ceil(pageRows / 8);
+  return () => {
+    if (guess === undefined) return null;
+    const parent = guess.slice(0, guess.lastIndexOf(SEP) + 1);
+    const page = now<{ paths: string | null; leaves: Buffer | null; count: number }>(subtreeSql, [codePoints(parent) + 1, userId, after, high, limit]);
+    if (!page?.paths || !page.leaves) {
+      guess = undefined;
+      return null;
+    }
+    if (page.count < limit) guess = undefined;
+    else after = guess = page.paths.slice(page.paths.lastIndexOf(SEP_END) + 1);
+    limit = Math.min(pageRows, limit * 2);
+    return { paths: page.paths, leaves: page.leaves, count: page.count, parent };
+  };
+}
+
+/** The rows of a read transaction: in pages where the engine answers at once (no await between them, so one snapshot without a transaction held open across the event loop). */
+function transactionRows(tx: Queryable, userId: string, store: Pick<Store, 'subtreeSql' | 'digitKeySql'>, pageRows: number): RowReader {
+  const { getNow } = tx;
+  const now = getNow && (<T>(sql: string, params: Param[]): T | undefined => getNow.call(tx, sql, params) as T | undefined);
+  const { subtreeSql, digitKeySql } = store;
+  return {
+    row: (path) => tx.value<string>(SQL.getRow, [userId, path]),
+    pages: (after, high) => (subtreeSql !== null && now ? pagesOf(now, subtreeSql, userId, after, high, pageRows) : null),
+    rows: (low, high) => tx.all<{ path: string; leaves: string }>(SQL.scanRows, [userId, low, high]),
+    integerKeyIn: (low, high, base) => (digitKeySql !== null && now ? now(digitKeySql, [userId, low, high, codePoints(base) + 1]) !== undefined : null),
+  };
+}
+
+/**
+ * integerKeyIn over the paths, in path order, of the subtree's rows that may
+ * have an integer key anywhere (those of the partial index): the same
+ * question as digitKeySql, asked in memory.
+ */
+export function integerKeyAmong(paths: string[], low: string, high: string, base: string): boolean {
+  let from = 0;
+  for (let to = paths.length; from < to;) {
+    const mid = (from + to) >>> 1;
+    if (paths[mid] <= low) from = mid + 1;
+    else to = mid;
+  }
+  for (let i = from; i < paths.length && paths[i] < high; i++) {
+    const path = paths[i];
+    // Up to eleven digits (the query's window), then the end of the path or of the key.
+    let at = base.length;
+    while (at < path.length && at - base.length < 11 && isDigitAt(path, at)) at++;
+    if (at === path.length || at - base.length === 11 || path.charCodeAt(at) === 1) return true;
+  }
+  return false;
 }
 
 /** Whether an If-None-Match header names this tag (weak or strong). */
@@ -337,15 +471,21 @@ export function matchesTag(header: string | undefined, tag: string): boolean {
   return header.split(',').some((one) => one.trim().replace(/^W\//, '') === tag);
 }
 
-/** How a read is cut: rows per query, and the bytes that gather before they go out. */
+/**
+ * How a read is cut: rows per query, the bytes that gather before they go
+ * out, and the node bytes from which a read goes to a thread of its own.
+ */
 export interface ReadSizes {
   pageRows: number;
   chunkBytes: number;
+  offThreadBytes: number;
 }
 
 // Smaller joins cost less than one large one; a page of records is one or
 // more chunks of answer.
-export const DEFAULT_READ_SIZES: ReadSizes = { pageRows: 2000, chunkBytes: 64 * 1024 };
+// A node of a few thousand wines and more: a read of it holds the event loop
+// for tens of milliseconds, and a message to a thread costs a fraction of one.
+export const DEFAULT_READ_SIZES: ReadSizes = { pageRows: 2000, chunkBytes: 64 * 1024, offThreadBytes: 2 * 1024 * 1024 };
 
 /** The rows of a subtree, in path order, read as they are asked for. */
 interface SubtreeRows {
@@ -701,47 +841,30 @@ class TreeRead {
   private sentAt = 0;
 
   constructor(
-    private readonly tx: Queryable,
-    private readonly userId: string,
-    private readonly store: Pick<Store, 'subtreeSql' | 'digitKeySql'>,
-    private readonly sizes: ReadSizes,
+    private readonly reader: RowReader,
+    private readonly sizes: Omit<ReadSizes, 'offThreadBytes'>,
     private readonly chunks?: (pieces: Buffer[]) => void,
   ) {}
 
   /** Every row strictly below a path, in path order: read page by page as the writing asks for them where the engine answers at once. */
   private async rowsBelow(path: string): Promise<SubtreeRows> {
-    const high = path + SEP_END;
-    const { subtreeSql } = this.store;
-    const { getNow } = this.tx;
-    if (subtreeSql !== null && getNow) {
-      const now = <T>(sql: string, params: Param[]): T | undefined => getNow.call(this.tx, sql, params) as T | undefined;
+    const nextPage = this.reader.pages(path + SEP, path + SEP_END);
+    if (nextPage !== null) {
       const rows = new JoinedRows();
-      // Pages of rows, each after the last path of the one before, all in the
-      // read's one snapshot. The rows of a page are guessed to be records of
-      // the parent of the row before it (of the first row, for the first page).
-      let after = path + SEP;
-      let guess = now<{ path: string }>(SQL.firstPath, [this.userId, after, high])?.path;
-      // The first pages are smaller, so that the answer begins sooner.
-      let limit = Math.ceil(this.sizes.pageRows / 8);
       rows.next = () => {
-        if (guess === undefined) return false;
         // What is written so far goes out while the next page is read, once there is enough of it.
         if (rows.bytes - this.sentAt >= this.sizes.chunkBytes || (this.out !== null && this.out.at - this.out.start >= this.sizes.chunkBytes)) {
           this.sentAt = rows.bytes;
           this.send();
         }
-        const parent = guess.slice(0, guess.lastIndexOf(SEP) + 1);
-        const page = now<{ paths: string | null; leaves: Buffer | null; count: number }>(subtreeSql, [codePoints(parent) + 1, this.userId, after, high, limit]);
-        if (!page?.paths || !page.leaves) return false;
-        if (!rows.add(page.paths, page.leaves, parent, page.count)) throw new Error('a page of rows does not split into one text per path');
-        if (page.count < limit) guess = undefined;
-        else after = guess = rows.paths[rows.paths.length - 1];
-        limit = Math.min(this.sizes.pageRows, limit * 2);
+        const page = nextPage();
+        if (page === null) return false;
+        if (!rows.add(page.paths, page.leaves, page.parent, page.count)) throw new Error('a page of rows does not split into one text per path');
         return true;
       };
       return rows;
     }
-    const rows = await this.tx.all<{ path: string; leaves: string }>(SQL.scanRows, [this.userId, path + SEP, high]);
+    const rows = await this.reader.rows(path + SEP, path + SEP_END);
     return separateRows(
       rows.map((row) => row.path),
       rows.map((row) => row.leaves),
@@ -755,12 +878,12 @@ class TreeRead {
    */
   async json(path: string): Promise<Buffer> {
     const { parent, key } = parentOf(path);
-    const parentText = await this.tx.value<string>(SQL.getRow, [this.userId, parent]);
+    const parentText = await this.reader.row(parent);
     if (parentText !== undefined) {
       const parentLeaves = JSON.parse(parentText) as Record<string, Leaf>;
       if (Object.hasOwn(parentLeaves, key)) return Buffer.from(JSON.stringify(parentLeaves[key]));
     }
-    const own = await this.tx.value<string>(SQL.getRow, [this.userId, path]);
+    const own = await this.reader.row(path);
     const rows = (this.rows = await this.rowsBelow(path));
     if (!rows.has(0)) return Buffer.from(own ?? 'null');
     // Room for the keys too: each row adds at most its last key, quoted, and a comma.
@@ -818,10 +941,9 @@ class TreeRead {
     // Past the latest child's rows, and from the first digit on ('/' comes before '0' and is no key's).
     const low = base + (current < '/' ? '/' : current + SEP_END);
     const high = base + ':';
-    const { digitKeySql } = this.store;
-    const { getNow } = this.tx;
-    if (rows instanceof JoinedRows && digitKeySql !== null && getNow) {
-      return getNow.call(this.tx, digitKeySql, [this.userId, low, high, codePoints(base) + 1]) !== undefined;
+    if (rows instanceof JoinedRows) {
+      const found = this.reader.integerKeyIn(low, high, base);
+      if (found !== null) return found;
     }
     for (let i = lastRow + 1; rows.has(i) && rows.paths[i] < high; i++) {
       const rowPath = rows.paths[i];
