@@ -148,7 +148,7 @@ describe('the cellar index', () => {
     }
   });
 
-  it('keeps a wine its list id while it is the same object, and gives a changed wine a new one', () => {
+  it('keeps a wine its list id while it is the same object or its record changed in its place, and gives another wine a new one', () => {
     const wines = cellar(5);
     const index = new CellarIndex(wines);
     const ids = wines.map((w) => index.listId(w));
@@ -156,8 +156,20 @@ describe('the cellar index', () => {
     const changed = { ...wines[2], drinked: 4 };
     const next = [wines[0], wines[1], changed, wines[3], wines[4]];
     const followed = index.follow(next);
-    expect(next.map((w) => followed.listId(w))).toEqual([ids[0], ids[1], expect.any(Number), ids[3], ids[4]]);
-    expect(ids).not.toContain(followed.listId(changed));
+    expect(next.map((w) => followed.listId(w))).toEqual(ids);
+    // Another record put in a place, or a wine without an id, is another item there.
+    const others: [number, Wine][] = [
+      [2, { ...wines[2], wineID: 'other' }],
+      [3, { ...wines[3], wineID: undefined }],
+    ];
+    for (const [place, other] of others) {
+      const fresh = new CellarIndex(wines);
+      const before = wines.map((w) => fresh.listId(w));
+      const replaced = wines.map((w, i) => (i === place ? other : w));
+      const again = fresh.follow(replaced);
+      expect(before).not.toContain(again.listId(other));
+      expect(replaced.map((w) => again.listId(w)).filter((_, i) => i !== place)).toEqual(before.filter((_, i) => i !== place));
+    }
     // Made afresh (a wine removed): the others keep their ids all the same.
     const fewer = followed.follow([next[4], next[0], changed]);
     expect([next[4], next[0], changed].map((w) => fewer.listId(w))).toEqual([ids[4], ids[0], followed.listId(changed)]);
