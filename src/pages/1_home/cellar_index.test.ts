@@ -3,7 +3,7 @@ import type { Wine } from '../../models/wine';
 import { CellarIndex, cellarIndex } from './cellar_index';
 import { countKeys, headerKeys } from './group_headers';
 import { searchIn, searchIndex, sortInOrder, sortOrders, type WineOrder } from './sort_methods';
-import { followCellar } from './cellar_changes';
+import { followCellar, followChange } from './cellar_changes';
 import { columnOrder, TABLE_COLUMNS } from './table_columns';
 
 // A small cellar with ties, missing fields and names that differ by case only.
@@ -146,6 +146,52 @@ describe('the cellar index', () => {
       expect([...groups.counts]).toEqual([...countKeys(keys)]);
       expect([...groups.starts]).toEqual(keys.map((key, i) => (i === 0 || keys[i - 1] !== key ? 1 : 0)));
     }
+  });
+
+  it.each<[string, (wines: Wine[]) => [Wine[], number[]]]>([
+    ['bottles drunk of a shown wine', (w) => [saved(w, 4, { drinked: 3 }), [4]]],
+    ['a shown wine saved into another group', (w) => [saved(w, 6, { name: 'Zzz' }), [6]]],
+    ['a shown wine saved with a new name in the same group', (w) => [saved(w, 29, { name: 'Clos' }), [29]]],
+    ['a wine saved that the list does not show', (w) => [saved(w, 1, { name: 'Aaa', price: 1 }), [1]]],
+    ['a wine appended', (w) => [[...w, { wineID: 'n1', name: 'Nouveau' }], [30]]],
+    ['an appended wine left out of the places told', (w) => [[...w, { wineID: 'n1' }, { wineID: 'n2' }], [30]]],
+  ])('told the places of %s, follows as when it compares the lists, and the shown list as followChange does', (_, change) => {
+    const wines = cellar();
+    const index = new CellarIndex(wines);
+    const shown = index.sorted(shownOf(wines), sortOrders[2]);
+    const before = index.groupsOf(shown, 2);
+    const [next, places] = change(wines);
+    const followed = index.follow(next, places);
+    expectSameOrder(followed, next);
+    const replaced = followed.replaced(shown, wines, places);
+    expect(replaced).toEqual(followChange(shown, wines, next));
+    replaced!.forEach((w, i) => expect(w).toBe(followChange(shown, wines, next)[i]));
+    const groupsOf = (g: { keys: string[]; starts: Uint8Array; counts: Map<string, number> }) => [g.keys, [...g.starts], [...g.counts].sort()];
+    if (replaced === shown) return expect(groupsOf(followed.groupsOf(shown, 2))).toEqual(groupsOf(before));
+    // Its places, group keys, counts and starts are those of the list worked out afresh.
+    const fresh = new CellarIndex(next);
+    const groups = followed.groupsOf(replaced!, 2);
+    const expected = fresh.groupsOf(replaced!, 2);
+    expect(groupsOf(groups)).toEqual(groupsOf(expected));
+    expect([...followed.placesOf(replaced!)]).toEqual(replaced!.map((w) => next.indexOf(w)));
+    expect(followed.changesOf(replaced!)).toEqual({ from: shown, positions: [replaced!.findIndex((w, i) => w !== shown[i])] });
+  });
+
+  it('leaves the shown list to followChange when its places are not known for that cellar or a changed wine has no id', () => {
+    const wines = cellar();
+    const index = new CellarIndex(wines);
+    const shown = index.sorted(shownOf(wines), sortOrders[2]);
+    const stranger = [...shown];
+    const next = saved(wines, 4, { drinked: 3 });
+    index.follow(next, [4]);
+    expect(index.replaced(stranger, wines, [4])).toBeNull();
+    expect(index.replaced(shown, next, [4])).toBeNull();
+    const noId = wines.map((w) => ({ ...w, wineID: undefined }));
+    const loose = new CellarIndex(noId);
+    const looseShown = loose.sorted(noId, sortOrders[0]);
+    const changed = noId.map((w, i) => (i === 2 ? { ...w, drinked: 5 } : w));
+    loose.follow(changed, [2]);
+    expect(loose.replaced(looseShown, noId, [2])).toBeNull();
   });
 
   it('keeps a wine its list id while it is the same object or its record changed in its place, and gives another wine a new one', () => {
