@@ -1,3 +1,4 @@
+import { cellarStore } from '../../models/cellar_store';
 import type { Wine } from '../../models/wine';
 import { countKeys, headerId, headerKey, headerTable, type HeaderTable } from './group_headers';
 import { compareKeys, sortInOrder, type SearchIndex, type SortKey, type WineOrder } from './sort_methods';
@@ -547,12 +548,14 @@ let current: CellarIndex | null = null;
 
 /**
  * The index of the cellar's current list, following the one made for its
- * previous list (`changed`: as follow takes it). An empty list (a home page's
- * first draw, before it takes the cellar) gets an index of its own: the kept
- * one is followed by the next list.
+ * previous list (`changed`: as follow takes it, by default as the cellar
+ * store noted its last change). An empty list (a home page's first draw,
+ * before it takes the cellar) gets an index of its own: the kept one is
+ * followed by the next list.
  */
 export function cellarIndex(wines: readonly Wine[], changed?: readonly number[]): CellarIndex {
   if (wines.length === 0 && current && current.wines.length > 0) return new CellarIndex(wines);
-  current = current ? current.follow(wines, changed) : new CellarIndex(wines);
+  // The store's own note of the places its last change touched, when that change led here.
+  current = current ? current.follow(wines, changed ?? cellarStore.changedPlaces(current.wines, wines)) : new CellarIndex(wines);
   return current;
 }
