@@ -8,7 +8,8 @@
 // < 100 ms, save and drink < 100 ms.
 // BENCH_BASELINE=<dist folder> also runs that app, in turns with this one, at
 // 10,000 wines (BENCH_ROUNDS rounds, default 1) and gives each figure as a
-// ratio to it: aim ≤ 0.5×.
+// ratio to it: aim ≤ 0.5×. Beside drink and save, with no aim, their floor:
+// the drink's own PATCH sent again by fetch from the page, then one frame.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -161,7 +162,7 @@ async function save(page) {
   await page.getByRole('button', { name: 'Modifier' }).first().click();
   await page.getByRole('heading', { name: 'Modifier le vin' }).waitFor();
   await page.getByRole('textbox', { name: 'Prix' }).fill('12,5');
-  // The home page stays alive under the form: it is drawn again once the form has left and its cards are visible.
+  // Done once the form has left and the new home page's cards are visible.
   return timedClick(
     page,
     page.getByRole('button', { name: either('Enregistrer', 'save') }),
@@ -169,6 +170,21 @@ async function save(page) {
       ![...document.querySelectorAll('h1, h2, h3, h4, h5, h6')].some((h) => h.textContent === 'Modifier le vin') &&
       [...document.querySelectorAll('[data-testid="wine-card"]')].some((card) => card.checkVisibility({ visibilityProperty: true })),
   );
+}
+
+/**
+ * The floor of a drink or a save: the last drink's PATCH (its address, token
+ * and body), sent again by fetch from the page, then one frame
+ * (requestAnimationFrame, then a task), timed as the drink is from its click.
+ */
+async function writeAndFrame(page, patch) {
+  return page.evaluate(async ({ url, headers, body }) => {
+    const t0 = performance.now();
+    const response = await fetch(url, { method: 'PATCH', headers, body });
+    if (!response.ok) throw new Error(`PATCH ${url}: ${response.status}`);
+    await response.arrayBuffer();
+    return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0))));
+  }, patch);
 }
 
 /** Search, sorts, drink and save in one page of the app, each figure printed with its aim. */
@@ -193,16 +209,28 @@ async function session(browser, { base, user }, print) {
   print(`slowest of the 32 column sorts (column ${Math.floor(columns.indexOf(slowestColumn) / 2)})`, slowestColumn, AIMS.sort);
   print.note(`    (median ${ms(stats(columns).median)})`);
 
+  // The app's own writes, as the browser sent them: the last one is sent bare for the floor.
+  let lastPatch;
+  page.on('request', (request) => {
+    if (request.method() !== 'PATCH' || !request.url().includes('/api/db/users/')) return;
+    const { authorization, 'content-type': contentType } = request.headers();
+    lastPatch = { url: request.url(), headers: { Authorization: authorization, 'Content-Type': contentType }, body: request.postData() };
+  });
   const drinks = [];
   for (let i = 0; i < 3; i++) drinks.push(await drink(page));
   const drinkTime = stats(drinks).median;
   print('drink a bottle, confirm to the changed card (median of 3)', drinkTime, AIMS.drink);
+  // Same drinked value again: the cellar stays as the drink left it.
+  const floors = [];
+  for (let i = 0; i < 3; i++) floors.push(await writeAndFrame(page, lastPatch));
+  const floor = stats(floors).median;
   const saves = [];
   for (let i = 0; i < 3; i++) saves.push(await save(page));
   const saveTime = stats(saves).median;
   print('save a wine, tap to the home page drawn (median of 3)', saveTime, AIMS.save);
+  print.note(`  ${'the write and one frame, by fetch (median of 3)'.padEnd(52)} ${ms(floor).padStart(12)}   the floor of both (no aim)`);
   await context.close();
-  return { keystroke: search.p95, sortMethod: slowestMethod, columnSort: slowestColumn, drink: drinkTime, save: saveTime };
+  return { keystroke: search.p95, sortMethod: slowestMethod, columnSort: slowestColumn, drink: drinkTime, save: saveTime, floor };
 }
 
 const FIGURES = [
@@ -213,6 +241,8 @@ const FIGURES = [
   ['drink', 'drink'],
   ['save', 'save'],
 ];
+// Printed beside the figures, with no aim: how much of a drink or a save is the write's round trip and a frame.
+const FLOOR = ['floor', 'the write and one frame'];
 
 /** A server of its own for an app, with a device user of `size` wines. */
 async function startApp(staticDir) {
@@ -271,7 +301,7 @@ async function main() {
         ours.push({ firstCards: first.time, ...figures[0] });
         if (compared) {
           theirs.push({ firstCards: firstBaseline.time, ...figures[1] });
-          console.log(`  baseline: ${FIGURES.map(([key, label]) => `${label} ${ms(theirs.at(-1)[key])}`).join(', ')}`);
+          console.log(`  baseline: ${[...FIGURES, FLOOR].map(([key, label]) => `${label} ${ms(theirs.at(-1)[key])}`).join(', ')}`);
         }
       }
       if (!compared) continue;
@@ -286,6 +316,12 @@ async function main() {
           `  ${`${label}, ${ms(mine)} / ${ms(base)}`.padEnd(52)} ${`${ratio.toFixed(2)}×`.padStart(12)}   aim ≤ ${RATIO_AIM.toFixed(2)}×   ${met ? 'ok' : 'MISSED'}`,
         );
       }
+      const [key, label] = FLOOR;
+      const mine = stats(ours.map((f) => f[key])).median;
+      const base = stats(theirs.map((f) => f[key])).median;
+      console.log(
+        `  ${`${label}, ${ms(mine)} / ${ms(base)}`.padEnd(52)} ${`${(mine / base).toFixed(2)}×`.padStart(12)}   the floor of drink and save (no aim)`,
+      );
     }
   } finally {
     await browser.close();

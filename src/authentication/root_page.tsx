@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
 import { v1 as uuidv1 } from 'uuid';
 import { dateText } from '../models/date_text';
-import { cellarStore, useCellar } from '../models/cellar_store';
+import { cellarStore, useCellarAuth } from '../models/cellar_store';
 import { newUser, userPath, type User } from '../models/user';
 import { preferences } from '../platform/preferences';
 import { setAccount } from '../platform/session';
@@ -149,7 +149,8 @@ function takeEarly(auth: Auth): Settling | null {
 
 /** The root gate: settles the user, then shows the shell on the home page. */
 export function RootPage() {
-  const { auth } = useCellar();
+  // Not drawn again on each change of the cellar: the shell below follows what it shows itself.
+  const auth = useCellarAuth();
   const [authStatus, setAuthStatus] = useState(AuthStatus.NOT_DETERMINED);
   const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);

@@ -54,6 +54,32 @@ describe('the cellar store', () => {
     ]);
   });
 
+  // The places that a change gave new objects, when it was of that kind (a follower may look at those alone).
+  const changedPlaces: Record<string, number[] | undefined> = {
+    'saving a new wine': [3],
+    'saving an edited wine': [1],
+    'the bottles drunk': [1],
+    'deleting a wine': undefined,
+    'deleting several wines': undefined,
+    'importing wines': undefined,
+  };
+
+  it.each(operations)('%s tells which places got new wines only for that very change', async (name, run) => {
+    const { cellar, before } = setup();
+    await run(cellar);
+    const after = cellar.user!.wines;
+    const places = cellar.changedPlaces(before.wines, after);
+    expect(places).toEqual(changedPlaces[name]);
+    if (places) {
+      // Exactly those places hold new objects, every other place the same wine.
+      after.forEach((w, i) => expect(w === before.wines[i]).toBe(!places.includes(i)));
+      // A change of anything else (a place) leaves no such note behind, nor does another pair of lists.
+      expect(cellar.changedPlaces(after, before.wines)).toBeUndefined();
+      await cellar.savePlace('Garage', () => 'p2');
+      expect(cellar.changedPlaces(before.wines, after)).toBeUndefined();
+    }
+  });
+
   it.each<[string, 'update' | 'remove', (cellar: CellarStore) => Promise<unknown>]>([
     ['saving a wine', 'update', (c) => c.saveWine(wine('d'), true)],
     ['the bottles drunk', 'update', (c) => c.saveDrinked(c.user!.wines[0], 1)],

@@ -39,12 +39,23 @@ function indexOfWine(wines: readonly Wine[], wine: Wine): number {
  * in the list (its record is written all the same) is appended, so that the
  * cellar shows what is stored.
  */
-function withWine(wines: readonly Wine[], wine: Wine, isNew: boolean): Wine[] {
+function withWine(wines: readonly Wine[], wine: Wine, isNew: boolean): { wines: Wine[]; place: number } {
   const index = isNew ? -1 : wines.findIndex((w) => w.wineID === wine.wineID);
-  if (index < 0) return [...wines, wine];
+  if (index < 0) return { wines: [...wines, wine], place: wines.length };
   const next = [...wines];
   next[index] = wine;
-  return next;
+  return { wines: next, place: index };
+}
+
+/**
+ * A change of the wines list that put new objects at a few places (a wine
+ * replaced in its place or appended), the others left where they were: what
+ * follows the list may look at those places alone.
+ */
+export interface PlacesChange {
+  readonly before: readonly Wine[];
+  readonly after: readonly Wine[];
+  readonly places: readonly number[];
 }
 
 type Listener = () => void;
@@ -52,6 +63,7 @@ type Listener = () => void;
 export class CellarStore {
   private state: CellarState | null = null;
   private readonly listeners = new Set<Listener>();
+  private lastPlaces: PlacesChange | null = null;
 
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
@@ -77,13 +89,21 @@ export class CellarStore {
     return user;
   }
 
-  private publish(auth: Auth, user: User | null): void {
+  private publish(auth: Auth, user: User | null, places: PlacesChange | null = null): void {
     this.state = { auth, user };
+    this.lastPlaces = places;
     for (const listener of [...this.listeners]) listener();
   }
 
-  private change(fields: Partial<User>): void {
-    this.publish(this.auth, { ...this.settledUser, ...fields });
+  private change(fields: Partial<User>, places?: readonly number[]): void {
+    const before = this.settledUser.wines;
+    this.publish(this.auth, { ...this.settledUser, ...fields }, places && fields.wines ? { before, after: fields.wines, places } : null);
+  }
+
+  /** The places that the change from `before` to `after` gave new wines, when it was the last change and of that kind. */
+  changedPlaces(before: readonly Wine[], after: readonly Wine[]): readonly number[] | undefined {
+    const last = this.lastPlaces;
+    return last && last.before === before && last.after === after ? last.places : undefined;
   }
 
   /** A new gateway (at start, after a sign-out): nobody is settled. */
@@ -106,7 +126,8 @@ export class CellarStore {
   async saveWine(wine: Wine, isNew: boolean): Promise<void> {
     const user = this.settledUser;
     await this.auth.databaseRoot.child(winePath(user.userID, wine.wineID)).update(wineToMap(wine));
-    this.change({ wines: withWine(this.settledUser.wines, wine, isNew) });
+    const { wines, place } = withWine(this.settledUser.wines, wine, isNew);
+    this.change({ wines }, [place]);
   }
 
   /** Writes the bottles drunk alone, then sets them on the wine (the first of its id). */
@@ -118,7 +139,7 @@ export class CellarStore {
     if (index < 0) return;
     const next = wines.slice();
     next[index] = { ...wines[index], drinked: n };
-    this.change({ wines: next });
+    this.change({ wines: next }, [index]);
   }
 
   /** Removes one wine's record, then the wine (every wine with its id) from the cellar. */
@@ -229,6 +250,20 @@ export function useCellar(): CellarState {
   const state = useSyncExternalStore(cellarStore.subscribe, cellarStore.getSnapshot, cellarStore.getSnapshot);
   if (!state) throw new Error('the cellar has not been started');
   return state;
+}
+
+/**
+ * The gateway alone: the calling component draws again when the gateway
+ * changes, not on each change of the cellar.
+ */
+export function useCellarAuth(): Auth {
+  const auth = useSyncExternalStore(cellarStore.subscribe, authOfState, authOfState);
+  if (!auth) throw new Error('the cellar has not been started');
+  return auth;
+}
+
+function authOfState(): Auth | undefined {
+  return cellarStore.getSnapshot()?.auth;
 }
 
 /**

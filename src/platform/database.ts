@@ -1,6 +1,6 @@
 import { takeEarlyAnswer } from './early_requests';
 import { apiCall, apiRead, decodeAnswer, readAnswer, type TextReader } from './http';
-import { principalFor, tokenForUser } from './session';
+import { principalFor, tokenForUser, tokenKnownFor } from './session';
 import { ServiceError } from './service_error';
 
 /**
@@ -32,6 +32,10 @@ function withNulls(values: Record<string, unknown>): Record<string, unknown> {
   return out;
 }
 
+function nodeUrl(segments: readonly string[]): string {
+  return `/api/db/${segments.map(encodeURIComponent).join('/')}.json`;
+}
+
 class RestReference implements DatabaseReference {
   readonly path: string;
 
@@ -49,12 +53,20 @@ class RestReference implements DatabaseReference {
    * with the device's token: it answers only a read that uses that same
    * principal, and only when it is ok.
    */
+  /** A write's address and token, when both are known without waiting. */
+  private knownWrite(): { url: string; token: string } | undefined {
+    const segments = this.path.split('/');
+    if (segments[0] !== 'users' || !segments[1]) return undefined;
+    const token = tokenKnownFor(segments[1]);
+    return token === undefined ? undefined : { url: nodeUrl(segments), token };
+  }
+
   private async address(method: string): Promise<{ url: string; token: Promise<string>; early: Response | null }> {
     const segments = this.path.split('/');
     if (segments[0] !== 'users' || !segments[1]) {
       throw new ServiceError('PERMISSION_DENIED', `PERMISSION_DENIED: ${this.path || '/'} is not a user's node`, 403);
     }
-    const url = `/api/db/${segments.map(encodeURIComponent).join('/')}.json`;
+    const url = nodeUrl(segments);
     const principal = method === 'GET' ? principalFor(segments[1]) : null;
     const asked = principal && 'deviceId' in principal && principal.deviceId === segments[1] ? takeEarlyAnswer(url) : undefined;
     const token = tokenForUser(segments[1]);
@@ -67,6 +79,10 @@ class RestReference implements DatabaseReference {
   }
 
   private async request(method: string, body?: unknown): Promise<unknown> {
+    // A write with a known token is sent now, before the caller goes on to
+    // draw what waits for it (the waiting dialog), not after.
+    const known = method !== 'GET' ? this.knownWrite() : undefined;
+    if (known) return apiCall(known.url, { method, token: known.token, body });
     const { url, token, early } = await this.address(method);
     if (early) return decodeAnswer(early);
     return apiCall(url, { method, token: await token, body });

@@ -122,6 +122,29 @@ describe('the hand-over to the app', () => {
     expect(appRequests(asked)).toEqual([`PATCH /api/db/users/${device}.json t-${device}`, `GET /api/db/users/${device}.json t-${device}`]);
   });
 
+  it('sends a write before the caller goes on once its token is known; until then the write waits for the token', async () => {
+    const start = pageStarted({ userID: device, deviceKey: 'k' });
+    await Promise.allSettled(Object.values(start.answers));
+    const asked = server.sent.length;
+    const node = databaseRoot().child(`users/${device}`);
+    const sent = (method: string) => `${method} /api/db/users/${device}.json t-${device}`;
+    // The page's claim is taken over by the first use: known only once it has been awaited.
+    const first = node.update({ last_connection: 'a' });
+    expect(appRequests(asked)).toEqual([]);
+    await first;
+    const second = node.update({ last_connection: 'b' });
+    const removal = node.remove();
+    expect(appRequests(asked)).toEqual([sent('PATCH'), sent('PATCH'), sent('DELETE')]);
+    await Promise.all([second, removal]);
+    expect(server.sent.slice(asked).map((r) => r.body)).toEqual(['{"last_connection":"a"}', '{"last_connection":"b"}', undefined]);
+    // An account's token is known from its session; a node outside users/ is refused as before.
+    setAccount({ token: 'acc-token', userId: 'acc', email: null });
+    const account = databaseRoot().child('users/acc').update({ last_connection: 'c' });
+    expect(appRequests(asked).at(-1)).toBe('PATCH /api/db/users/acc.json acc-token');
+    await account;
+    await expect(databaseRoot().child('other/x').update({ a: 1 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+  });
+
   it("gives the device's node to the app's first read while it arrives too, and a later one asks again", async () => {
     const start = pageStarted({ userID: device, deviceKey: 'k' });
     await Promise.allSettled(Object.values(start.answers));

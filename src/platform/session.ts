@@ -17,7 +17,7 @@ export interface AccountSession {
   email: string | null;
 }
 
-let deviceToken: { id: string; token: Promise<string> } | null = null;
+let deviceToken: { id: string; token: Promise<string>; value?: string } | null = null;
 let account: AccountSession | null | undefined;
 
 function randomKey(): string {
@@ -48,11 +48,17 @@ export function deviceTokenFor(deviceId: string): Promise<string> {
   // when it failed, so that a failure is the server's answer to the app.
   const early = takeEarlyDeviceToken(deviceId);
   const token = early ? early.catch(claim) : claim();
-  deviceToken = { id: deviceId, token };
-  // A failed claim is retried by the next call.
-  token.catch(() => {
-    if (deviceToken?.token === token) deviceToken = null;
-  });
+  const held: { id: string; token: Promise<string>; value?: string } = { id: deviceId, token };
+  deviceToken = held;
+  token.then(
+    (value) => {
+      held.value = value;
+    },
+    // A failed claim is retried by the next call.
+    () => {
+      if (deviceToken === held) deviceToken = null;
+    },
+  );
   return token;
 }
 
@@ -89,6 +95,17 @@ export function principalFor(userId: string): { account: AccountSession } | { de
   if (signedIn) return { account: signedIn };
   if (deviceId) return { deviceId };
   return null;
+}
+
+/**
+ * The token for the node users/<userId> when it is already known, without
+ * waiting (a write can then leave at once); undefined when it must be asked.
+ */
+export function tokenKnownFor(userId: string): string | undefined {
+  const principal = principalFor(userId);
+  if (!principal) return undefined;
+  if ('account' in principal) return principal.account.token;
+  return deviceToken?.id === principal.deviceId ? deviceToken.value : undefined;
 }
 
 /** The token to use for the node users/<userId>. */

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
@@ -15,7 +15,7 @@ import Search from '@mui/icons-material/Search';
 import Sort from '@mui/icons-material/Sort';
 // Material's view_comfortable is the glyph that MUI names ViewComfy.
 import ViewComfy from '@mui/icons-material/ViewComfy';
-import { useCellarUser } from '../../models/cellar_store';
+import { cellarStore, settledUser, useCellarUser } from '../../models/cellar_store';
 import type { Wine } from '../../models/wine';
 import { operatingSystem } from '../../platform/device';
 import { preferences } from '../../platform/preferences';
@@ -124,22 +124,42 @@ function clearField(input: HTMLInputElement): void {
  * The count line and the list: all that a search keystroke changes, drawn
  * again without the rest of the page (the app bar, the drawer, the field).
  */
-function SearchResults({ home, actions, redrawRef }: { home: HomeContext; actions: CardActions; redrawRef: RefObject<() => void> }) {
+function SearchResults({
+  home,
+  actions,
+  redrawRef,
+  follow,
+}: {
+  home: HomeContext;
+  actions: CardActions;
+  redrawRef: RefObject<() => void>;
+  follow: (wines: readonly Wine[]) => void;
+}) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     redrawRef.current = redraw;
   }, [redrawRef]);
+  // The cellar's changes (bottles drunk, a wine deleted) draw the results
+  // again, not the whole page: nothing else of it shows the wines.
+  follow(useCellarUser().wines);
   const { state } = home;
   const n = state.shownWines.length;
   return (
     <>
-      <Typography data-testid="wine-count" sx={{ textAlign: 'center', color: greyColor.main, py: 0.5 }}>
-        {`${n} ${tr(n === 1 ? 'home_3' : 'home_4')}`}
-      </Typography>
+      <WineCount n={n} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{state.cardView ? <CardList home={home} actions={actions} /> : <WineTable home={home} />}</Box>
     </>
   );
 }
+
+/** The count line, drawn again only when its number changes. */
+const WineCount = memo(function WineCount({ n }: { n: number }) {
+  return (
+    <Typography data-testid="wine-count" sx={{ textAlign: 'center', color: greyColor.main, py: 0.5 }}>
+      {`${n} ${tr(n === 1 ? 'home_3' : 'home_4')}`}
+    </Typography>
+  );
+});
 
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
@@ -152,17 +172,27 @@ export function HomePage({ view }: { view: HomePageView }) {
   const stateRef = useRef<_HomePageState | null>(null);
   const started = useRef(false);
   const searchOrderRef = useRef<() => unknown>(() => undefined);
-  const user = useCellarUser();
+  // Read, not followed: the results below draw again on a change of the cellar.
+  const user = settledUser();
   stateRef.current ??= firstState(user.wines);
   const state = stateRef.current;
   // The cellar changed (bottles drunk, a wine deleted or edited): the shown list follows it.
-  if (started.current && state.allWines !== user.wines) {
-    const shown = followChange(state.shownWines, state.allWines, user.wines);
-    if (shown !== state.shownWines) cellarIndex(user.wines).derive(shown, state.shownWines);
+  const follow = (wines: readonly Wine[]) => {
+    if (!started.current || state.allWines === wines) return;
+    const before = state.allWines;
+    // A wine replaced in its place (bottles drunk, a wine saved): only its place is looked at.
+    const places = cellarStore.changedPlaces(before, wines);
+    const index = cellarIndex(wines, places);
+    let shown = places ? index.replaced(state.shownWines, before, places) : null;
+    if (!shown) {
+      shown = followChange(state.shownWines, before, wines);
+      if (shown !== state.shownWines) index.derive(shown, state.shownWines);
+    }
     state.shownWines = shown;
-    followMarks(view.selectedWines, user.wines);
-    state.allWines = user.wines;
-  }
+    followMarks(view.selectedWines, wines);
+    state.allWines = wines;
+  };
+  follow(user.wines);
   const searchInput = useRef<HTMLInputElement>(null);
   const mounted = useRef(false);
   useEffect(() => {
@@ -234,7 +264,7 @@ export function HomePage({ view }: { view: HomePageView }) {
         toggle(wine);
         return;
       }
-      const key = tooltipKey(user.userID);
+      const key = tooltipKey(settledUser().userID);
       if (preferences.getBool(key) !== true) {
         _displayTooltip(state, card);
         preferences.setBool(key, true);
@@ -387,7 +417,7 @@ export function HomePage({ view }: { view: HomePageView }) {
           </IconButton>
         </Box>
       )}
-      <SearchResults home={home} actions={actions} redrawRef={redrawResults} />
+      <SearchResults home={home} actions={actions} redrawRef={redrawResults} follow={follow} />
     </Box>
   );
 

@@ -13,6 +13,7 @@ import { blackColor, blueColor, firstColor, greenColor, greyColor, mainFont, red
 import { wineFlagCode } from '../../tools/reference/card_lookups';
 import { tr } from '../../translation/translations';
 import { decodeBound, DecodedPhoto, NOT_AVAILABLE_IMAGE } from './decoded_photo';
+import { cardKeys, type CardKeys } from './card_keys';
 import { assignSlots, noSlots, type Slots } from './card_slots';
 import { cellarIndex } from './cellar_index';
 import { headerAt } from './group_headers';
@@ -256,16 +257,15 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
   // The square photo, the card's paddings, border and margins.
   const cardHeight = 0.2 * screenWidth + 20;
 
-  // The virtualizer measures every position again when these change: they
-  // change with the list alone, not with each frame of a scroll.
+  // The virtualizer lays out every position again when these change: they
+  // change with the list alone, not with each frame of a scroll, and not
+  // when the list changed without moving a key or a header (bottles drunk).
+  // A card with a header is another item than the same card without one (another height).
+  const keysRef = useRef<CardKeys | null>(null);
   const { estimateSize, getItemKey } = useMemo(() => {
-    const hasHeader = (i: number) => starts[i] === 1;
     const places = index.placesOf(wines);
-    return {
-      estimateSize: (i: number) => cardHeight + (hasHeader(i) ? HEADER_HEIGHT : 0),
-      // A card with a header is another item than the same card without one (another height).
-      getItemKey: (i: number) => index.listId(wines[i], places[i]) * 2 + (hasHeader(i) ? 1 : 0),
-    };
+    keysRef.current = cardKeys(keysRef.current, wines, starts, (i) => index.listId(wines[i], places[i]), cardHeight, HEADER_HEIGHT, index.changesOf(wines));
+    return keysRef.current;
   }, [index, wines, starts, cardHeight]);
 
   // The first cards are measured by the resize observer once the browser has

@@ -3,7 +3,7 @@ import type { Wine } from '../../models/wine';
 import { CellarIndex, cellarIndex } from './cellar_index';
 import { countKeys, headerKeys } from './group_headers';
 import { searchIn, searchIndex, sortInOrder, sortOrders, type WineOrder } from './sort_methods';
-import { followCellar } from './cellar_changes';
+import { followCellar, followChange } from './cellar_changes';
 import { columnOrder, TABLE_COLUMNS } from './table_columns';
 
 // A small cellar with ties, missing fields and names that differ by case only.
@@ -148,7 +148,53 @@ describe('the cellar index', () => {
     }
   });
 
-  it('keeps a wine its list id while it is the same object, and gives a changed wine a new one', () => {
+  it.each<[string, (wines: Wine[]) => [Wine[], number[]]]>([
+    ['bottles drunk of a shown wine', (w) => [saved(w, 4, { drinked: 3 }), [4]]],
+    ['a shown wine saved into another group', (w) => [saved(w, 6, { name: 'Zzz' }), [6]]],
+    ['a shown wine saved with a new name in the same group', (w) => [saved(w, 29, { name: 'Clos' }), [29]]],
+    ['a wine saved that the list does not show', (w) => [saved(w, 1, { name: 'Aaa', price: 1 }), [1]]],
+    ['a wine appended', (w) => [[...w, { wineID: 'n1', name: 'Nouveau' }], [30]]],
+    ['an appended wine left out of the places told', (w) => [[...w, { wineID: 'n1' }, { wineID: 'n2' }], [30]]],
+  ])('told the places of %s, follows as when it compares the lists, and the shown list as followChange does', (_, change) => {
+    const wines = cellar();
+    const index = new CellarIndex(wines);
+    const shown = index.sorted(shownOf(wines), sortOrders[2]);
+    const before = index.groupsOf(shown, 2);
+    const [next, places] = change(wines);
+    const followed = index.follow(next, places);
+    expectSameOrder(followed, next);
+    const replaced = followed.replaced(shown, wines, places);
+    expect(replaced).toEqual(followChange(shown, wines, next));
+    replaced!.forEach((w, i) => expect(w).toBe(followChange(shown, wines, next)[i]));
+    const groupsOf = (g: { keys: string[]; starts: Uint8Array; counts: Map<string, number> }) => [g.keys, [...g.starts], [...g.counts].sort()];
+    if (replaced === shown) return expect(groupsOf(followed.groupsOf(shown, 2))).toEqual(groupsOf(before));
+    // Its places, group keys, counts and starts are those of the list worked out afresh.
+    const fresh = new CellarIndex(next);
+    const groups = followed.groupsOf(replaced!, 2);
+    const expected = fresh.groupsOf(replaced!, 2);
+    expect(groupsOf(groups)).toEqual(groupsOf(expected));
+    expect([...followed.placesOf(replaced!)]).toEqual(replaced!.map((w) => next.indexOf(w)));
+    expect(followed.changesOf(replaced!)).toEqual({ from: shown, positions: [replaced!.findIndex((w, i) => w !== shown[i])] });
+  });
+
+  it('leaves the shown list to followChange when its places are not known for that cellar or a changed wine has no id', () => {
+    const wines = cellar();
+    const index = new CellarIndex(wines);
+    const shown = index.sorted(shownOf(wines), sortOrders[2]);
+    const stranger = [...shown];
+    const next = saved(wines, 4, { drinked: 3 });
+    index.follow(next, [4]);
+    expect(index.replaced(stranger, wines, [4])).toBeNull();
+    expect(index.replaced(shown, next, [4])).toBeNull();
+    const noId = wines.map((w) => ({ ...w, wineID: undefined }));
+    const loose = new CellarIndex(noId);
+    const looseShown = loose.sorted(noId, sortOrders[0]);
+    const changed = noId.map((w, i) => (i === 2 ? { ...w, drinked: 5 } : w));
+    loose.follow(changed, [2]);
+    expect(loose.replaced(looseShown, noId, [2])).toBeNull();
+  });
+
+  it('keeps a wine its list id while it is the same object or its record changed in its place, and gives another wine a new one', () => {
     const wines = cellar(5);
     const index = new CellarIndex(wines);
     const ids = wines.map((w) => index.listId(w));
@@ -156,8 +202,20 @@ describe('the cellar index', () => {
     const changed = { ...wines[2], drinked: 4 };
     const next = [wines[0], wines[1], changed, wines[3], wines[4]];
     const followed = index.follow(next);
-    expect(next.map((w) => followed.listId(w))).toEqual([ids[0], ids[1], expect.any(Number), ids[3], ids[4]]);
-    expect(ids).not.toContain(followed.listId(changed));
+    expect(next.map((w) => followed.listId(w))).toEqual(ids);
+    // Another record put in a place, or a wine without an id, is another item there.
+    const others: [number, Wine][] = [
+      [2, { ...wines[2], wineID: 'other' }],
+      [3, { ...wines[3], wineID: undefined }],
+    ];
+    for (const [place, other] of others) {
+      const fresh = new CellarIndex(wines);
+      const before = wines.map((w) => fresh.listId(w));
+      const replaced = wines.map((w, i) => (i === place ? other : w));
+      const again = fresh.follow(replaced);
+      expect(before).not.toContain(again.listId(other));
+      expect(replaced.map((w) => again.listId(w)).filter((_, i) => i !== place)).toEqual(before.filter((_, i) => i !== place));
+    }
     // Made afresh (a wine removed): the others keep their ids all the same.
     const fewer = followed.follow([next[4], next[0], changed]);
     expect([next[4], next[0], changed].map((w) => fewer.listId(w))).toEqual([ids[4], ids[0], followed.listId(changed)]);

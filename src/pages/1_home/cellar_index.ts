@@ -1,3 +1,4 @@
+import { cellarStore } from '../../models/cellar_store';
 import type { Wine } from '../../models/wine';
 import { countKeys, headerId, headerKey, headerTable, type HeaderTable } from './group_headers';
 import { compareKeys, sortInOrder, type SearchIndex, type SortKey, type WineOrder } from './sort_methods';
@@ -43,6 +44,11 @@ function looseId(wine: Wine): number {
     looseIds.set(wine, id);
   }
   return id;
+}
+
+/** Two objects of one stored record: the same id, a present one. */
+function sameRecord(a: Wine, b: Wine): boolean {
+  return a.wineID !== undefined && a.wineID === b.wineID;
 }
 
 function kindOf(key: Key): 'number' | 'string' | undefined {
@@ -147,6 +153,7 @@ export class CellarIndex {
   private lowered: (string | undefined)[] | null = null;
   private shownPlaces = new WeakMap<readonly Wine[], { places: Int32Array; checked: readonly Wine[] }>();
   private shownGroups = new WeakMap<readonly Wine[], Groups & { method: number; wines: readonly Wine[] }>();
+  private changes = new WeakMap<readonly Wine[], { from: readonly Wine[]; positions: readonly number[] }>();
   /** The lists found in one search index, by query, and the last search (which a longer query narrows). */
   private searched: { index: SearchIndex; found: Map<string, Wine[]> } | null = null;
   private lastSearch: { index: SearchIndex; cellar: readonly Wine[]; needle: string; found: Wine[] } | null = null;
@@ -174,11 +181,23 @@ export class CellarIndex {
     return this.placeMap;
   }
 
-  /** The index for another list of the cellar: renewed in place when a few places changed or were added, else made afresh. */
-  follow(wines: readonly Wine[]): CellarIndex {
+  /**
+   * The index for another list of the cellar: renewed in place when a few
+   * places changed or were added, else made afresh. `hint`, when given,
+   * names the places where the new list holds new objects (the others, and
+   * their order, as before): the lists are then not compared.
+   */
+  follow(wines: readonly Wine[], hint?: readonly number[]): CellarIndex {
     if (wines === this.wines) return this;
     const before = this.wines;
     if (wines.length < before.length || wines.length - before.length > FEW_CHANGES) return new CellarIndex(wines, this);
+    if (hint && hint.length <= FEW_CHANGES && new Set(hint).size === hint.length && hint.every((i) => Number.isInteger(i) && i >= 0)) {
+      const appended = hint.filter((i) => i >= before.length);
+      if (appended.length === wines.length - before.length && appended.every((i) => i < wines.length)) {
+        this.renew(wines, hint, before.length);
+        return this;
+      }
+    }
     const changed: number[] = [];
     for (let i = 0; i < before.length; i++) {
       if (before[i] === wines[i]) continue;
@@ -203,7 +222,9 @@ export class CellarIndex {
     if (map) for (const i of changed) if (i < oldLength && map.get(before[i]) === i) map.delete(before[i]);
     for (const i of changed) {
       map?.set(wines[i], i);
-      this.ids[i] = nextId++;
+      // A record changed in its place (bottles drunk, a wine saved) stays the
+      // same item of the list: its card keeps its element and measured height.
+      if (i >= oldLength || !sameRecord(before[i], wines[i])) this.ids[i] = nextId++;
     }
     this.wines = wines;
     this.keep(wines, identity(wines.length));
@@ -272,6 +293,76 @@ export class CellarIndex {
 
   private keep(list: readonly Wine[], places: Int32Array): void {
     this.shownPlaces.set(list, { places, checked: this.wines });
+  }
+
+  /**
+   * What followChange gives for a list of wines of the cellar `before`, now
+   * that the index follows a cellar that holds new objects of the same
+   * records at the places `changed` (as follow was told): the list with
+   * those wines replaced where it shows them, its places and group keys kept
+   * from the list's own, or the list itself when it shows none of them.
+   * Null when the list's places are not known for `before` (or a wine has no
+   * id): followChange must go over the lists then.
+   */
+  replaced(list: readonly Wine[], before: readonly Wine[], changed: readonly number[]): Wine[] | null {
+    const kept = this.shownPlaces.get(list);
+    if (!kept || kept.checked !== before || kept.places.length !== list.length) return null;
+    const places = kept.places;
+    let next: Wine[] | null = null;
+    const positions: number[] = [];
+    for (const p of changed) {
+      if (p >= before.length) continue;
+      const old = before[p];
+      const wine = this.wines[p];
+      if (old === wine) continue;
+      if (old.wineID === undefined || wine.wineID !== old.wineID) return null;
+      for (let at = places.indexOf(p); at >= 0; at = places.indexOf(p, at + 1)) {
+        if (list[at] !== old) continue;
+        next ??= list.slice();
+        next[at] = wine;
+        positions.push(at);
+      }
+    }
+    if (!next) return list as Wine[];
+    this.keep(next, places.slice());
+    this.changes.set(next, { from: list, positions });
+    const groups = this.shownGroups.get(list);
+    if (groups && groups.wines === before) this.shownGroups.set(next, this.regrouped(groups, next, positions));
+    return next;
+  }
+
+  /** The groups of a list made from another by changing the wines at a few positions. */
+  private regrouped(
+    groups: Groups & { method: number },
+    list: readonly Wine[],
+    positions: readonly number[],
+  ): Groups & { method: number; wines: readonly Wine[] } {
+    const { method } = groups;
+    const { ids, names } = this.tableOf(method);
+    const places = this.placesOf(list);
+    const keys = groups.keys.slice();
+    const starts = groups.starts.slice();
+    let counts = groups.counts;
+    for (const at of positions) {
+      const key = names[ids[places[at]]];
+      const old = keys[at];
+      if (key === old) continue;
+      if (counts === groups.counts) counts = new Map(counts);
+      const left = (counts.get(old) ?? 0) - 1;
+      if (left > 0) counts.set(old, left);
+      else counts.delete(old);
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+      keys[at] = key;
+    }
+    for (const at of positions) {
+      for (const i of [at, at + 1]) if (i < keys.length) starts[i] = i === 0 || keys[i - 1] !== keys[i] ? 1 : 0;
+    }
+    return { method, wines: this.wines, keys, counts, starts };
+  }
+
+  /** The positions at which `list` was made from another list by replaced, with that list. */
+  changesOf(list: readonly Wine[]): { from: readonly Wine[]; positions: readonly number[] } | undefined {
+    return this.changes.get(list);
   }
 
   /** Keeps the places of a list made from another, wine for wine where they match. */
@@ -432,27 +523,39 @@ export class CellarIndex {
     return list.map((w, i) => (places[i] >= 0 ? lowered[places[i]] : w.name?.toLowerCase()));
   }
 
-  /** An id of the wine for the list's virtualizer: the same while the wine is the same object, never the same for two wines. */
+  /**
+   * An id of the wine for the list's virtualizer: the same while the wine is
+   * the same object or a change of its record in its place, never the same
+   * for two wines.
+   */
   listId(wine: Wine, place: number = this.placeOf(wine) ?? -1): number {
     return place >= 0 ? this.ids[place] : looseId(wine);
   }
 }
 
+let identities = new Int32Array(0);
+
+/** The places 0 to n - 1, copied from a kept run rather than written one by one on each change. */
 function identity(n: number): Int32Array {
-  const places = new Int32Array(n);
-  for (let i = 0; i < n; i++) places[i] = i;
-  return places;
+  if (identities.length < n) {
+    identities = new Int32Array(Math.max(n, 2 * identities.length));
+    for (let i = 0; i < identities.length; i++) identities[i] = i;
+  }
+  return identities.slice(0, n);
 }
 
 let current: CellarIndex | null = null;
 
 /**
  * The index of the cellar's current list, following the one made for its
- * previous list. An empty list (a home page's first draw, before it takes the
- * cellar) gets an index of its own: the kept one is followed by the next list.
+ * previous list (`changed`: as follow takes it, by default as the cellar
+ * store noted its last change). An empty list (a home page's first draw,
+ * before it takes the cellar) gets an index of its own: the kept one is
+ * followed by the next list.
  */
-export function cellarIndex(wines: readonly Wine[]): CellarIndex {
+export function cellarIndex(wines: readonly Wine[], changed?: readonly number[]): CellarIndex {
   if (wines.length === 0 && current && current.wines.length > 0) return new CellarIndex(wines);
-  current = current ? current.follow(wines) : new CellarIndex(wines);
+  // The store's own note of the places its last change touched, when that change led here.
+  current = current ? current.follow(wines, changed ?? cellarStore.changedPlaces(current.wines, wines)) : new CellarIndex(wines);
   return current;
 }

@@ -427,6 +427,25 @@ describe('saving', () => {
     expect(io.uploads).toHaveLength(2);
   });
 
+  it('sends the write in the tap that shows the waiting dialog; after a failed write the form keeps the price it took', async () => {
+    const edited: Wine = { wineID: 'w2', name: 'Vin', category: 'Rouge', year: 2015, quantity: 6, price: 9.5, drinked: 0 };
+    const { db } = open(edited, [], [edited]);
+    db.failWhen((op) => (op === 'update' ? new Error('NETWORK_ERROR: the server cannot be reached') : undefined));
+    fireEvent.change(textbox('Prix'), { target: { value: '12,5' } });
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Enregistrer' })));
+    // Nothing awaited yet: the record is on its way and the waiting dialog is up.
+    expect(db.calls.filter((c) => c.op === 'update').map((c) => c.values?.price)).toEqual([12.5]);
+    expect(screen.getByRole('progressbar', { name: 'Veuillez patienter…' })).toBeTruthy();
+    await waitFor(() => expect(errorText()).toContain('NETWORK_ERROR'));
+    await click(screen.getByRole('button', { name: 'OK' }));
+    // An emptied price keeps the value taken by the failed attempt.
+    fireEvent.change(textbox('Prix'), { target: { value: '' } });
+    db.failWhen(undefined);
+    await click(screen.getByRole('button', { name: 'Enregistrer' }));
+    await screen.findByTestId('shell');
+    expect(db.get('users/u1/wines/w2')).toMatchObject({ price: 12.5 });
+  });
+
   it('a refused upload writes nothing', async () => {
     const { db } = open();
     await fillNewWine();

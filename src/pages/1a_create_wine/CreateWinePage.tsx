@@ -288,28 +288,36 @@ export function CreateWinePage({ wine, pushed = false }: { wine?: Wine; pushed?:
   const _saveInfos = async () => {
     if (saving.current) return;
     const { values: taken, messageKey } = takeAndCheck(values, { name: nameText, price: priceInput, comment: commentText });
-    setValues(taken);
     if (messageKey) {
+      setValues(taken);
       showDialogError(tr(messageKey));
       return;
     }
     saving.current = true;
+    // The write (or the upload) is sent first and the waiting dialog drawn
+    // after it, in the same task: nothing of the answer is seen before the
+    // dialog is shown, and the request does not wait for that drawing.
+    const stored = storeWine({
+      cellar: cellarStore,
+      user,
+      values: taken,
+      isNew: wine === undefined,
+      pickedFile,
+      upload: uploadFile,
+      onPhoto: (address) => update({ photo: address }),
+    });
     Loading();
     const loading = appNavigator.routes[appNavigator.routes.length - 1];
     try {
-      await storeWine({
-        cellar: cellarStore,
-        user,
-        values: taken,
-        isNew: wine === undefined,
-        pickedFile,
-        upload: uploadFile,
-        onPhoto: (address) => update({ photo: address }),
-      });
+      await stored;
       appNavigator.remove(loading.id);
       leaveForm(route, pushed);
     } catch (error) {
       console.log(String(error));
+      // The form keeps what this attempt took; only a failed save shows it
+      // again (the inputs show their own texts meanwhile), so a save that
+      // succeeds does not draw the whole form once more before it leaves.
+      setValues((v) => ({ ...taken, photo: v.photo }));
       appNavigator.remove(loading.id);
       showDialogError(tr('error') + failureText(error));
     } finally {

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import type { Wine } from '../../models/wine';
+import { cardKeys, type CardKeys } from './card_keys';
+
+const CARD = 98;
+const HEADER = 36;
+
+// Five wines in two groups (a header above positions 0 and 3); list ids 10 to 14.
+const wines: Wine[] = ['a', 'b', 'c', 'd', 'e'].map((id) => ({ wineID: id }));
+const starts = Uint8Array.from([1, 0, 0, 1, 0]);
+const ids = new Map(wines.map((w, i) => [w, 10 + i]));
+// A wine without an entry (another record) has the id 99.
+const idOf = (list: readonly Wine[]) => (i: number) => ids.get(list[i]) ?? 99;
+const first = () => cardKeys(null, wines, starts, idOf(wines), CARD, HEADER);
+const positions = (keys: CardKeys, n: number) => Array.from({ length: n }, (_, i) => [keys.getItemKey(i), keys.estimateSize(i)]);
+
+describe('the card list keys', () => {
+  it('give each position its wine id twice, one more under a header, and the card height with the header', () => {
+    expect(positions(first(), 5)).toEqual([
+      [21, CARD + HEADER],
+      [22, CARD],
+      [24, CARD],
+      [27, CARD + HEADER],
+      [28, CARD],
+    ]);
+  });
+
+  // A drunk copy of wine c keeps its list id; another record in its place does not.
+  const drunk = { ...wines[2], drinked: 1 };
+  const other: Wine = { wineID: 'x' };
+  ids.set(drunk, 12);
+  const cases: [string, Wine[], Uint8Array, boolean][] = [
+    ['the same list', wines, starts, true],
+    ['a wine changed in its place, keeping its id', wines.map((w, i) => (i === 2 ? drunk : w)), starts, true],
+    ['another wine in a place', wines.map((w, i) => (i === 2 ? other : w)), starts, false],
+    ['a header come', wines, Uint8Array.from([1, 0, 1, 1, 0]), false],
+    ['a header gone', wines, Uint8Array.from([1, 0, 0, 0, 0]), false],
+    ['a shorter list', wines.slice(0, 4), starts.slice(0, 4), false],
+  ];
+
+  it.each(cases)('after %s, keep their functions only when no key or header moved, and read the new list', (_, list, nextStarts, kept) => {
+    const before = first();
+    const { getItemKey, estimateSize } = before;
+    const after = cardKeys(before, list, nextStarts, idOf(list), CARD, HEADER);
+    expect(after.getItemKey === getItemKey && after.estimateSize === estimateSize).toBe(kept);
+    expect(after.wines).toBe(list);
+    expect(positions(after, list.length)).toEqual(positions(cardKeys(null, list, nextStarts, idOf(list), CARD, HEADER), list.length));
+  });
+
+  it('told the positions that changed, look at those and the position below them only', () => {
+    const changed = wines.map((w, i) => (i === 2 ? other : w));
+    // Another wine at 2: new keys, though nothing else is compared.
+    expect(cardKeys(first(), changed, starts, idOf(changed), CARD, HEADER, { from: wines, positions: [2] }).getItemKey(2)).toBe(99 * 2);
+    // A header gone just below the changed position: new heights.
+    const joined = Uint8Array.from([1, 0, 0, 0, 0]);
+    const drunkList = wines.map((w, i) => (i === 2 ? drunk : w));
+    const before = first();
+    const after = cardKeys(before, drunkList, joined, idOf(drunkList), CARD, HEADER, { from: wines, positions: [2] });
+    expect(after).not.toBe(before);
+    expect(after.estimateSize(3)).toBe(CARD);
+    // The same wine in its place: the same functions, for a list told to come from another one.
+    const same = cardKeys(before, drunkList, starts, idOf(drunkList), CARD, HEADER, { from: wines, positions: [2] });
+    expect(same.getItemKey).toBe(before.getItemKey);
+    expect(cardKeys(same, drunkList, starts, idOf(drunkList), CARD, HEADER, { from: [], positions: [] }).getItemKey).toBe(before.getItemKey);
+  });
+});
