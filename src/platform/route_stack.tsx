@@ -32,6 +32,8 @@ export function RouteStack({ generation = 0 }: { generation?: number }) {
           <Box
             key={route.id}
             aria-hidden={index !== topPage}
+            inert={index !== topPage}
+            data-route={route.id}
             sx={{
               position: 'absolute',
               inset: 0,

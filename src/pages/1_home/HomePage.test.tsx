@@ -6,7 +6,8 @@ import { appNavigator, setCloseAppHook } from '../../platform/navigation';
 import { RATE_KEYS, RateApp } from '../../platform/rate_app';
 import { RouteStack } from '../../platform/route_stack';
 import { installTexts, memoryDatabase, startCellar } from '../../test_utils';
-import { MenuPage } from '../../tools/shell/menu';
+import { cellarStore } from '../../models/cellar_store';
+import { MenuPage, returnToHome } from '../../tools/shell/menu';
 import { setRatePromptForTests } from './rate_prompt';
 
 const calls = vi.hoisted(() => ({ detail: [] as unknown[], drink: [] as unknown[], remove: [] as unknown[], removeAll: 0, form: [] as unknown[] }));
@@ -61,8 +62,9 @@ async function openHome(wines: Wine[], prefs: Record<string, string> = {}) {
   for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
   const user = newUser('u1', undefined, wines);
   startCellar(memoryDatabase().root, user);
+  // Made before the stack is drawn: nothing of an earlier test's stack is drawn.
+  appNavigator.reset(<MenuPage index={0} />);
   render(<RouteStack />);
-  act(() => appNavigator.reset(<MenuPage index={0} />));
   await screen.findByText(`${wines.length} ${wines.length === 1 ? 'vin' : 'vins'}`);
   return user;
 }
@@ -265,6 +267,62 @@ describe('the home page', () => {
   it('each new home page counts one launch', async () => {
     await openHome([]);
     expect(localStorage.getItem(RATE_KEYS.launches)).toBe('1');
+  });
+});
+
+describe('back from the wine form', () => {
+  // As the form leaves: its route taken away, then back to the shell beneath.
+  const leaveForm = () =>
+    act(() => {
+      const routes = appNavigator.routes;
+      appNavigator.remove(routes[routes.length - 1].id);
+      returnToHome();
+    });
+  const field = () => screen.getByRole('textbox', { name: 'Rechercher' }) as HTMLInputElement;
+  const list = () => screen.getByTestId('card-list');
+
+  it.each([
+    { what: 'a page at rest', kept: true, before: () => undefined },
+    { what: 'a search typed', kept: false, before: () => fireEvent.change(field(), { target: { value: 'Al' } }) },
+    { what: 'the table shown', kept: false, before: () => fireEvent.click(screen.getByRole('button', { name: 'Vue en tableau' })) },
+    { what: 'the list scrolled', kept: false, before: () => Object.defineProperty(list(), 'scrollTop', { configurable: true, value: 120 }) },
+  ])('with $what, shows the page a new shell shows, with the change made meanwhile', async ({ kept, before }) => {
+    // By name: the renamed wine moves, as a new shell sorts it.
+    await openHome([wine('Alpha'), wine('Beta'), wine('Gamma')], { 'u1 | tooltip': 'true', sortingMethod: '2' });
+    const shellBox = list().closest('[data-route]')!;
+    const drawn = list();
+    before();
+    fireEvent.click(screen.getByRole('button', { name: 'Ajouter un vin' }));
+    await screen.findByTestId('form');
+    // Beneath the form, the shell is out of reach.
+    expect(shellBox.getAttribute('aria-hidden')).toBe('true');
+    expect(shellBox.hasAttribute('inert')).toBe(true);
+    const beta = cellarStore.user!.wines[1];
+    await act(() => cellarStore.saveWine({ ...beta, name: 'Zeta' }, false));
+    leaveForm();
+    expect(screen.queryByTestId('form')).toBeNull();
+    expect(appNavigator.routes).toHaveLength(1);
+    expect(list() === drawn).toBe(kept);
+    expect(field().value).toBe('');
+    expect(names()).toEqual(['Alpha', 'Gamma', 'Zeta']);
+    expect(screen.getByTestId('wine-count').textContent).toBe('3 vins');
+    await wait(0);
+    expect(localStorage.getItem(RATE_KEYS.launches)).toBe('2');
+  });
+
+  it('a shell kept beneath takes its search, its drawn list and its launches afresh on each return', async () => {
+    await openHome([wine('Alpha'), wine('Beta')], { 'u1 | tooltip': 'true' });
+    const drawn = list();
+    for (let i = 0; i < 2; i++) {
+      fireEvent.click(screen.getByRole('button', { name: 'Ajouter un vin' }));
+      await screen.findByTestId('form');
+      leaveForm();
+    }
+    expect(list()).toBe(drawn);
+    fireEvent.change(field(), { target: { value: 'Be' } });
+    expect(names()).toEqual(['Beta']);
+    await wait(0);
+    expect(localStorage.getItem(RATE_KEYS.launches)).toBe('3');
   });
 });
 

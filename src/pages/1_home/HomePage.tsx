@@ -18,9 +18,10 @@ import ViewComfy from '@mui/icons-material/ViewComfy';
 import { cellarStore, settledUser, useCellarUser } from '../../models/cellar_store';
 import type { Wine } from '../../models/wine';
 import { operatingSystem } from '../../platform/device';
+import { appNavigator, useRoute, type RouteEntry } from '../../platform/navigation';
 import { preferences } from '../../platform/preferences';
 import { LateralMenuPage } from '../../tools/shell/lateralmenu';
-import { replacePage } from '../../tools/shell/page_routes';
+import { pushPage } from '../../tools/shell/page_routes';
 import { AppScaffold } from '../../tools/shell/scaffold';
 import { greyColor, screenWidth, whiteColor } from '../../tools/global_var';
 import { tr } from '../../translation/translations';
@@ -30,7 +31,7 @@ import { followChange, followMarks } from './cellar_changes';
 import { _showDialogDeleteAllWines, _showDialogDeleteWine, _showDialogDrinked } from './drink_delete';
 import { _displayTooltip, type TooltipHandle } from './hint_bubble';
 import type { HomeContext, HomeState } from './home_state';
-import type { HomePageView } from '../../tools/shell/home_view';
+import { keepHomePage, type HomePageView } from '../../tools/shell/home_view';
 import { ratePrompt, showRatePrompt, startRatePrompt } from './rate_prompt';
 import { SORTING_METHOD_KEY, sortOrders, validSortingMethod, type SearchIndex } from './sort_methods';
 import { _showDialogSort } from './sort_dialog';
@@ -161,6 +162,34 @@ const WineCount = memo(function WineCount({ n }: { n: number }) {
   );
 });
 
+/** True while the route is the top page, not kept hidden under another. */
+function onTop(route: RouteEntry | null): boolean {
+  const routes = appNavigator.routes;
+  for (let i = routes.length - 1; i >= 0; i--) if (routes[i].kind === 'page') return route === null || routes[i].id === route.id;
+  return true;
+}
+
+/**
+ * Opens the wine form over the shell, which stays beneath it, hidden, so
+ * that leaving the form can start it again rather than draw a new one.
+ * Nothing beneath keeps the focus.
+ */
+function openForm(wine?: Wine): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  void pushPage('createWine', wine ? { wine, pushed: true } : { pushed: true });
+}
+
+/**
+ * Whether the shell's drawn page is at rest as a new one is drawn: nothing
+ * moving (a ripple, a row sliding back, the refresh spinner), no row open,
+ * the list at its top, nothing focused in it.
+ */
+function atRest(page: Element, list: Element): boolean {
+  if (list.scrollTop !== 0 || list.querySelector('[data-open]')) return false;
+  if (document.activeElement && document.activeElement !== document.body && page.contains(document.activeElement)) return false;
+  return typeof page.getAnimations !== 'function' || page.getAnimations({ subtree: true }).length === 0;
+}
+
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
   else setTimeout(work, 0);
@@ -171,6 +200,9 @@ export function HomePage({ view }: { view: HomePageView }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const stateRef = useRef<_HomePageState | null>(null);
   const started = useRef(false);
+  const route = useRoute();
+  const viewRef = useRef(view);
+  viewRef.current = view;
   const searchOrderRef = useRef<() => unknown>(() => undefined);
   // Read, not followed: the results below draw again on a change of the cellar.
   const user = settledUser();
@@ -193,6 +225,8 @@ export function HomePage({ view }: { view: HomePageView }) {
     state.allWines = wines;
   };
   follow(user.wines);
+  const followRef = useRef(follow);
+  followRef.current = follow;
   const searchInput = useRef<HTMLInputElement>(null);
   const mounted = useRef(false);
   useEffect(() => {
@@ -202,10 +236,10 @@ export function HomePage({ view }: { view: HomePageView }) {
     };
   }, []);
 
-  useEffect(() => {
-    // Once per page made (the effect may run twice in development).
-    if (started.current) return;
-    started.current = true;
+  // What a page does once made (and again when its shell starts it anew).
+  const starts = useRef(0);
+  const start = () => {
+    const run = ++starts.current;
     void startRatePrompt().catch((e: unknown) => console.log(String(e)));
     // Once the first cards are drawn (the commit of the first drawing; not
     // before, as that drawing is sliced), ready the first search of a large
@@ -213,15 +247,55 @@ export function HomePage({ view }: { view: HomePageView }) {
     // before then makes what it needs itself).
     const ready = () => {
       firstScreenDrawn();
+      // Not once the page is gone or hidden under another (its cellar may
+      // then be an old one), nor for a page started anew since.
+      const live = () => mounted.current && run === starts.current && onTop(route);
       whenIdle(() => {
-        // Not once the page is gone: its cellar may be an old one.
-        if (mounted.current) searchOrderRef.current();
-        prepareSorts(() => (mounted.current ? cellarIndex(stateRef.current!.allWines) : null));
+        if (live()) searchOrderRef.current();
+        prepareSorts(() => (live() ? cellarIndex(stateRef.current!.allWines) : null));
       });
     };
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(ready);
     else ready();
+  };
+  const startRef = useRef(start);
+  startRef.current = start;
+
+  useEffect(() => {
+    // Once per page made (the effect may run twice in development).
+    if (started.current) return;
+    started.current = true;
+    startRef.current();
   }, []);
+
+  // Back from the wine form pushed over the shell: when all that is drawn is
+  // as a new shell would draw it (the cards, no search, no selection, at rest
+  // at the top), the page takes a new state in place and draws only what that
+  // changes; otherwise the shell is made anew.
+  useEffect(() => {
+    if (!route) return;
+    return keepHomePage(route.id, () => {
+      const now = stateRef.current;
+      const input = searchInput.current;
+      const page = input?.closest(`[data-route="${route.id}"]`);
+      const list = page?.querySelector('[data-testid="card-list"]');
+      const shown = viewRef.current;
+      if (!now || !input || !page || !list || !now.cardView || shown.selectionMode || now.searchController !== '' || input.value !== '' || !atRest(page, list))
+        return false;
+      // The cellar's change since the form opened is taken in place first,
+      // as a drink's is: when that gives the new page's order, the list stays.
+      const wines = settledUser().wines;
+      const before = now.shownWines;
+      followRef.current(wines);
+      const fresh = firstState(wines);
+      const same = fresh.shownWines.length === now.shownWines.length && fresh.shownWines.every((wine, i) => wine === now.shownWines[i]);
+      Object.assign(now, fresh, same ? { shownWines: now.shownWines } : {});
+      shown.selectedWines.clear();
+      if (now.shownWines !== before) redrawResults.current();
+      startRef.current();
+      return true;
+    });
+  }, [route]);
 
   const home: HomeContext = { view, state, redraw };
   const selectionMode = view.selectionMode;
@@ -284,7 +358,7 @@ export function HomePage({ view }: { view: HomePageView }) {
     },
     toggle,
     drink: (wine) => _showDialogDrinked(wine),
-    edit: (wine) => replacePage('createWine', { wine }),
+    edit: (wine) => openForm(wine),
     remove: (wine) => _showDialogDeleteWine(home, wine),
   };
 
@@ -294,7 +368,7 @@ export function HomePage({ view }: { view: HomePageView }) {
       void showRatePrompt(prompt);
       return;
     }
-    replacePage('createWine', {});
+    openForm();
   };
 
   const iconSx = { fontSize: 35, color: whiteColor } as const;

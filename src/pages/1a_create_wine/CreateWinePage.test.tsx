@@ -39,12 +39,12 @@ vi.mock('../../platform/storage', () => ({
 
 vi.mock('../../tools/shell/menu', async () => {
   const { appNavigator: nav } = await import('../../platform/navigation');
-  return {
-    returnToMenu: () => {
-      io.menus++;
-      nav.replace(<div data-testid="shell">shell {io.menus}</div>);
-    },
+  const returnToMenu = () => {
+    io.menus++;
+    nav.replace(<div data-testid="shell">shell {io.menus}</div>);
   };
+  // The stand-in shells keep no home page: going back to one makes a new shell.
+  return { returnToMenu, returnToHome: returnToMenu };
 });
 
 beforeEach(() => {

@@ -28,7 +28,7 @@ import { uploadFile } from '../../platform/storage';
 import { GetPhoto, Loading, OfflineWidget, showDialogError } from '../../tools/ui/global_fun';
 import { ShowDate } from '../../tools/date_texts';
 import { blackColor, firstColor, greyColor, screenWidth, whiteColor } from '../../tools/global_var';
-import { returnToMenu } from '../../tools/shell/menu';
+import { returnToHome } from '../../tools/shell/menu';
 import { replacePage } from '../../tools/shell/page_routes';
 import { AppScaffold } from '../../tools/shell/scaffold';
 import { tr } from '../../translation/translations';
@@ -57,8 +57,8 @@ function levelsOf(values: FormValues): Levels {
 
 /**
  * Leaves the form for the shell on the home page. A form pushed over the
- * shell takes its own route (and any dialog over it) away first, so that the
- * new shell replaces the old one and nothing stale stays beneath it.
+ * shell takes its own route (and any dialog over it) away first: the shell
+ * beneath then starts again as a new one, and nothing stale stays.
  */
 function leaveForm(route: RouteEntry | null, pushed: boolean): void {
   if (pushed && route) {
@@ -69,7 +69,7 @@ function leaveForm(route: RouteEntry | null, pushed: boolean): void {
       appNavigator.remove(route.id);
     }
   }
-  returnToMenu();
+  returnToHome();
 }
 
 /** A field drawn in a black box with its label written on the top border. */

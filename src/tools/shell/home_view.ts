@@ -15,3 +15,21 @@ export interface HomePageView {
 export function makeHomePageView(selectionMode = false, selectedWines = new Map<Wine, boolean>()): HomePageView {
   return { selectionMode, selectedWines };
 }
+
+// The home pages alive in the route stack, by the route of their shell, each
+// with what starts it again as a new shell would: true when it did, false
+// when something of it is not as a new page has it (then a new shell is due).
+const keptHomes = new Map<number, () => boolean>();
+
+/** Registers the home page of a shell's route; gives the unregister function. */
+export function keepHomePage(routeId: number, renew: () => boolean): () => void {
+  keptHomes.set(routeId, renew);
+  return () => {
+    if (keptHomes.get(routeId) === renew) keptHomes.delete(routeId);
+  };
+}
+
+/** Starts the home page of the given route again; false when it has none or cannot. */
+export function renewHomePage(routeId: number): boolean {
+  return keptHomes.get(routeId)?.() ?? false;
+}

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { cellarStore } from '../../models/cellar_store';
 import { OfflineBuilder } from '../../platform/connectivity';
-import { appNavigator, closeApp, useBackHandler } from '../../platform/navigation';
+import { appNavigator, closeApp, useBackHandler, useRoute } from '../../platform/navigation';
 import { OfflineWidget, showFailure } from '../ui/global_fun';
-import { makeHomePageView, type HomePageView } from './home_view';
+import { makeHomePageView, renewHomePage, type HomePageView } from './home_view';
 import { PageView } from './page_routes';
 import { PullToRefresh } from './pull_to_refresh';
 
@@ -39,12 +39,28 @@ export function returnToMenu(): void {
   showMenu(HOME_INDEX);
 }
 
+// The shells whose refresh is under way, by route: such a shell is replaced once it ends.
+const refreshing = new Set<number>();
+
+/**
+ * Back to the shell on the home page from a page that was pushed over it and
+ * has been taken away: that shell, kept beneath, starts again as a new one
+ * would have, when it can; otherwise a new shell replaces the current route.
+ */
+export function returnToHome(): void {
+  const routes = appNavigator.routes;
+  const top = routes[routes.length - 1];
+  if (top?.kind === 'page' && !refreshing.has(top.id) && renewHomePage(top.id)) return;
+  returnToMenu();
+}
+
 /** The page shell: one of the five main pages, with refresh, offline cover and the back rule. */
 export function MenuPage({ index }: { index: number }) {
   const [homePage, setHomePage] = useState<HomePageView>(() => makeHomePageView());
   const current = useRef(homePage);
   current.current = homePage;
   const page = pageOfIndex(index);
+  const route = useRoute();
 
   useBackHandler(() => {
     const view = current.current;
@@ -59,13 +75,20 @@ export function MenuPage({ index }: { index: number }) {
   });
 
   const _refresh = async () => {
+    if (route) refreshing.add(route.id);
     try {
       await cellarStore.refresh();
     } catch (e) {
       // The shell stays as it was; the user pulled and must learn why nothing came.
       showFailure(e);
       return;
+    } finally {
+      if (route) refreshing.delete(route.id);
     }
+    // The new shell takes the place of this one and of all opened over it meanwhile.
+    const routes = appNavigator.routes;
+    const at = route ? routes.findIndex((r) => r.id === route.id) : -1;
+    if (at >= 0) for (const above of routes.slice(at + 1).reverse()) appNavigator.remove(above.id);
     showMenu(index);
   };
 
