@@ -224,3 +224,49 @@ test('the region line is 0.8 of the screen less 60 beside a flag, less 20 withou
   expect(flag.x + flag.width).toBeLessThanOrEqual(390);
   await expect(page.getByTestId('wine-card').filter({ hasText: 'C unknown country' }).getByTestId('flag')).toHaveCount(0);
 });
+
+test('the home page beneath the wine form is out of reach; back from the form it shows as a new one, with the change saved', async ({
+  page,
+  request,
+  device,
+}) => {
+  await seedCellar(request, device, CELLAR);
+  await useDevice(page, device, { sortingMethod: '2', [`${device.id} | tooltip`]: 'true' });
+  await openCellar(page);
+  const search = page.getByRole('textbox', { name: 'Rechercher' });
+  const edit = async (name: string) => {
+    const { x, y } = await center(page.getByRole('button', { name }));
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let dx = 10; dx <= 170; dx += 20) await page.mouse.move(x - dx, y + 1);
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Modifier' }).first().click();
+    await expect(page.getByRole('heading', { name: 'Modifier le vin' })).toBeVisible();
+  };
+
+  // A search typed, then the form and its back arrow.
+  await search.fill('MAR');
+  await page.getByRole('button', { name: 'Ajouter un vin' }).click();
+  await expect(page.getByRole('heading', { name: 'Nouveau vin' })).toBeVisible();
+  await expect(search).toHaveCount(0);
+  const reachable = await page.evaluate(() => {
+    const field = document.querySelector<HTMLInputElement>('[data-testid="card-list"]')!.closest('[data-route]')!.querySelector('input')!;
+    field.focus();
+    return document.activeElement === field;
+  });
+  expect(reachable).toBe(false);
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(search).toHaveValue('');
+  await expect(count(page)).toHaveText('3 vins');
+
+  // At rest: the page drawn stays and takes the saved change in the order of its sort.
+  const list = await page.getByTestId('card-list').elementHandle();
+  await edit('Chablis');
+  await page.getByRole('textbox', { name: 'Nom' }).fill('Volnay');
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(page.getByRole('heading', { name: 'Modifier le vin' })).toHaveCount(0);
+  expect(await names(page)).toEqual(['Margaux', 'Pomerol', 'Volnay']);
+  await expect(count(page)).toHaveText('3 vins');
+  expect(await list!.evaluate((element) => element.isConnected)).toBe(true);
+  await expect(page.locator('[data-route][inert]')).toHaveCount(0);
+});
