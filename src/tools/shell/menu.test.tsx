@@ -6,7 +6,7 @@ import { RouteStack } from '../../platform/route_stack';
 import { Auth } from '../../authentication/auth';
 import { cellarStore } from '../../models/cellar_store';
 import { fakeAuthClient, fakeGoogleClient, installTexts, memoryDatabase, startCellar } from '../../test_utils';
-import { MenuPage, pageOfIndex } from './menu';
+import { MenuPage, pageOfIndex, returnToHome } from './menu';
 
 const TEXTS = {
   error: 'Failed: ',
@@ -88,6 +88,47 @@ describe('the shell', () => {
     expect(close).not.toHaveBeenCalled();
     act(() => appNavigator.back());
     expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a refresh that ends under a page pushed over the shell', () => {
+  // A pull on the home page whose read waits until `answer` is called.
+  async function pullHome() {
+    let answer = () => undefined as void;
+    const read = new Promise<void>((resolve) => (answer = resolve));
+    startCellar(memoryDatabase().root, newUser('u1'));
+    const refresh = vi.spyOn(cellarStore, 'refresh').mockReturnValue(read);
+    render(<RouteStack />);
+    act(() => appNavigator.reset(<MenuPage index={0} />));
+    const area = await screen.findByTestId('card-list', undefined, { timeout: 10_000 });
+    const at = (y: number) => ({ touches: [{ clientX: 50, clientY: y }] });
+    fireEvent.touchStart(area, at(10));
+    for (let y = 30; y <= 400; y += 40) fireEvent.touchMove(area, at(y));
+    fireEvent.touchEnd(area, { touches: [] });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    const shell = appNavigator.routes[0];
+    act(() => void appNavigator.push(<div data-testid="pushed" />));
+    return { answer, shell };
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['stays over the shell', false],
+    ['is left for the home page first', true],
+  ])('when that page %s, one new shell is left and nothing beneath it', async (_, leave) => {
+    const { answer, shell } = await pullHome();
+    if (leave) {
+      act(() => {
+        appNavigator.pop();
+        returnToHome();
+      });
+      // Not the shell with its spinner still turning: a new one, as a return from the form makes.
+      expect(appNavigator.routes.map((r) => r === shell)).toEqual([false]);
+    }
+    await act(async () => answer());
+    expect(appNavigator.routes).toHaveLength(1);
+    expect(appNavigator.routes[0]).not.toBe(shell);
+    expect(screen.queryByTestId('pushed')).toBeNull();
   });
 });
 
