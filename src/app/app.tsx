@@ -54,7 +54,8 @@ export function makeTheme(languageCode: string) {
  * the app is first drawn (index.html has the browser fetch it with the
  * entry): a gate drawn through its lazy wrapper would first show a spinner,
  * which React then holds for a moment before it reveals the gate. The home
- * page follows the gate: it loads meanwhile, while the user settles.
+ * page follows the gate: it loads meanwhile, while the user settles. Resolves
+ * once the texts and the user are there (see startSettling).
  */
 export async function loadFirstPages(): Promise<void> {
   const auth = new Auth();
@@ -64,10 +65,14 @@ export async function loadFirstPages(): Promise<void> {
   try {
     // The gate's requests (the user's node, the texts) leave now, not once the app is drawn.
     const [gate] = await Promise.all([import('../authentication/root_page'), preloadPage('root')]);
-    gate.startSettling(auth);
+    // The app is first drawn in the start's language and with the user: texts
+    // or a user that came after would draw the app once more meanwhile.
+    await gate.startSettling(auth);
   } catch (e) {
     console.log(String(e));
   }
+  // The gate is the first page of the app's first drawing, not of a second one.
+  appNavigator.reset(pageElement('root', {}));
 }
 
 function recordScreenSize(): void {
@@ -93,7 +98,7 @@ export function MyApp() {
     };
     window.addEventListener('resize', onResize);
     const stopHistory = installHistoryBridge();
-    appNavigator.reset(pageElement('root', {}));
+    if (appNavigator.routes.length === 0) appNavigator.reset(pageElement('root', {}));
     return () => {
       stopTexts();
       stopHistory();

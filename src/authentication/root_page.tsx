@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
 import { v1 as uuidv1 } from 'uuid';
 import { dateText } from '../models/date_text';
-import { cellarStore, useCellar } from '../models/cellar_store';
+import { cellarStore, useCellarAuth } from '../models/cellar_store';
 import { newUser, userPath, type User } from '../models/user';
 import { preferences } from '../platform/preferences';
 import { setAccount } from '../platform/session';
@@ -123,22 +123,37 @@ interface Settling {
   /** The user as soon as known (before the `last_connection` stamp). */
   first: Promise<Settled>;
   done: Promise<Settled>;
+  /** The user already taken into the cellar, when it came with the texts before the gate was drawn. */
+  shown?: Settled;
 }
 
 let early: Settling | null = null;
 
 /**
  * Starts settling the user and loading the texts at start, before the gate is
- * first drawn, so that both requests leave while the app draws itself. The
- * gate's first settling takes them over.
+ * first drawn, so that both requests leave at once. The gate's first settling
+ * takes them over. Resolves (never fails) once the texts are loaded and the
+ * user is settled or has failed to: the user is then already in the cellar,
+ * and the gate's first drawing is the shell, drawn once with the first cards
+ * (index.html shows the gate's spinner until then).
  */
-export function startSettling(auth: Auth): void {
+export function startSettling(auth: Auth): Promise<void> {
+  const texts = _loadPreferences();
   let known!: (settled: Settled) => void;
   const first = new Promise<Settled>((resolve) => (known = resolve));
   const done = _getUserInformations(auth, known, afterFirstScreen);
   // Read by the gate; a failure is reported there.
   done.catch(() => undefined);
-  early = { auth, texts: _loadPreferences(), first, done };
+  const settling: Settling = { auth, texts, first, done };
+  early = settling;
+  return Promise.all([texts, Promise.race([first, done])]).then(
+    ([, settled]) => {
+      if (early !== settling) return;
+      cellarStore.setUser(settled.user);
+      settling.shown = settled;
+    },
+    () => undefined,
+  );
 }
 
 function takeEarly(auth: Auth): Settling | null {
@@ -149,8 +164,9 @@ function takeEarly(auth: Auth): Settling | null {
 
 /** The root gate: settles the user, then shows the shell on the home page. */
 export function RootPage() {
-  const { auth } = useCellar();
-  const [authStatus, setAuthStatus] = useState(AuthStatus.NOT_DETERMINED);
+  // Not the whole cellar: the gate is not drawn again when the user is taken in.
+  const auth = useCellarAuth();
+  const [authStatus, setAuthStatus] = useState(() => (early?.auth === auth && early.shown ? early.shown.status : AuthStatus.NOT_DETERMINED));
   const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);
 
@@ -166,7 +182,7 @@ export function RootPage() {
     // The user as soon as known, then once the stamp is written: the same
     // result twice, which is shown once (a second copy of a large cellar
     // would be taken in again while the first cards are being drawn).
-    let shown: Settled | null = null;
+    let shown: Settled | null = started?.shown ?? null;
     const show = (result: Settled) => {
       void texts.then(() => {
         if (!mounted.current || result === shown) return;

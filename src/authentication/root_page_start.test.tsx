@@ -1,5 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { cellarStore } from '../models/cellar_store';
 import { preferences } from '../platform/preferences';
 import { memoryDatabase, testAuth } from '../test_utils';
@@ -45,5 +45,39 @@ describe('a settling started before the gate is drawn', () => {
     db.failWhen(undefined);
     retry.click();
     await waitFor(() => expect(cellarStore.getSnapshot()?.user?.userID).toBe('dev'));
+  });
+
+  it('that has ended before the gate is drawn: the gate draws the shell at once, the user taken in once', async () => {
+    preferences.setString('userID', 'dev');
+    const db = memoryDatabase({ users: { dev: { userID: 'dev', last_connection: OLD, wines: { w: { name: 'A' } } } } });
+    const auth = testAuth(db.root);
+    cellarStore.start(auth);
+    const takeIn = vi.spyOn(cellarStore, 'setUser');
+    try {
+      await startSettling(auth);
+      // Already in the cellar when the app is first drawn.
+      expect(takeIn).toHaveBeenCalledTimes(1);
+      expect(cellarStore.getSnapshot()?.user?.wines.map((w) => w.name)).toEqual(['A']);
+      render(<RootPage />);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      await waitFor(() => expect(db.get('users/dev/last_connection')).not.toBe(OLD));
+      expect(takeIn).toHaveBeenCalledTimes(1);
+      expect(db.calls.filter((c) => c.op === 'get' && c.path === 'users/dev')).toHaveLength(1);
+    } finally {
+      takeIn.mockRestore();
+    }
+  });
+
+  it('whose read failed resolves all the same, and the gate offers the retry', async () => {
+    preferences.setString('userID', 'dev');
+    const db = memoryDatabase({ users: { dev: { userID: 'dev', last_connection: OLD } } });
+    db.failWhen(() => new Error('offline'));
+    const auth = testAuth(db.root);
+    cellarStore.start(auth);
+    await startSettling(auth);
+    expect(cellarStore.getSnapshot()?.user).toBeNull();
+    render(<RootPage />);
+    expect(await screen.findByText('offline')).toBeTruthy();
+    expect(screen.getByRole('button')).toBeTruthy();
   });
 });
