@@ -132,10 +132,9 @@ let early: Settling | null = null;
 /**
  * Starts settling the user and loading the texts at start, before the gate is
  * first drawn, so that both requests leave at once. The gate's first settling
- * takes them over. Resolves (never fails) once the texts are loaded and the
- * user is settled or has failed to: the user is then already in the cellar,
- * and the gate's first drawing is the shell, drawn once with the first cards
- * (index.html shows the gate's spinner until then).
+ * takes them over. Resolves (never fails) once the texts are loaded; a user
+ * settled by then is taken into the cellar at once, and the gate's first
+ * drawing is then the shell, without a spinner drawn before it.
  */
 export function startSettling(auth: Auth): Promise<void> {
   const texts = _loadPreferences();
@@ -146,14 +145,13 @@ export function startSettling(auth: Auth): Promise<void> {
   done.catch(() => undefined);
   const settling: Settling = { auth, texts, first, done };
   early = settling;
-  return Promise.all([texts, Promise.race([first, done])]).then(
-    ([, settled]) => {
-      if (early !== settling) return;
-      cellarStore.setUser(settled.user);
-      settling.shown = settled;
-    },
-    () => undefined,
-  );
+  let settled: Settled | undefined;
+  void first.then((result) => (settled = result));
+  return texts.then(() => {
+    if (early !== settling || !settled) return;
+    cellarStore.setUser(settled.user);
+    settling.shown = settled;
+  });
 }
 
 function takeEarly(auth: Auth): Settling | null {

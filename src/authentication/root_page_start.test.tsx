@@ -47,14 +47,34 @@ describe('a settling started before the gate is drawn', () => {
     await waitFor(() => expect(cellarStore.getSnapshot()?.user?.userID).toBe('dev'));
   });
 
-  it('that has ended before the gate is drawn: the gate draws the shell at once, the user taken in once', async () => {
+  // The texts' answer, held until released: the start's first drawing waits for it.
+  function heldTexts(): () => void {
+    let release!: () => void;
+    const answer = new Promise<void>((resolve) => (release = resolve));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        await answer;
+        return { ok: true, status: 200, text: async () => JSON.stringify({ wait: 'Patientez' }) };
+      }),
+    );
+    return release;
+  }
+
+  it('whose user came before the texts: the gate draws the shell at once, the user taken in once', async () => {
     preferences.setString('userID', 'dev');
     const db = memoryDatabase({ users: { dev: { userID: 'dev', last_connection: OLD, wines: { w: { name: 'A' } } } } });
     const auth = testAuth(db.root);
     cellarStore.start(auth);
+    const release = heldTexts();
     const takeIn = vi.spyOn(cellarStore, 'setUser');
     try {
-      await startSettling(auth);
+      const started = startSettling(auth);
+      await waitFor(() => expect(db.calls.some((c) => c.op === 'get' && c.path === 'users/dev')).toBe(true));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(takeIn).not.toHaveBeenCalled();
+      release();
+      await started;
       // Already in the cellar when the app is first drawn.
       expect(takeIn).toHaveBeenCalledTimes(1);
       expect(cellarStore.getSnapshot()?.user?.wines.map((w) => w.name)).toEqual(['A']);
@@ -65,19 +85,33 @@ describe('a settling started before the gate is drawn', () => {
       expect(db.calls.filter((c) => c.op === 'get' && c.path === 'users/dev')).toHaveLength(1);
     } finally {
       takeIn.mockRestore();
+      vi.unstubAllGlobals();
     }
   });
 
-  it('whose read failed resolves all the same, and the gate offers the retry', async () => {
+  it('whose texts came and whose read failed: the gate draws its spinner in their language, then offers the retry', async () => {
     preferences.setString('userID', 'dev');
-    const db = memoryDatabase({ users: { dev: { userID: 'dev', last_connection: OLD } } });
+    const db = memoryDatabase({ users: { dev: { userID: 'dev', last_connection: OLD, wines: { w: { name: 'A' } } } } });
     db.failWhen(() => new Error('offline'));
     const auth = testAuth(db.root);
     cellarStore.start(auth);
-    await startSettling(auth);
-    expect(cellarStore.getSnapshot()?.user).toBeNull();
-    render(<RootPage />);
-    expect(await screen.findByText('offline')).toBeTruthy();
-    expect(screen.getByRole('button')).toBeTruthy();
+    heldTexts()();
+    const takeIn = vi.spyOn(cellarStore, 'setUser');
+    try {
+      await startSettling(auth);
+      expect(cellarStore.getSnapshot()?.user).toBeNull();
+      render(<RootPage />);
+      expect(screen.getByRole('progressbar', { name: 'Patientez' })).toBeTruthy();
+      // The read failed: the gate offers the retry, which reads again.
+      const retry = await screen.findByRole('button');
+      expect(takeIn).not.toHaveBeenCalled();
+      db.failWhen(undefined);
+      retry.click();
+      await waitFor(() => expect(cellarStore.getSnapshot()?.user?.wines.map((w) => w.name)).toEqual(['A']));
+      expect(takeIn).toHaveBeenCalledTimes(1);
+    } finally {
+      takeIn.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 });
