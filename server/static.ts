@@ -162,8 +162,8 @@ export class StaticFiles {
       if (encoding === 'identity') throw error;
       bytes = null;
     }
-    // A read that a newer one of the same file overtook is not kept.
-    if (this.kept.get(kept.real) === kept && !kept.bodies.has(encoding)) {
+    // A read that a newer one of the same file overtook is not kept, nor one beyond the memory's share.
+    if (this.kept.get(kept.real) === kept && !kept.bodies.has(encoding) && this.keptBytes + (bytes?.length ?? 0) <= KEPT_TOTAL_MAX_BYTES) {
       kept.bodies.set(encoding, bytes);
       this.keptBytes += bytes?.length ?? 0;
     }
