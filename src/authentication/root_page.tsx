@@ -123,8 +123,6 @@ interface Settling {
   /** The user as soon as known (before the `last_connection` stamp). */
   first: Promise<Settled>;
   done: Promise<Settled>;
-  /** The user already taken into the cellar, when it came with the texts before the gate was drawn. */
-  shown?: Settled;
 }
 
 let early: Settling | null = null;
@@ -132,9 +130,7 @@ let early: Settling | null = null;
 /**
  * Starts settling the user and loading the texts at start, before the gate is
  * first drawn, so that both requests leave at once. The gate's first settling
- * takes them over. Resolves (never fails) once the texts are loaded; a user
- * settled by then is taken into the cellar at once, and the gate's first
- * drawing is then the shell, without a spinner drawn before it.
+ * takes them over. Gives the texts' load, which never fails.
  */
 export function startSettling(auth: Auth): Promise<void> {
   const texts = _loadPreferences();
@@ -143,15 +139,8 @@ export function startSettling(auth: Auth): Promise<void> {
   const done = _getUserInformations(auth, known, afterFirstScreen);
   // Read by the gate; a failure is reported there.
   done.catch(() => undefined);
-  const settling: Settling = { auth, texts, first, done };
-  early = settling;
-  let settled: Settled | undefined;
-  void first.then((result) => (settled = result));
-  return texts.then(() => {
-    if (early !== settling || !settled) return;
-    cellarStore.setUser(settled.user);
-    settling.shown = settled;
-  });
+  early = { auth, texts, first, done };
+  return texts;
 }
 
 function takeEarly(auth: Auth): Settling | null {
@@ -164,7 +153,7 @@ function takeEarly(auth: Auth): Settling | null {
 export function RootPage() {
   // Not the whole cellar: the gate is not drawn again when the user is taken in.
   const auth = useCellarAuth();
-  const [authStatus, setAuthStatus] = useState(() => (early?.auth === auth && early.shown ? early.shown.status : AuthStatus.NOT_DETERMINED));
+  const [authStatus, setAuthStatus] = useState(AuthStatus.NOT_DETERMINED);
   const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);
 
@@ -180,7 +169,7 @@ export function RootPage() {
     // The user as soon as known, then once the stamp is written: the same
     // result twice, which is shown once (a second copy of a large cellar
     // would be taken in again while the first cards are being drawn).
-    let shown: Settled | null = started?.shown ?? null;
+    let shown: Settled | null = null;
     const show = (result: Settled) => {
       void texts.then(() => {
         if (!mounted.current || result === shown) return;

@@ -61,7 +61,7 @@ describe('a settling started before the gate is drawn', () => {
     return release;
   }
 
-  it('whose user came before the texts: the gate draws the shell at once, the user taken in once', async () => {
+  it('resolves once the texts are loaded, and the gate then draws the user it settled once', async () => {
     preferences.setString('userID', 'dev');
     const db = memoryDatabase({ users: { dev: { userID: 'dev', last_connection: OLD, wines: { w: { name: 'A' } } } } });
     const auth = testAuth(db.root);
@@ -69,17 +69,16 @@ describe('a settling started before the gate is drawn', () => {
     const release = heldTexts();
     const takeIn = vi.spyOn(cellarStore, 'setUser');
     try {
-      const started = startSettling(auth);
+      let loaded = false;
+      const started = startSettling(auth).then(() => (loaded = true));
+      // The node is read meanwhile; the start waits for the texts alone.
       await waitFor(() => expect(db.calls.some((c) => c.op === 'get' && c.path === 'users/dev')).toBe(true));
       await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(takeIn).not.toHaveBeenCalled();
+      expect(loaded).toBe(false);
       release();
       await started;
-      // Already in the cellar when the app is first drawn.
-      expect(takeIn).toHaveBeenCalledTimes(1);
-      expect(cellarStore.getSnapshot()?.user?.wines.map((w) => w.name)).toEqual(['A']);
       render(<RootPage />);
-      expect(screen.queryByRole('progressbar')).toBeNull();
+      await waitFor(() => expect(cellarStore.getSnapshot()?.user?.wines.map((w) => w.name)).toEqual(['A']));
       await waitFor(() => expect(db.get('users/dev/last_connection')).not.toBe(OLD));
       expect(takeIn).toHaveBeenCalledTimes(1);
       expect(db.calls.filter((c) => c.op === 'get' && c.path === 'users/dev')).toHaveLength(1);
