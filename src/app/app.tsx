@@ -54,8 +54,7 @@ export function makeTheme(languageCode: string) {
  * the app is first drawn (index.html has the browser fetch it with the
  * entry): a gate drawn through its lazy wrapper would first show a spinner,
  * which React then holds for a moment before it reveals the gate. The home
- * page follows the gate: it loads meanwhile, while the user settles. Resolves
- * once the texts are loaded (index.html shows the gate's spinner until then).
+ * page follows the gate: it loads meanwhile, while the user settles.
  */
 export async function loadFirstPages(): Promise<void> {
   const auth = new Auth();
@@ -65,9 +64,7 @@ export async function loadFirstPages(): Promise<void> {
   try {
     // The gate's requests (the user's node, the texts) leave now, not once the app is drawn.
     const [gate] = await Promise.all([import('../authentication/root_page'), preloadPage('root')]);
-    // The app is first drawn in the start's language: texts that came after
-    // would draw it all again, by then maybe with the first cards coming.
-    await gate.startSettling(auth);
+    gate.startSettling(auth);
   } catch (e) {
     console.log(String(e));
   }

@@ -129,18 +129,16 @@ let early: Settling | null = null;
 
 /**
  * Starts settling the user and loading the texts at start, before the gate is
- * first drawn, so that both requests leave at once. The gate's first settling
- * takes them over. Gives the texts' load, which never fails.
+ * first drawn, so that both requests leave while the app draws itself. The
+ * gate's first settling takes them over.
  */
-export function startSettling(auth: Auth): Promise<void> {
-  const texts = _loadPreferences();
+export function startSettling(auth: Auth): void {
   let known!: (settled: Settled) => void;
   const first = new Promise<Settled>((resolve) => (known = resolve));
   const done = _getUserInformations(auth, known, afterFirstScreen);
   // Read by the gate; a failure is reported there.
   done.catch(() => undefined);
-  early = { auth, texts, first, done };
-  return texts;
+  early = { auth, texts: _loadPreferences(), first, done };
 }
 
 function takeEarly(auth: Auth): Settling | null {
