@@ -68,8 +68,6 @@ export async function loadFirstPages(): Promise<void> {
   } catch (e) {
     console.log(String(e));
   }
-  // The gate is the first page of the app's first drawing, not of a second one.
-  appNavigator.reset(pageElement('root', {}));
 }
 
 function recordScreenSize(): void {
@@ -95,7 +93,7 @@ export function MyApp() {
     };
     window.addEventListener('resize', onResize);
     const stopHistory = installHistoryBridge();
-    if (appNavigator.routes.length === 0) appNavigator.reset(pageElement('root', {}));
+    appNavigator.reset(pageElement('root', {}));
     return () => {
       stopTexts();
       stopHistory();

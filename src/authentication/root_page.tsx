@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
 import { v1 as uuidv1 } from 'uuid';
 import { dateText } from '../models/date_text';
-import { cellarStore, useCellarAuth } from '../models/cellar_store';
+import { cellarStore, useCellar } from '../models/cellar_store';
 import { newUser, userPath, type User } from '../models/user';
 import { preferences } from '../platform/preferences';
 import { setAccount } from '../platform/session';
@@ -149,8 +149,7 @@ function takeEarly(auth: Auth): Settling | null {
 
 /** The root gate: settles the user, then shows the shell on the home page. */
 export function RootPage() {
-  // Not the whole cellar: the gate is not drawn again when the user is taken in.
-  const auth = useCellarAuth();
+  const { auth } = useCellar();
   const [authStatus, setAuthStatus] = useState(AuthStatus.NOT_DETERMINED);
   const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);

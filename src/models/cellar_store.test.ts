@@ -1,7 +1,6 @@
-import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { memoryDatabase, testAuth, testCellar } from '../test_utils';
-import { CellarStore, cellarStore, useCellarAuth } from './cellar_store';
+import { memoryDatabase, testCellar } from '../test_utils';
+import { CellarStore } from './cellar_store';
 import { newUser, type User } from './user';
 import type { Wine } from './wine';
 
@@ -184,24 +183,5 @@ describe('the cellar store', () => {
     cellar.start(testCellar(memoryDatabase().root, newUser('x')).auth);
     expect(cellar.user).toBeNull();
     await expect(cellar.saveWine(wine('a'), true)).rejects.toThrow('no user is settled');
-  });
-});
-
-describe('the gateway alone', () => {
-  it('draws its reader again when the gateway changes, not when the user does', () => {
-    const first = testAuth(memoryDatabase().root);
-    cellarStore.start(first);
-    let draws = 0;
-    const { result } = renderHook(() => {
-      draws++;
-      return useCellarAuth();
-    });
-    expect([result.current, draws]).toEqual([first, 1]);
-    act(() => cellarStore.setUser(newUser('u1', undefined, [wine('a')])));
-    act(() => cellarStore.setUser(newUser('u1', undefined, [wine('a'), wine('b')])));
-    expect([result.current, draws]).toEqual([first, 1]);
-    const second = testAuth(memoryDatabase().root);
-    act(() => cellarStore.start(second));
-    expect([result.current, draws]).toEqual([second, 2]);
   });
 });

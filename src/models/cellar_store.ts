@@ -231,15 +231,6 @@ export function useCellar(): CellarState {
   return state;
 }
 
-const authOf = (): Auth | undefined => cellarStore.getSnapshot()?.auth;
-
-/** The cellar's gateway alone: a page that needs no more is not drawn again when the user changes. */
-export function useCellarAuth(): Auth {
-  const auth = useSyncExternalStore(cellarStore.subscribe, authOf, authOf);
-  if (!auth) throw new Error('the cellar has not been started');
-  return auth;
-}
-
 /**
  * The settled user, read once: for a page that takes what it needs of the
  * user when it is made and need not draw again on each change of the cellar
