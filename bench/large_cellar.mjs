@@ -81,7 +81,20 @@ async function firstCardsLoad(browser, { base, user }) {
       .getEntriesByType('resource')
       .filter((e) => e.name.includes(`/api/db/users/${id}.json`))
       .sort((a, b) => b.decodedBodySize - a.decodedBodySize)[0];
-    return { time: window.__firstCard - node.responseEnd, fromFirstByte: window.__firstCard - node.responseStart, fromStart: window.__firstCard };
+    // Where the node's end falls in the start: after the app's scripts arrived, and how long the node took to arrive.
+    const scripts = Math.max(
+      ...performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.js(\?|$)/.test(e.name) && e.startTime < window.__firstCard)
+        .map((e) => e.responseEnd),
+    );
+    return {
+      time: window.__firstCard - node.responseEnd,
+      fromFirstByte: window.__firstCard - node.responseStart,
+      fromStart: window.__firstCard,
+      scripts,
+      arriving: node.responseEnd - node.responseStart,
+    };
   }, user.deviceId);
   await context.close();
   return time;
@@ -95,7 +108,13 @@ async function firstCards(browser, apps) {
     for (const i of order) loads[i].push(await firstCardsLoad(browser, apps[i]));
   }
   const median = (l, key) => stats(l.map((x) => x[key])).median;
-  return loads.map((l) => ({ time: median(l, 'time'), fromFirstByte: median(l, 'fromFirstByte'), fromStart: median(l, 'fromStart') }));
+  return loads.map((l) => ({
+    time: median(l, 'time'),
+    fromFirstByte: median(l, 'fromFirstByte'),
+    fromStart: median(l, 'fromStart'),
+    scripts: median(l, 'scripts'),
+    arriving: median(l, 'arriving'),
+  }));
 }
 
 /** Per keystroke: to the frame after the changed count line. */
@@ -285,7 +304,8 @@ async function main() {
         print(`first cards after the user's node, ${LOADS} loads (median)`, first.time, AIMS.firstCards);
         // The node's text is read while it arrives, and the page may ask for it before the app's scripts
         // come: the times from its first byte and from the page's start show what that moved before its end.
-        const also = (f) => `from the node's first byte ${ms(f.fromFirstByte)}, from the page's start ${ms(f.fromStart)}`;
+        const also = (f) =>
+          `from the node's first byte ${ms(f.fromFirstByte)}, from the page's start ${ms(f.fromStart)}; scripts in at ${ms(f.scripts)}, the node ${ms(f.arriving)} arriving`;
         print.note(`    (${also(first)}${compared ? `; baseline ${also(firstBaseline)}` : ''})`);
         // In turns, the app first in odd rounds.
         const order = round % 2 ? [1, 0] : [0, 1];
