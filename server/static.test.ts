@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { mkdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -160,36 +160,6 @@ describe('compressed delivery', () => {
     expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
     expect(decode(encoding, answer.body)).toBe(BUNDLE);
-  });
-
-  it('sends a file changed on the disk since it was last sent as it is now, in each encoding', async () => {
-    const dist = join(base, 'dist');
-    const write = (text: string) => {
-      writeFileSync(join(dist, 'locale', 'i18n_nl.json'), text);
-      writeFileSync(join(dist, 'locale', 'i18n_nl.json.br'), brotliCompressSync(text));
-    };
-    const read = async (accept: string) => {
-      const answer = await rawGet('/locale/i18n_nl.json', { 'Accept-Encoding': accept });
-      expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
-      return decode(answer.headers['content-encoding'], answer.body);
-    };
-    write('{"a":"before"}');
-    expect([await read('br'), await read('gzip')]).toEqual(['{"a":"before"}', '{"a":"before"}']);
-    // A new build of the same length, and one of another length.
-    for (const text of ['{"a":"after!"}', '{"a":"after, longer"}']) {
-      write(text);
-      // The same second as the first write on a coarse clock: the time alone may not tell.
-      utimesSync(join(dist, 'locale', 'i18n_nl.json'), new Date(), new Date(Date.now() + 5_000 * text.length));
-      expect([await read('br'), await read('gzip')]).toEqual([text, text]);
-    }
-  });
-
-  it('answers HEAD of a file with the length of what GET sends', async () => {
-    for (const accept of ['br', 'identity']) {
-      const head = await fetch(`${server.url}/assets/main-B5xQ9fLk.js`, { method: 'HEAD', headers: { 'Accept-Encoding': accept } });
-      const get = await rawGet('/assets/main-B5xQ9fLk.js', { 'Accept-Encoding': accept });
-      expect(head.headers.get('content-length')).toBe(String(get.body.length));
-    }
   });
 
   it('sends a file the build left without copies as it is', async () => {

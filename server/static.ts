@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, readFileSync, type Stats } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { createReadStream, readFileSync } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 
@@ -8,12 +8,6 @@ import { Readable } from 'node:stream';
 // Text files go out as the brotli or gzip copy made at build time when the
 // client takes it; bundle files named with their content hash are cached for
 // a year, everything else is checked again on each use.
-//
-// The files are kept in memory once read, so that an answer is one write: the
-// page's scripts are asked for while the user's node is being read, and each
-// step of reading a file from disk waited behind that read on the event loop.
-// A file named with its hash never changes; any other is checked against the
-// disk on each use and read again when it changed.
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,18 +39,6 @@ const FILE_LIKE = /\.[A-Za-z0-9]{1,12}$/;
 const PRECOMPRESSED = /\.(?:html|js|mjs|css|json|map|svg|txt|webmanifest|wasm|ico)$/i;
 
 export type Encoding = 'br' | 'gzip';
-
-// Larger files (none in the app's build) are streamed from the disk on each use.
-const KEPT_FILE_MAX_BYTES = 4 * 1024 * 1024;
-const KEPT_TOTAL_MAX_BYTES = 64 * 1024 * 1024;
-
-/** A file as kept in memory: its bytes in each encoding asked for so far (null: the build made no such copy). */
-interface Kept {
-  real: string;
-  mtimeMs: number;
-  size: number;
-  bodies: Map<Encoding | 'identity', Buffer | null>;
-}
 
 /** The policy sources ('sha256-…') of a page's inline scripts: the only inline code that its policy lets run. */
 export function inlineScriptSources(html: string): string[] {
@@ -102,10 +84,6 @@ export function contentTypeOf(file: string): string {
 export class StaticFiles {
   private readonly root: string;
   private realRoot: string | null = null;
-  private readonly kept = new Map<string, Kept>();
-  private keptBytes = 0;
-  /** The files found for the hashed names asked so far: the name alone tells that they are unchanged. */
-  private readonly hashed = new Map<string, { real: string; info: Stats }>();
 
   constructor(staticDir: string) {
     this.root = resolve(staticDir);
@@ -121,8 +99,8 @@ export class StaticFiles {
     }
   }
 
-  /** The real path of a regular file inside the folder and its stats, or null. */
-  private async find(rawPath: string): Promise<{ real: string; info: Stats } | null> {
+  /** The real path of a regular file inside the folder, or null. */
+  private async find(rawPath: string): Promise<string | null> {
     const root = await this.rootReal();
     if (!root) return null;
     const segments: string[] = [];
@@ -144,44 +122,10 @@ export class StaticFiles {
       // A link inside the folder must not lead out of it either.
       const real = await realpath(candidate);
       if (!real.startsWith(root + sep)) return null;
-      const info = await stat(real);
-      return info.isFile() ? { real, info } : null;
+      return (await stat(real)).isFile() ? real : null;
     } catch {
       return null;
     }
-  }
-
-  /** The file's bytes in this encoding, read from the disk at first use; null when the build made no such copy. */
-  private async body(kept: Kept, encoding: Encoding | 'identity'): Promise<Buffer | null> {
-    if (kept.bodies.has(encoding)) return kept.bodies.get(encoding)!;
-    const path = encoding === 'identity' ? kept.real : `${kept.real}.${encoding === 'br' ? 'br' : 'gz'}`;
-    let bytes: Buffer | null;
-    try {
-      bytes = await readFile(path);
-    } catch (error) {
-      if (encoding === 'identity') throw error;
-      bytes = null;
-    }
-    // A read that a newer one of the same file overtook is not kept, nor one beyond the memory's share.
-    if (this.kept.get(kept.real) === kept && !kept.bodies.has(encoding) && this.keptBytes + (bytes?.length ?? 0) <= KEPT_TOTAL_MAX_BYTES) {
-      kept.bodies.set(encoding, bytes);
-      this.keptBytes += bytes?.length ?? 0;
-    }
-    return bytes;
-  }
-
-  /** The file as kept, made anew when it changed on the disk; null when it is too large to keep. */
-  private keptFile(real: string, info: Stats, immutable: boolean): Kept | null {
-    const known = this.kept.get(real);
-    if (known && (immutable || (known.mtimeMs === info.mtimeMs && known.size === info.size))) return known;
-    if (known) {
-      this.kept.delete(real);
-      for (const bytes of known.bodies.values()) this.keptBytes -= bytes?.length ?? 0;
-    }
-    if (info.size > KEPT_FILE_MAX_BYTES || this.keptBytes + info.size > KEPT_TOTAL_MAX_BYTES) return null;
-    const kept: Kept = { real, mtimeMs: info.mtimeMs, size: info.size, bodies: new Map() };
-    this.kept.set(real, kept);
-    return kept;
   }
 
   /** The build's compressed copy of a file in the first encoding the client takes, when there is one. */
@@ -198,31 +142,14 @@ export class StaticFiles {
     return null;
   }
 
-  private async send(file: string, info: Stats, method: string, immutable: boolean, acceptEncoding: string | null | undefined): Promise<Response> {
+  private async send(file: string, method: string, cacheControl: string, acceptEncoding: string | null | undefined): Promise<Response> {
     const headers: Record<string, string> = {
       'Content-Type': contentTypeOf(file),
-      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Cache-Control': cacheControl,
     };
-    const compressible = PRECOMPRESSED.test(file);
-    if (compressible) headers['Vary'] = 'Accept-Encoding';
-    const kept = this.keptFile(file, info, immutable);
-    if (kept) {
-      let body: Buffer | null = null;
-      if (compressible) {
-        for (const encoding of acceptedEncodings(acceptEncoding)) {
-          body = await this.body(kept, encoding);
-          if (body) {
-            headers['Content-Encoding'] = encoding;
-            break;
-          }
-        }
-      }
-      body ??= await this.body(kept, 'identity');
-      headers['Content-Length'] = String(body!.length);
-      return new Response(method === 'HEAD' ? null : body, { status: 200, headers });
-    }
     let path = file;
-    if (compressible) {
+    if (PRECOMPRESSED.test(file)) {
+      headers['Vary'] = 'Accept-Encoding';
       const copy = await this.compressedCopy(file, acceptedEncodings(acceptEncoding));
       if (copy) {
         path = copy.path;
@@ -236,26 +163,20 @@ export class StaticFiles {
 
   /** The answer for a GET or HEAD of a page path; null when there is nothing to serve. */
   async serve(rawPath: string, method: string, acceptEncoding?: string | null): Promise<Response | null> {
-    const immutable = HASHED.test(rawPath);
-    const found = (immutable ? this.hashed.get(rawPath) : undefined) ?? (await this.find(rawPath));
+    const found = await this.find(rawPath);
     if (found) {
-      const answer = await this.send(found.real, found.info, method, immutable, acceptEncoding);
-      // Only the plain spelling of a name: the encoded ones are many.
-      if (immutable && !rawPath.includes('%') && this.kept.has(found.real)) this.hashed.set(rawPath, found);
-      return answer;
+      return this.send(found, method, HASHED.test(rawPath) ? 'public, max-age=31536000, immutable' : 'no-cache', acceptEncoding);
     }
     // A missing file (a bundle file, /robots.txt) must not come back as the page.
     if (rawPath.startsWith('/assets/') || FILE_LIKE.test(rawPath)) return null;
     const root = await this.rootReal();
     if (!root) return null;
     const index = resolve(root, 'index.html');
-    let info: Stats;
     try {
-      info = await stat(index);
-      if (!info.isFile()) return null;
+      if (!(await stat(index)).isFile()) return null;
     } catch {
       return null;
     }
-    return this.send(index, info, method, false, acceptEncoding);
+    return this.send(index, method, 'no-cache', acceptEncoding);
   }
 }
