@@ -47,23 +47,28 @@ class RestReference implements DatabaseReference {
     return new RestReference(joinPath(this.path, path));
   }
 
+  /** The path's segments when it names a user's node or a node below it. */
+  private userSegments(): string[] | undefined {
+    const segments = this.path.split('/');
+    return segments[0] === 'users' && segments[1] ? segments : undefined;
+  }
+
+  /** A write's address and token, when both are known without waiting. */
+  private knownWrite(): { url: string; token: string } | undefined {
+    const segments = this.userSegments();
+    const token = segments && tokenKnownFor(segments[1]);
+    return segments && token !== undefined ? { url: nodeUrl(segments), token } : undefined;
+  }
+
   /**
    * The node's address, its token (asked for at once) and, for a read, the
    * page's own answer when the page asked for the device user's node at start
    * with the device's token: it answers only a read that uses that same
    * principal, and only when it is ok.
    */
-  /** A write's address and token, when both are known without waiting. */
-  private knownWrite(): { url: string; token: string } | undefined {
-    const segments = this.path.split('/');
-    if (segments[0] !== 'users' || !segments[1]) return undefined;
-    const token = tokenKnownFor(segments[1]);
-    return token === undefined ? undefined : { url: nodeUrl(segments), token };
-  }
-
   private async address(method: string): Promise<{ url: string; token: Promise<string>; early: Response | null }> {
-    const segments = this.path.split('/');
-    if (segments[0] !== 'users' || !segments[1]) {
+    const segments = this.userSegments();
+    if (!segments) {
       throw new ServiceError('PERMISSION_DENIED', `PERMISSION_DENIED: ${this.path || '/'} is not a user's node`, 403);
     }
     const url = nodeUrl(segments);

@@ -1,4 +1,4 @@
-import { cellarStore } from '../../models/cellar_store';
+import { cellarStore, sameWine } from '../../models/cellar_store';
 import type { Wine } from '../../models/wine';
 import { countKeys, headerId, headerKey, headerTable, type HeaderTable } from './group_headers';
 import { compareKeys, sortInOrder, type SearchIndex, type SortKey, type WineOrder } from './sort_methods';
@@ -44,11 +44,6 @@ function looseId(wine: Wine): number {
     looseIds.set(wine, id);
   }
   return id;
-}
-
-/** Two objects of one stored record: the same id, a present one. */
-function sameRecord(a: Wine, b: Wine): boolean {
-  return a.wineID !== undefined && a.wineID === b.wineID;
 }
 
 function kindOf(key: Key): 'number' | 'string' | undefined {
@@ -224,7 +219,7 @@ export class CellarIndex {
       map?.set(wines[i], i);
       // A record changed in its place (bottles drunk, a wine saved) stays the
       // same item of the list: its card keeps its element and measured height.
-      if (i >= oldLength || !sameRecord(before[i], wines[i])) this.ids[i] = nextId++;
+      if (i >= oldLength || !sameWine(before[i], wines[i])) this.ids[i] = nextId++;
     }
     this.wines = wines;
     this.keep(wines, identity(wines.length));
@@ -315,7 +310,7 @@ export class CellarIndex {
       const old = before[p];
       const wine = this.wines[p];
       if (old === wine) continue;
-      if (old.wineID === undefined || wine.wineID !== old.wineID) return null;
+      if (!sameWine(old, wine)) return null;
       for (let at = places.indexOf(p); at >= 0; at = places.indexOf(p, at + 1)) {
         if (list[at] !== old) continue;
         next ??= list.slice();
