@@ -1,7 +1,7 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
-import { loadFirstPages, MyApp } from './app/app';
+import { loadFirstPages, MyApp, startAtRootGate } from './app/app';
 import { parseLocale, resolveLocale, Translations } from './translation/translations';
 
 // Start-up: resolve the locale from the device's and show the app. The root
@@ -14,6 +14,7 @@ async function main(): Promise<void> {
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
   orientation?.lock?.('portrait').catch(() => undefined);
   await loadFirstPages();
+  startAtRootGate();
   const root = createRoot(document.getElementById('root')!);
   startTransition(() => root.render(<MyApp />));
 }

@@ -5,6 +5,7 @@ import { enUS, esES, frFR, nlNL } from '@mui/material/locale';
 import { Auth } from '../authentication/auth';
 import { cellarStore } from '../models/cellar_store';
 import { RouteStack } from '../platform/route_stack';
+import { nextTask } from '../platform/when_idle';
 import { appNavigator, installHistoryBridge } from '../platform/navigation';
 import { ToastHost } from '../tools/ui/toast';
 import { onTextsLoaded, Translations } from '../translation/translations';
@@ -64,10 +65,24 @@ export async function loadFirstPages(): Promise<void> {
   try {
     // The gate's requests (the user's node, the texts) leave now, not once the app is drawn.
     const [gate] = await Promise.all([import('../authentication/root_page'), preloadPage('root')]);
+    // The node, arrived meanwhile, is read in a task of its own, not in the one that evaluated the scripts.
+    await nextTask();
     gate.startSettling(auth);
   } catch (e) {
     console.log(String(e));
   }
+}
+
+let gateOnStack = false;
+
+/**
+ * Puts the root gate on the route stack before the app is first drawn, so
+ * that the first drawing draws it too: put there by the app object's effect,
+ * it drew the stack again, synchronously, in the first commit's task.
+ */
+export function startAtRootGate(): void {
+  appNavigator.reset(pageElement('root', {}));
+  gateOnStack = true;
 }
 
 function recordScreenSize(): void {
@@ -93,7 +108,8 @@ export function MyApp() {
     };
     window.addEventListener('resize', onResize);
     const stopHistory = installHistoryBridge();
-    appNavigator.reset(pageElement('root', {}));
+    if (gateOnStack) gateOnStack = false;
+    else appNavigator.reset(pageElement('root', {}));
     return () => {
       stopTexts();
       stopHistory();

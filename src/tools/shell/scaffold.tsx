@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
@@ -50,6 +50,25 @@ export function AppScaffold({
   bodyScrolls?: boolean;
 }) {
   const [open, setOpen] = useState(false);
+  // A closed drawer draws nothing, but its layers cost the first drawing their
+  // styles: it is mounted at the first tap on the menu button, closed, and
+  // opened just after, so that it slides in as it does later (a drawer
+  // mounted open appears without its transition).
+  const [mounted, setMounted] = useState(false);
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    if (mounted && wanted) {
+      setWanted(false);
+      setOpen(true);
+    }
+  }, [mounted, wanted]);
+  const openDrawer = () => {
+    if (mounted) setOpen(true);
+    else {
+      setMounted(true);
+      setWanted(true);
+    }
+  };
   useBackHandler(() => {
     setOpen(false);
     return true;
@@ -62,7 +81,7 @@ export function AppScaffold({
             <Toolbar sx={{ gap: 1 }}>
               {leading ??
                 (drawer ? (
-                  <IconButton edge="start" color="inherit" aria-label={controlName('menu')} onClick={() => setOpen(true)}>
+                  <IconButton edge="start" color="inherit" aria-label={controlName('menu')} onClick={openDrawer}>
                     <MenuIcon />
                   </IconButton>
                 ) : null)}
@@ -84,7 +103,7 @@ export function AppScaffold({
         </Box>
         {floatingActionButton && <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 1050 }}>{floatingActionButton}</Box>}
       </Box>
-      {drawer && (
+      {drawer && mounted && (
         <Drawer open={open} onClose={() => setOpen(false)} slotProps={{ paper: { 'aria-label': controlName('menu'), sx: { width: '80%', maxWidth: 320 } } }}>
           {drawer}
         </Drawer>

@@ -38,14 +38,17 @@ export function ToastHost() {
     () => current,
     () => current,
   );
+  // Each notice is a new bar (its own key), which a hidden one unmounts at once
+  // anyway: with none to show, nothing is drawn.
+  if (toast === null) return null;
   return (
     <Snackbar
-      key={toast?.id}
-      open={toast !== null}
-      message={toast?.message}
-      autoHideDuration={(toast?.seconds ?? 2) * 1000}
+      key={toast.id}
+      open
+      message={toast.message}
+      autoHideDuration={toast.seconds * 1000}
       onClose={(_, reason) => {
-        if (reason !== 'clickaway' && toast) hide(toast.id);
+        if (reason !== 'clickaway') hide(toast.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ zIndex: 2000 }}
