@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { precompressPlugin } from './scripts/precompress.mjs';
 import { firstScreenPlugin } from './scripts/first_screen.mjs';
 
@@ -9,6 +10,11 @@ const apiPort = Number(process.env.PORT ?? 8080);
 // Values that the build puts into the app: the version has one source, package.json.
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 export const appDefines = { __APP_VERSION__: JSON.stringify(version) };
+
+// Emotion writes a styled element's rules as it renders, not in the commit (see the module).
+export const appAliases = {
+  '@emotion/use-insertion-effect-with-fallbacks': fileURLToPath(new URL('./src/platform/style_insertion.ts', import.meta.url)),
+};
 
 // Libraries in chunks of their own: they change less often than the app, so a
 // new release of the app leaves them in the browser's cache, and they load in
@@ -30,6 +36,7 @@ const VENDOR_GROUPS = [
 export default defineConfig({
   plugins: [react(), ...firstScreen.plugins, precompressPlugin()],
   define: appDefines,
+  resolve: { alias: appAliases },
   server: {
     proxy: {
       '/api': `http://127.0.0.1:${apiPort}`,
