@@ -78,7 +78,10 @@ describe('a GET read while it arrives', () => {
 describe('a write', () => {
   it('is done on its status, before its body has come, and sends the token and the body', async () => {
     // A body that never ends: only the status can end the write.
-    const endless = new Response(new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(bytes('{"drinked"')) }), { status: 200 });
+    const endless = new Response(new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(bytes('{"drinked"')) }), {
+      status: 200,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
     const fetch = vi.fn(async () => endless);
     vi.stubGlobal('fetch', fetch);
     await expect(apiWrite('/api/db/users/u/wines/a.json', { method: 'PATCH', token: 'tok', body: { drinked: 2 } })).resolves.toBeUndefined();
@@ -98,12 +101,18 @@ describe('a write', () => {
     ],
     ['a refusal without a readable body', () => answer([bytes('<html>')], 503), 'HTTP_503', 'HTTP_503: request failed (503)'],
     [
+      "an answer that is not JSON, a page in the server's place",
+      () => new Response('<html>Sign in to this network</html>', { status: 200, headers: { 'Content-Type': 'text/html' } }),
+      'BAD_RESPONSE',
+      'BAD_RESPONSE: the server sent an unreadable answer',
+    ],
+    [
       'a server that cannot be reached',
       () => Promise.reject(new TypeError('refused')),
       'NETWORK_ERROR',
       'NETWORK_ERROR: the server cannot be reached (TypeError: refused)',
     ],
-  ])('fails on %s, with the refusal read whole', async (_label, make, code, message) => {
+  ])('fails on %s, read whole', async (_label, make, code, message) => {
     vi.stubGlobal('fetch', async () => make());
     const failure = await apiWrite('/x', { method: 'DELETE' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ServiceError);

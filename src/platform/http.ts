@@ -32,15 +32,18 @@ export async function apiCall<T = unknown>(path: string, request: ApiRequest = {
   return decodeAnswer<T>(await send(path, requestInit(request)));
 }
 
+const JSON_TYPE = /^application\/([\w.+-]+\+)?json\s*(;|$)/i;
+
 /**
  * A write whose answer is not read back (a merge update, a removal): done
  * once the server's status says it is, without waiting for the body, which
- * only repeats what was written. A refusal is read whole and fails as
+ * only repeats what was written. A refusal, or an answer that is not JSON
+ * (a page put in the server's place on the way), is read whole and fails as
  * apiCall's does.
  */
 export async function apiWrite(path: string, request: ApiRequest): Promise<void> {
   const response = await send(path, requestInit(request));
-  if (!response.ok) {
+  if (!response.ok || !JSON_TYPE.test(response.headers.get('content-type') ?? '')) {
     await decodeAnswer(response);
     return;
   }
