@@ -104,6 +104,43 @@ describe('the cellar store', () => {
     expect(cellar.user!.wines[1]).toBe(twin);
   });
 
+  it('the bottles drunk land on the cellar as it is when the write is answered, not as it was when the write left', async () => {
+    const { db, cellar } = setup();
+    const refreshed = [wine('c'), wine('a', { name: 'Read again' }), wine('b')];
+    // A refresh taken in while the write is on its way.
+    db.failWhen((op) => {
+      if (op === 'update') queueMicrotask(() => cellar.setUser(newUser('u1', undefined, refreshed)));
+      return undefined;
+    });
+    await cellar.saveDrinked(cellar.user!.wines[0], 4);
+    const now = cellar.user!.wines;
+    expect(now.map((w) => [w.wineID, w.name, w.drinked])).toEqual([
+      ['c', 'Wine c', 0],
+      ['a', 'Read again', 4],
+      ['b', 'Wine b', 0],
+    ]);
+    expect(now[0]).toBe(refreshed[0]);
+    expect(now[2]).toBe(refreshed[2]);
+  });
+
+  it.each<[string, (c: CellarStore) => Wine, boolean, number[]]>([
+    ['a wine of the cellar', (c) => c.user!.wines[1], false, [2]],
+    ['a wine no longer in the cellar', () => wine('gone'), false, []],
+    ['a failed write', (c) => c.user!.wines[1], true, []],
+  ])('the bottles drunk of %s: what runs with the change sees it, before the write has ended', async (_, pick, fails, seen) => {
+    const { db, cellar } = setup();
+    if (fails) db.failWhen(() => new Error('NETWORK_ERROR: offline'));
+    let ended = false;
+    const counts: number[] = [];
+    const written = cellar.saveDrinked(pick(cellar), 2, () => {
+      expect(ended).toBe(false);
+      counts.push(cellar.user!.wines[1].drinked!);
+    });
+    void written.then(() => (ended = true)).catch(() => undefined);
+    await written.catch(() => undefined);
+    expect(counts).toEqual(seen);
+  });
+
   it('deleting a wine takes every wine of its id; a wine without id only itself', async () => {
     const lone = { name: 'No id' };
     const other = { name: 'No id either' };

@@ -130,16 +130,30 @@ export class CellarStore {
     this.change({ wines }, [place]);
   }
 
-  /** Writes the bottles drunk alone, then sets them on the wine (the first of its id). */
-  async saveDrinked(wine: Wine, n: number): Promise<void> {
+  /**
+   * Writes the bottles drunk alone, then sets them on the wine (the first of
+   * its id). `withChange` runs right after the cellar has changed, in the
+   * same turn, so that what it draws comes in the same frame as the change.
+   */
+  async saveDrinked(wine: Wine, n: number, withChange?: () => void): Promise<void> {
     const user = this.settledUser;
-    await this.auth.databaseRoot.child(winePath(user.userID, wine.wineID)).update({ drinked: n });
+    const written = this.auth.databaseRoot.child(winePath(user.userID, wine.wineID)).update({ drinked: n });
+    // The wine's new list is made while the write is on its way; the cellar
+    // takes it once the write is answered, unless it changed meanwhile.
+    const drinkedIn = (wines: readonly Wine[]) => {
+      const index = indexOfWine(wines, wine);
+      if (index < 0) return null;
+      const next = wines.slice();
+      next[index] = { ...wines[index], drinked: n };
+      return { wines, next, index };
+    };
+    let change = drinkedIn(user.wines);
+    await written;
     const wines = this.settledUser.wines;
-    const index = indexOfWine(wines, wine);
-    if (index < 0) return;
-    const next = wines.slice();
-    next[index] = { ...wines[index], drinked: n };
-    this.change({ wines: next }, [index]);
+    if (change?.wines !== wines) change = drinkedIn(wines);
+    if (!change) return;
+    this.change({ wines: change.next }, [change.index]);
+    withChange?.();
   }
 
   /** Removes one wine's record, then the wine (every wine with its id) from the cellar. */

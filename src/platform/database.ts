@@ -1,5 +1,5 @@
 import { takeEarlyAnswer } from './early_requests';
-import { apiCall, apiRead, decodeAnswer, readAnswer, type TextReader } from './http';
+import { apiCall, apiRead, apiWrite, decodeAnswer, readAnswer, type TextReader } from './http';
 import { principalFor, tokenForUser, tokenKnownFor } from './session';
 import { ServiceError } from './service_error';
 
@@ -83,18 +83,19 @@ class RestReference implements DatabaseReference {
     return { url, token, early: null };
   }
 
-  private async request(method: string, body?: unknown): Promise<unknown> {
+  private async write(method: 'PATCH' | 'DELETE', body?: unknown): Promise<void> {
     // A write with a known token is sent now, before the caller goes on to
     // draw what waits for it (the waiting dialog), not after.
-    const known = method !== 'GET' ? this.knownWrite() : undefined;
-    if (known) return apiCall(known.url, { method, token: known.token, body });
-    const { url, token, early } = await this.address(method);
-    if (early) return decodeAnswer(early);
-    return apiCall(url, { method, token: await token, body });
+    const known = this.knownWrite();
+    if (known) return apiWrite(known.url, { method, token: known.token, body });
+    const { url, token } = await this.address(method);
+    return apiWrite(url, { method, token: await token, body });
   }
 
-  once(): Promise<unknown> {
-    return this.request('GET');
+  async once(): Promise<unknown> {
+    const { url, token, early } = await this.address('GET');
+    if (early) return decodeAnswer(early);
+    return apiCall(url, { method: 'GET', token: await token });
   }
 
   async onceRead<T>(newReader: () => TextReader<T>): Promise<T> {
@@ -103,12 +104,12 @@ class RestReference implements DatabaseReference {
     return apiRead(url, await token, newReader);
   }
 
-  async update(values: Record<string, unknown>): Promise<void> {
-    await this.request('PATCH', withNulls(values));
+  update(values: Record<string, unknown>): Promise<void> {
+    return this.write('PATCH', withNulls(values));
   }
 
-  async remove(): Promise<void> {
-    await this.request('DELETE');
+  remove(): Promise<void> {
+    return this.write('DELETE');
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { apiRead, type TextReader } from './http';
+import { apiRead, apiWrite, type TextReader } from './http';
 import { ServiceError } from './service_error';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -72,5 +72,50 @@ describe('a GET read while it arrives', () => {
       },
     });
     await expect(apiRead('/x', undefined, refusing)).rejects.toThrow('the user node is not an object');
+  });
+});
+
+describe('a write', () => {
+  it('is done on its status, before its body has come, and sends the token and the body', async () => {
+    // A body that never ends: only the status can end the write.
+    const endless = new Response(new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(bytes('{"drinked"')) }), {
+      status: 200,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
+    const fetch = vi.fn(async () => endless);
+    vi.stubGlobal('fetch', fetch);
+    await expect(apiWrite('/api/db/users/u/wines/a.json', { method: 'PATCH', token: 'tok', body: { drinked: 2 } })).resolves.toBeUndefined();
+    expect(fetch).toHaveBeenCalledWith('/api/db/users/u/wines/a.json', {
+      method: 'PATCH',
+      headers: { Authorization: 'Bearer tok', 'Content-Type': 'application/json' },
+      body: '{"drinked":2}',
+    });
+  });
+
+  it.each([
+    [
+      'a refusal with its error',
+      () => answer([bytes('{"error":{"code":"QUOTA_EXCEEDED","message":"too big"}}')], 413),
+      'QUOTA_EXCEEDED',
+      'QUOTA_EXCEEDED: too big',
+    ],
+    ['a refusal without a readable body', () => answer([bytes('<html>')], 503), 'HTTP_503', 'HTTP_503: request failed (503)'],
+    [
+      "an answer that is not JSON, a page in the server's place",
+      () => new Response('<html>Sign in to this network</html>', { status: 200, headers: { 'Content-Type': 'text/html' } }),
+      'BAD_RESPONSE',
+      'BAD_RESPONSE: the server sent an unreadable answer',
+    ],
+    [
+      'a server that cannot be reached',
+      () => Promise.reject(new TypeError('refused')),
+      'NETWORK_ERROR',
+      'NETWORK_ERROR: the server cannot be reached (TypeError: refused)',
+    ],
+  ])('fails on %s, read whole', async (_label, make, code, message) => {
+    vi.stubGlobal('fetch', async () => make());
+    const failure = await apiWrite('/x', { method: 'DELETE' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServiceError);
+    expect(failure).toMatchObject({ code, message });
   });
 });

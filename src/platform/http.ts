@@ -13,8 +13,7 @@ export interface ApiRequest {
   contentType?: string;
 }
 
-/** One call to the server; resolves with the decoded JSON answer or fails with a ServiceError. */
-export async function apiCall<T = unknown>(path: string, request: ApiRequest = {}): Promise<T> {
+function requestInit(request: ApiRequest): RequestInit {
   const headers: Record<string, string> = {};
   if (request.token) headers.Authorization = `Bearer ${request.token}`;
   let body: BodyInit | undefined;
@@ -25,7 +24,31 @@ export async function apiCall<T = unknown>(path: string, request: ApiRequest = {
     body = JSON.stringify(request.body);
     headers['Content-Type'] = 'application/json';
   }
-  return decodeAnswer<T>(await send(path, { method: request.method ?? 'GET', headers, body }));
+  return { method: request.method ?? 'GET', headers, body };
+}
+
+/** One call to the server; resolves with the decoded JSON answer or fails with a ServiceError. */
+export async function apiCall<T = unknown>(path: string, request: ApiRequest = {}): Promise<T> {
+  return decodeAnswer<T>(await send(path, requestInit(request)));
+}
+
+const JSON_TYPE = /^application\/([\w.+-]+\+)?json\s*(;|$)/i;
+
+/**
+ * A write whose answer is not read back (a merge update, a removal): done
+ * once the server's status says it is, without waiting for the body, which
+ * only repeats what was written. A refusal, or an answer that is not JSON
+ * (a page put in the server's place on the way), is read whole and fails as
+ * apiCall's does.
+ */
+export async function apiWrite(path: string, request: ApiRequest): Promise<void> {
+  const response = await send(path, requestInit(request));
+  if (!response.ok || !JSON_TYPE.test(response.headers.get('content-type') ?? '')) {
+    await decodeAnswer(response);
+    return;
+  }
+  // Read to its end all the same, so that the connection serves the next request.
+  void response.arrayBuffer().catch(() => undefined);
 }
 
 /** The server's response to a request; a request that cannot reach it fails with NETWORK_ERROR. */

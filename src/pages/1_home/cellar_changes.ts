@@ -17,9 +17,9 @@ export function canStep(n: number, quantity: number, direction: -1 | 1): boolean
   return direction < 0 ? n >= 1 : n < quantity;
 }
 
-/** Writes the bottles drunk alone; the cellar then holds the wine with its new count. */
-export async function saveDrinked(wine: Wine, n: number): Promise<void> {
-  await cellarStore.saveDrinked(wine, n);
+/** Writes the bottles drunk alone; the cellar then holds the wine with its new count, and `withChange` runs with that change. */
+export function saveDrinked(wine: Wine, n: number, withChange?: () => void): Promise<void> {
+  return cellarStore.saveDrinked(wine, n, withChange);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { cellarStore } from '../../models/cellar_store';
 import type { Wine } from '../../models/wine';
 import { appNavigator } from '../../platform/navigation';
 import { RouteStack } from '../../platform/route_stack';
@@ -192,6 +193,22 @@ describe('the bottles-drunk dialog', () => {
     await settle();
     expect(cellarWines()[0].drinked).toBe(2);
     expect(dialogs()).toHaveLength(0);
+  });
+
+  it('leaves in the same turn as the cellar takes the new count, so that both are drawn at once', async () => {
+    const w = wine('a', { drinked: 1 });
+    homeFixture([w]);
+    open(() => _showDialogDrinked(w));
+    // What a drawing that follows the change sees: it comes after the turn of the change.
+    const seen: number[] = [];
+    const stop = cellarStore.subscribe(() => queueMicrotask(() => seen.push(appNavigator.dialogCount)));
+    fireEvent.pointerDown(button('One more bottle drunk'));
+    fireEvent.pointerUp(button('One more bottle drunk'));
+    fireEvent.click(button('Confirm'));
+    await settle();
+    stop();
+    expect(seen).toEqual([0]);
+    expect(cellarStore.user!.wines[0].drinked).toBe(2);
   });
 
   it('cancel closes without writing', () => {

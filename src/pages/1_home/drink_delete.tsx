@@ -32,19 +32,25 @@ export function reportWriteFailure(error: unknown): void {
 
 /**
  * Runs a write once at a time: presses that come while one is under way are
- * ignored. On success the dialog of the calling route closes.
+ * ignored. On success the dialog of the calling route closes: at the latest
+ * once the write has ended, or when the write calls the `close` it is given
+ * (with the cellar's change, so that both are drawn at once).
  */
-function useGuardedWrite(write: () => Promise<void>): () => void {
+function useGuardedWrite(write: (close: () => void) => Promise<void>): () => void {
   const route = useRoute();
   const busy = useRef(false);
   return () => {
     if (busy.current) return;
     busy.current = true;
-    write()
-      .then(() => {
-        if (route) appNavigator.remove(route.id);
-        else closeDialog();
-      })
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      if (route) appNavigator.remove(route.id);
+      else closeDialog();
+    };
+    write(close)
+      .then(close)
       .catch(reportWriteFailure)
       .finally(() => {
         busy.current = false;
@@ -146,7 +152,7 @@ function DrinkDialog({ wine }: { wine: Wine }) {
   const t = Translations.of();
   const quantity = wine.quantity ?? 0;
   const [n, setN] = useState(() => wine.drinked ?? 0);
-  const confirm = useGuardedWrite(() => saveDrinked(wine, n));
+  const confirm = useGuardedWrite((close) => saveDrinked(wine, n, close));
   return (
     <RouteDialog
       aria-labelledby="drink-dialog-title"
