@@ -1,6 +1,7 @@
 import { cellarStore, sameWine } from '../../models/cellar_store';
 import type { Wine } from '../../models/wine';
 import { countKeys, headerId, headerKey, headerTable, type HeaderTable } from './group_headers';
+import { kindOf, rankKeys, type Key, type Ranked } from './key_ranks';
 import { compareKeys, sortInOrder, type SearchIndex, type SortKey, type WineOrder } from './sort_methods';
 
 // What the home page works out of every wine of the cellar (sort keys and
@@ -9,25 +10,11 @@ import { compareKeys, sortInOrder, type SearchIndex, type SortKey, type WineOrde
 // search or draw. A change of a few places (a wine saved, bottles drunk,
 // wines appended) renews only those places; any other change starts afresh.
 
-type Key = number | string;
-
 /** A list's group keys, how many wines have each, and whether a group starts at each position (1) or not (0). */
 export interface Groups {
   keys: string[];
   counts: Map<string, number>;
   starts: Uint8Array;
-}
-
-/** The keys of one sort key over the cellar, with their ranks among the distinct keys. */
-interface Ranked {
-  keys: Key[];
-  /** By place: the rank of the place's key among the distinct keys, upwards; equal keys share a rank. */
-  rank: Uint32Array;
-  /** The distinct keys, upwards, and how many places hold each. */
-  distinct: Key[];
-  counts: number[];
-  /** False when a key cannot be ranked (not a number, a text, or NaN): sorts then use the keys themselves. */
-  valid: boolean;
 }
 
 // More changed places than this and the index is made afresh.
@@ -44,63 +31,6 @@ function looseId(wine: Wine): number {
     looseIds.set(wine, id);
   }
   return id;
-}
-
-function kindOf(key: Key): 'number' | 'string' | undefined {
-  if (typeof key === 'number') return Number.isNaN(key) ? undefined : 'number';
-  return typeof key === 'string' ? 'string' : undefined;
-}
-
-function rankKeys(keys: Key[]): Ranked {
-  const n = keys.length;
-  const kind = n > 0 ? kindOf(keys[0]) : 'number';
-  let valid = kind !== undefined;
-  for (let i = 0; valid && i < n; i++) if (kindOf(keys[i]) !== kind) valid = false;
-  const rank = new Uint32Array(n);
-  if (!valid) return { keys, rank, distinct: [], counts: [], valid };
-  if (kind === 'number') return rankNumbers(keys as number[], rank);
-  const seen = new Map<Key, number>();
-  for (let i = 0; i < n; i++) seen.set(keys[i], (seen.get(keys[i]) ?? 0) + 1);
-  // The engine's own sort of texts, by their code units.
-  const distinct: Key[] = [...seen.keys()].sort();
-  const counts: number[] = [];
-  for (let r = 0; r < distinct.length; r++) {
-    counts.push(seen.get(distinct[r])!);
-    seen.set(distinct[r], r);
-  }
-  for (let i = 0; i < n; i++) rank[i] = seen.get(keys[i])!;
-  return { keys, rank, distinct, counts, valid };
-}
-
-// Numbers (dates, years, prices) are sorted in a typed array by the engine
-// and ranked by a binary search: no map of 50,000 numbers at start.
-function rankNumbers(keys: number[], rank: Uint32Array): Ranked {
-  const n = keys.length;
-  const sorted = Float64Array.from(keys).sort();
-  const distinct: Key[] = [];
-  const counts: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const k = sorted[i];
-    // -0 and 0 are one key, kept as 0.
-    if (i > 0 && sorted[i - 1] === k) counts[counts.length - 1]++;
-    else {
-      distinct.push(k + 0);
-      counts.push(1);
-    }
-  }
-  const values = Float64Array.from(distinct as number[]);
-  for (let i = 0; i < n; i++) {
-    const k = keys[i];
-    let lo = 0;
-    let hi = values.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (values[mid] < k) lo = mid + 1;
-      else hi = mid;
-    }
-    rank[i] = lo;
-  }
-  return { keys, rank, distinct, counts, valid: true };
 }
 
 /** The first index of the sorted keys whose key is not below the given one. */
