@@ -1,5 +1,5 @@
 import type { Wine } from '../../models/wine';
-import { isUtcDate } from '../../models/date_text';
+import { anyUtcDate, isUtcDate } from '../../models/date_text';
 import { ShowDate } from '../../tools/date_texts';
 import { validSortingMethod } from './sort_methods';
 
@@ -112,23 +112,55 @@ export function headerTable(wines: readonly Wine[], sortingMethod: number): Head
   }
   // A day by its numbers (year, month, day), each distinct one written once.
   const days = new Map<number, number>();
+  // The local days met, as spans of time (start, end, id) kept under each
+  // universal day they overlap: a date in a kept span needs no reading of its
+  // local fields. Only a day with one offset from universal time throughout
+  // is kept (so no change of clocks within it).
+  const spans = new Map<number, number[]>();
+  const anyUtc = anyUtcDate();
   for (let i = 0; i < wines.length; i++) {
     const date = wines[i].creation_date;
-    if (!date || Number.isNaN(date.getTime())) {
+    const t = date ? date.getTime() : Number.NaN;
+    if (!date || Number.isNaN(t)) {
       ids[i] = headerId(table, MISSING);
       continue;
     }
-    const utc = isUtcDate(date);
-    const code =
-      (utc ? date.getUTCFullYear() : date.getFullYear()) * 512 + (utc ? date.getUTCMonth() : date.getMonth()) * 32 + (utc ? date.getUTCDate() : date.getDate());
+    const utc = anyUtc && isUtcDate(date);
+    if (!utc) {
+      const kept = spans.get(Math.floor(t / DAY));
+      let found = -1;
+      if (kept) for (let s = 0; s < kept.length; s += 3) if (t >= kept[s] && t < kept[s + 1]) found = kept[s + 2];
+      if (found >= 0) {
+        ids[i] = found;
+        continue;
+      }
+    }
+    const year = utc ? date.getUTCFullYear() : date.getFullYear();
+    const month = utc ? date.getUTCMonth() : date.getMonth();
+    const day = utc ? date.getUTCDate() : date.getDate();
+    const code = year * 512 + month * 32 + day;
     let id = days.get(code);
     if (id === undefined) {
       id = headerId(table, dayKey(date));
       days.set(code, id);
     }
     ids[i] = id;
+    if (!utc && year >= 100) keepSpan(spans, year, month, day, t, id);
   }
   return table;
+}
+
+const DAY = 86_400_000;
+
+function keepSpan(spans: Map<number, number[]>, year: number, month: number, day: number, t: number, id: number): void {
+  const start = new Date(year, month, day).getTime();
+  const end = new Date(year, month, day + 1).getTime();
+  if (!(start <= t && t < end) || new Date(start).getTimezoneOffset() !== new Date(end - 1).getTimezoneOffset()) return;
+  for (let u = Math.floor(start / DAY); u <= Math.floor((end - 1) / DAY); u++) {
+    const kept = spans.get(u);
+    if (kept) kept.push(start, end, id);
+    else spans.set(u, [start, end, id]);
+  }
 }
 
 /** How many wines of the whole list have each key. */
