@@ -70,3 +70,21 @@ export function cardKeys(
   for (let i = 0; i < n; i++) keys[i] = keyAt(i);
   return new Positions(wines, keys, starts, cardHeight, headerHeight);
 }
+
+/** The estimated length of the positions from `from` to the end: a card each, and a header where a group starts. */
+export function estimatedLength(starts: Uint8Array, from: number, cardHeight: number, headerHeight: number): number {
+  let headers = 0;
+  for (let i = from; i < starts.length; i++) headers += starts[i];
+  return Math.max(starts.length - from, 0) * cardHeight + headers * headerHeight;
+}
+
+/**
+ * How many positions of a list of n the virtualizer lays out before the
+ * list has its scroll element: those that a screen of the given height can
+ * show from the top (every position is a card high at least), with the
+ * overscan and one more, so that it picks the same cards as with the whole list.
+ */
+export function firstScreenPositions(n: number, screenHeight: number, cardHeight: number, overscan: number): number {
+  if (!(cardHeight > 0)) return n;
+  return Math.min(n, Math.ceil(screenHeight / cardHeight) + overscan + 1);
+}
