@@ -1,8 +1,9 @@
 import { cellarStore, sameWine } from '../../models/cellar_store';
 import type { Wine } from '../../models/wine';
-import { countKeys, headerId, headerKey, headerTable, type HeaderTable } from './group_headers';
+import { anyUtcDate } from '../../models/date_text';
+import { countKeys, dayTable, headerId, headerKey, headerTable, type HeaderTable } from './group_headers';
 import { kindOf, rankKeys, type Key, type Ranked } from './key_ranks';
-import { compareKeys, sortInOrder, type SearchIndex, type SortKey, type WineOrder } from './sort_methods';
+import { compareKeys, sortInOrder, sortOrders, type SearchIndex, type SortKey, type WineOrder } from './sort_methods';
 
 // What the home page works out of every wine of the cellar (sort keys and
 // their ranks, group keys, lower-case names, list ids), kept per place in the
@@ -425,7 +426,9 @@ export class CellarIndex {
   private tableOf(method: number): HeaderTable {
     let table = this.groups.get(method);
     if (!table) {
-      table = headerTable(this.wines, method);
+      // The days of the sort by date from the ranks of its times, when they are made already.
+      const times = method === 0 && !anyUtcDate() ? this.ranked.get(sortOrders[0].key) : undefined;
+      table = times?.valid ? dayTable(times.distinct as number[], times.rank) : headerTable(this.wines, method);
       this.groups.set(method, table);
     }
     return table;

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Wine } from '../../models/wine';
 import { markUtc } from '../../models/date_text';
-import { headerAt, headerKeys, headerTable, priceBand, scoreText } from './group_headers';
-import { sortWines } from './sort_methods';
+import { dayTable, headerAt, headerKeys, headerTable, priceBand, scoreText } from './group_headers';
+import { rankKeys } from './key_ranks';
+import { sortOrders, sortWines } from './sort_methods';
 
 /** The headers of a list in its order: [position, text]. */
 function headers(wines: Wine[], method: number): [number, string][] {
@@ -209,20 +210,26 @@ describe('group headers', () => {
       ['America/Havana', Date.UTC(2024, 10, 3, 5)],
       ['America/Sao_Paulo', Date.UTC(2018, 10, 4, 3)],
       ['America/Sao_Paulo', Date.UTC(2019, 1, 17, 2)],
-      // Clocks moved back at 00:01, to 23:01 of the day before: a day met twice.
-      ['America/St_Johns', Date.UTC(2010, 10, 7, 2, 31)],
+      // Clocks moved back at 00:01, to 23:01 of the day before: a day met twice (a date in its first minute).
+      ['America/St_Johns', Date.UTC(2010, 10, 7, 2, 30, 30)],
       // Offsets of half and three quarters of an hour, and a change of half an hour.
       ['Asia/Kolkata', Date.UTC(2024, 5, 1, 18, 30)],
       ['Pacific/Chatham', Date.UTC(2024, 3, 6, 14)],
       ['Australia/Lord_Howe', Date.UTC(2024, 3, 6, 15)],
       // The local mean time of Paris before 1911, nine minutes and 21 seconds from universal time.
       ['Europe/Paris', Date.UTC(1911, 2, 10, 23, 50)],
-    ])('the table gives each date of %s its local day, about %s', (tz, utc) => {
+    ])('the tables give each date of %s its local day, about the time %d', (tz, utc) => {
       process.env.TZ = tz;
-      const wines = [...around(utc), { creation_date: markUtc(new Date(utc)) }, ...around(utc + 86_400_000)];
-      const { ids, names } = headerTable(wines, 0);
-      expect([...ids].map((id) => names[id])).toEqual(headerKeys(wines, 0));
-      expect(new Set(names).size).toBe(names.length);
+      const wines = [...around(utc), {}, ...around(utc + 86_400_000), { creation_date: new Date(Number.NaN) }];
+      const expected = headerKeys(wines, 0);
+      // From each date's fields, and from the ranks of the times of the sort by date.
+      const withUtc = [...wines, { creation_date: markUtc(new Date(utc)) }];
+      const byDate = headerTable(withUtc, 0);
+      expect([...byDate.ids].map((id) => byDate.names[id])).toEqual(headerKeys(withUtc, 0));
+      const { distinct, rank } = rankKeys(wines.map(sortOrders[0].key));
+      const byRank = dayTable(distinct as number[], rank);
+      expect([...byRank.ids].map((id) => byRank.names[id])).toEqual(expected);
+      expect(new Set(byRank.names).size).toBe(byRank.names.length);
     });
   });
 });

@@ -1,5 +1,5 @@
 import type { Wine } from '../../models/wine';
-import { anyUtcDate, isUtcDate } from '../../models/date_text';
+import { isUtcDate } from '../../models/date_text';
 import { ShowDate } from '../../tools/date_texts';
 import { validSortingMethod } from './sort_methods';
 
@@ -112,55 +112,61 @@ export function headerTable(wines: readonly Wine[], sortingMethod: number): Head
   }
   // A day by its numbers (year, month, day), each distinct one written once.
   const days = new Map<number, number>();
-  // The local days met, as spans of time (start, end, id) kept under each
-  // universal day they overlap: a date in a kept span needs no reading of its
-  // local fields. Only a day with one offset from universal time throughout
-  // is kept (so no change of clocks within it).
-  const spans = new Map<number, number[]>();
-  const anyUtc = anyUtcDate();
   for (let i = 0; i < wines.length; i++) {
     const date = wines[i].creation_date;
-    const t = date ? date.getTime() : Number.NaN;
-    if (!date || Number.isNaN(t)) {
+    if (!date || Number.isNaN(date.getTime())) {
       ids[i] = headerId(table, MISSING);
       continue;
     }
-    const utc = anyUtc && isUtcDate(date);
-    if (!utc) {
-      const kept = spans.get(Math.floor(t / DAY));
-      let found = -1;
-      if (kept) for (let s = 0; s < kept.length; s += 3) if (t >= kept[s] && t < kept[s + 1]) found = kept[s + 2];
-      if (found >= 0) {
-        ids[i] = found;
-        continue;
-      }
-    }
-    const year = utc ? date.getUTCFullYear() : date.getFullYear();
-    const month = utc ? date.getUTCMonth() : date.getMonth();
-    const day = utc ? date.getUTCDate() : date.getDate();
-    const code = year * 512 + month * 32 + day;
+    const utc = isUtcDate(date);
+    const code =
+      (utc ? date.getUTCFullYear() : date.getFullYear()) * 512 + (utc ? date.getUTCMonth() : date.getMonth()) * 32 + (utc ? date.getUTCDate() : date.getDate());
     let id = days.get(code);
     if (id === undefined) {
       id = headerId(table, dayKey(date));
       days.set(code, id);
     }
     ids[i] = id;
-    if (!utc && year >= 100) keepSpan(spans, year, month, day, t, id);
   }
   return table;
 }
 
-const DAY = 86_400_000;
-
-function keepSpan(spans: Map<number, number[]>, year: number, month: number, day: number, t: number, id: number): void {
-  const start = new Date(year, month, day).getTime();
-  const end = new Date(year, month, day + 1).getTime();
-  if (!(start <= t && t < end) || new Date(start).getTimezoneOffset() !== new Date(end - 1).getTimezoneOffset()) return;
-  for (let u = Math.floor(start / DAY); u <= Math.floor((end - 1) / DAY); u++) {
-    const kept = spans.get(u);
-    if (kept) kept.push(start, end, id);
-    else spans.set(u, [start, end, id]);
+/**
+ * The day keys of a cellar's dates as headerTable gives them for the sort
+ * by date, from the ranks of their times: `times` the distinct times
+ * upwards (-Infinity for a missing or unreadable date), `rank` each wine's
+ * place among them. A local day is a span of time, so the days of times
+ * taken upwards are read from a date's fields once per day, not per wine.
+ * Only when no date is in universal time (anyUtcDate), whose day is not a
+ * function of its time alone.
+ */
+export function dayTable(times: readonly number[], rank: Uint32Array): HeaderTable {
+  const table: HeaderTable = { ids: new Uint32Array(rank.length), names: [], lookup: new Map() };
+  const dayOf = new Uint32Array(times.length);
+  let start = Infinity;
+  let end = -Infinity;
+  let id = 0;
+  for (let r = 0; r < times.length; r++) {
+    const t = times[r];
+    if (t >= start && t < end) {
+      dayOf[r] = id;
+      continue;
+    }
+    const date = new Date(t);
+    if (Number.isNaN(date.getTime())) {
+      dayOf[r] = headerId(table, MISSING);
+      continue;
+    }
+    id = dayOf[r] = headerId(table, dayKey(date));
+    // The local day's span, when the day keeps one offset throughout (no change of clocks within it).
+    const year = date.getFullYear();
+    start = new Date(year, date.getMonth(), date.getDate()).getTime();
+    end = new Date(year, date.getMonth(), date.getDate() + 1).getTime();
+    if (!(start <= t && t < end) || new Date(start).getTimezoneOffset() !== new Date(end - 1).getTimezoneOffset()) start = end = Number.NaN;
   }
+  const { ids } = table;
+  for (let i = 0; i < rank.length; i++) ids[i] = dayOf[rank[i]];
+  return table;
 }
 
 /** How many wines of the whole list have each key. */
