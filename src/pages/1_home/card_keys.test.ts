@@ -10,7 +10,7 @@ const wines: Wine[] = ['a', 'b', 'c', 'd', 'e'].map((id) => ({ wineID: id }));
 const starts = Uint8Array.from([1, 0, 0, 1, 0]);
 const ids = new Map(wines.map((w, i) => [w, 10 + i]));
 // A wine without an entry (another record) has the id 99.
-const idOf = (list: readonly Wine[]) => (i: number) => ids.get(list[i]) ?? 99;
+const idOf = (list: readonly Wine[]) => list.map((w) => ids.get(w) ?? 99);
 const first = () => cardKeys(null, wines, starts, idOf(wines), CARD, HEADER);
 const positions = (keys: CardKeys, n: number) => Array.from({ length: n }, (_, i) => [keys.getItemKey(i), keys.estimateSize(i)]);
 

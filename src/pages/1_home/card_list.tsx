@@ -264,8 +264,7 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
   // A card with a header is another item than the same card without one (another height).
   const keysRef = useRef<CardKeys | null>(null);
   const { estimateSize, getItemKey } = useMemo(() => {
-    const places = index.placesOf(wines);
-    keysRef.current = cardKeys(keysRef.current, wines, starts, (i) => index.listId(wines[i], places[i]), cardHeight, HEADER_HEIGHT, index.changesOf(wines));
+    keysRef.current = cardKeys(keysRef.current, wines, starts, index.listIds(wines), cardHeight, HEADER_HEIGHT, index.changesOf(wines));
     return keysRef.current;
   }, [index, wines, starts, cardHeight]);
 

@@ -73,7 +73,9 @@ export class CellarIndex {
   wines: readonly Wine[];
   /** Each wine's place (one of them for a wine that stands twice), made when first asked: the lists made here carry their places. */
   private placeMap: Map<Wine, number> | null = null;
-  private ids: number[] = [];
+  /** The list id of each place; null while place p has the id idBase + p (an index made afresh). */
+  private ids: number[] | null = null;
+  private idBase = 0;
   private ranked = new Map<SortKey, Ranked>();
   private groups = new Map<number, HeaderTable>();
   private lowered: (string | undefined)[] | null = null;
@@ -88,10 +90,21 @@ export class CellarIndex {
     this.wines = wines;
     this.keep(wines, identity(wines.length));
     // A wine keeps its list id across lists of the cellar, as long as it is the same object.
-    for (let i = 0; i < wines.length; i++) {
-      const before = previous?.placeOf(wines[i]);
-      this.ids.push(before !== undefined ? previous!.ids[before] : nextId++);
+    if (!previous) {
+      this.idBase = nextId;
+      nextId += wines.length;
+      return;
     }
+    const ids: number[] = [];
+    for (let i = 0; i < wines.length; i++) {
+      const before = previous.placeOf(wines[i]);
+      ids.push(before !== undefined ? previous.idOf(before) : nextId++);
+    }
+    this.ids = ids;
+  }
+
+  private idOf(place: number): number {
+    return this.ids ? this.ids[place] : this.idBase + place;
   }
 
   /** The wine's place in the cellar's list, or undefined. */
@@ -145,12 +158,18 @@ export class CellarIndex {
   private renew(wines: readonly Wine[], changed: readonly number[], oldLength: number): void {
     const before = this.wines;
     const map = this.placeMap;
+    if (!this.ids) {
+      const ids: number[] = [];
+      for (let p = 0; p < oldLength; p++) ids.push(this.idBase + p);
+      this.ids = ids;
+    }
+    const ids = this.ids;
     if (map) for (const i of changed) if (i < oldLength && map.get(before[i]) === i) map.delete(before[i]);
     for (const i of changed) {
       map?.set(wines[i], i);
       // A record changed in its place (bottles drunk, a wine saved) stays the
       // same item of the list: its card keeps its element and measured height.
-      if (i >= oldLength || !sameWine(before[i], wines[i])) this.ids[i] = nextId++;
+      if (i >= oldLength || !sameWine(before[i], wines[i])) ids[i] = nextId++;
     }
     this.wines = wines;
     this.keep(wines, identity(wines.length));
@@ -457,7 +476,20 @@ export class CellarIndex {
    * for two wines.
    */
   listId(wine: Wine, place: number = this.placeOf(wine) ?? -1): number {
-    return place >= 0 ? this.ids[place] : looseId(wine);
+    return place >= 0 ? this.idOf(place) : looseId(wine);
+  }
+
+  /** The list ids of a list's wines, as listId gives them. */
+  listIds(list: readonly Wine[]): Float64Array {
+    const places = this.placesOf(list);
+    const out = new Float64Array(list.length);
+    const ids = this.ids;
+    const base = this.idBase;
+    for (let i = 0; i < list.length; i++) {
+      const p = places[i];
+      out[i] = p < 0 ? looseId(list[i]) : ids ? ids[p] : base + p;
+    }
+    return out;
   }
 }
 
