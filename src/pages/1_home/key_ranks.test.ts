@@ -22,7 +22,7 @@ describe('the ranks of a sort key', () => {
     ['zero and minus zero as one key', [0, -0, 5, -0, -1]],
     ['prices with fractions, missing ones as -1', [7.5, -1, 15, 7.5, 0, 22.5, -1]],
     ['scores in halves, never rated as -1', [-1, 4.5, 3, -Infinity, 4.5]],
-    ['a span too wide to pack with the places', [2 ** 52, -(2 ** 52), 0, 2 ** 52]],
+    ['values far apart', [2 ** 52, -(2 ** 52), 0, 2 ** 52]],
     ['whole numbers past the exact integers, close together', [2 ** 60, 2 ** 60 + 2048, 2 ** 60, 2 ** 60 + 4096]],
     ['texts', ['Rouge', 'Blanc', 'rosé', 'Rouge', '', 'Blanc']],
     ['one key', [42]],

@@ -27,9 +27,6 @@ export function rankKeys(keys: Key[]): Ranked {
   const rank = new Uint32Array(n);
   if (n === 0) return { keys, rank, distinct: [], counts: [], valid: true };
   if (typeof keys[0] === 'number') {
-    // Most numeric keys (dates, years, bottles) are whole: ranked by one sort of the engine's.
-    const ranked = rankWholeNumbers(keys, rank);
-    if (ranked) return ranked;
     for (let i = 0; i < n; i++) {
       const k = keys[i];
       if (typeof k !== 'number' || k !== k) return { keys, rank, distinct: [], counts: [], valid: false };
@@ -50,55 +47,7 @@ export function rankKeys(keys: Key[]): Ranked {
   return { keys, rank, distinct, counts, valid: true };
 }
 
-// Whole numbers (and the infinities that stand for missing values) packed
-// with their place into one number, value first, then sorted by the engine
-// in a typed array: one pass over the sorted numbers then gives each place
-// its rank, with no search. Null when a key is not such a number, or when
-// the span of the values times the count passes the exact integers.
-function rankWholeNumbers(keys: Key[], rank: Uint32Array): Ranked | null {
-  const n = keys.length;
-  let lo = Infinity;
-  let hi = -Infinity;
-  for (let i = 0; i < n; i++) {
-    const k = keys[i];
-    if (typeof k !== 'number' || k - Math.floor(k) !== 0) {
-      if (k === Infinity || k === -Infinity) continue;
-      return null;
-    }
-    if (k < lo) lo = k;
-    if (k > hi) hi = k;
-  }
-  if (lo > hi) lo = hi = 0;
-  // -Infinity packs as 0, the finite values from 1, Infinity above them.
-  const top = hi - lo + 2;
-  if ((top + 1) * n > Number.MAX_SAFE_INTEGER) return null;
-  const packed = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const k = keys[i] as number;
-    packed[i] = (k === -Infinity ? 0 : k === Infinity ? top : k - lo + 1) * n + i;
-  }
-  packed.sort();
-  const distinct: Key[] = [];
-  const counts: number[] = [];
-  let last = -1;
-  let r = -1;
-  for (let j = 0; j < n; j++) {
-    const p = packed[j];
-    const i = p % n;
-    const value = (p - i) / n;
-    if (value !== last) {
-      r++;
-      // -0 and 0 are one key, kept as 0.
-      distinct.push((keys[i] as number) + 0);
-      counts.push(1);
-      last = value;
-    } else counts[r]++;
-    rank[i] = r;
-  }
-  return { keys, rank, distinct, counts, valid: true };
-}
-
-// Other numbers (prices, scores) are sorted in a typed array by the engine
+// Numbers (dates, years, prices) are sorted in a typed array by the engine
 // and ranked by a binary search: no map of 50,000 numbers at start.
 function rankNumbers(keys: number[], rank: Uint32Array): Ranked {
   const n = keys.length;
