@@ -10,11 +10,19 @@ interface DateExtra {
 }
 
 const extras = new WeakMap<Date, DateExtra>();
+// Whether any date was ever marked: a cellar without one need not look each date up.
+let utcMarked = false;
 
 /** Marks a date as universal time (written with "Z", shown in UTC). */
 export function markUtc(date: Date, micros = 0): Date {
+  utcMarked = true;
   extras.set(date, { micros, utc: true });
   return date;
+}
+
+/** False while no date has been marked as universal time: isUtcDate is then false for every date. */
+export function anyUtcDate(): boolean {
+  return utcMarked;
 }
 
 export function isUtcDate(date: Date): boolean {

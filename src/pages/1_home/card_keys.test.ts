@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Wine } from '../../models/wine';
-import { cardKeys, type CardKeys } from './card_keys';
+import { cardKeys, estimatedLength, firstScreenPositions, type CardKeys } from './card_keys';
 
 const CARD = 98;
 const HEADER = 36;
@@ -10,7 +10,7 @@ const wines: Wine[] = ['a', 'b', 'c', 'd', 'e'].map((id) => ({ wineID: id }));
 const starts = Uint8Array.from([1, 0, 0, 1, 0]);
 const ids = new Map(wines.map((w, i) => [w, 10 + i]));
 // A wine without an entry (another record) has the id 99.
-const idOf = (list: readonly Wine[]) => (i: number) => ids.get(list[i]) ?? 99;
+const idOf = (list: readonly Wine[]) => list.map((w) => ids.get(w) ?? 99);
 const first = () => cardKeys(null, wines, starts, idOf(wines), CARD, HEADER);
 const positions = (keys: CardKeys, n: number) => Array.from({ length: n }, (_, i) => [keys.getItemKey(i), keys.estimateSize(i)]);
 
@@ -62,5 +62,34 @@ describe('the card list keys', () => {
     const same = cardKeys(before, drunkList, starts, idOf(drunkList), CARD, HEADER, { from: wines, positions: [2] });
     expect(same.getItemKey).toBe(before.getItemKey);
     expect(cardKeys(same, drunkList, starts, idOf(drunkList), CARD, HEADER, { from: [], positions: [] }).getItemKey).toBe(before.getItemKey);
+  });
+
+  it.each<[string, number, number]>([
+    ['the whole list', 0, 5 * CARD + 2 * HEADER],
+    ['from a header on', 3, 2 * CARD + HEADER],
+    ['from just below the first header', 1, 4 * CARD + HEADER],
+    ['from the end', 5, 0],
+    ['from past the end', 7, 0],
+  ])('estimate the length of %s as the sum of the estimated heights', (_, from, length) => {
+    const keys = first();
+    const sum = Array.from({ length: 5 }, (_, i) => (i >= from ? keys.estimateSize(i) : 0)).reduce((a, b) => a + b, 0);
+    expect(estimatedLength(starts, from, CARD, HEADER)).toBe(length);
+    expect(sum).toBe(length);
+  });
+
+  it.each<[number, number, number]>([
+    [844, 98, 2],
+    [844, 84.4, 2],
+    [1366, 224, 0],
+    [100, 98, 5],
+  ])('lay out before the first frame every position that a screen of %s can show from the top with the overscan (cards of %s)', (screen, card, overscan) => {
+    const n = 1000;
+    const laid = firstScreenPositions(n, screen, card, overscan);
+    // The last position starting within the screen when every card is the shortest it can be, and the overscan below it.
+    const lastShown = Math.ceil(screen / card) - 1;
+    expect(laid).toBeGreaterThan(lastShown + overscan);
+    expect(laid).toBeLessThan(n);
+    expect(firstScreenPositions(3, screen, card, overscan)).toBe(3);
+    expect(firstScreenPositions(0, screen, card, overscan)).toBe(0);
   });
 });

@@ -28,7 +28,7 @@ class Positions implements CardKeys {
 }
 
 /**
- * The keys of a list whose position i shows the wine with list id `idAt(i)`,
+ * The keys of a list whose position i shows the wine with list id `ids[i]`,
  * and a group header where `starts[i]` is 1 (the group starts of the whole
  * list, a function of its wines). The previous keys come back, reading the
  * new list, when no position changed its key or header. `change`: the list
@@ -39,13 +39,13 @@ export function cardKeys(
   previous: CardKeys | null,
   wines: readonly Wine[],
   starts: Uint8Array,
-  idAt: (i: number) => number,
+  ids: ArrayLike<number>,
   cardHeight: number,
   headerHeight: number,
   change?: { from: readonly Wine[]; positions: readonly number[] },
 ): CardKeys {
   const n = wines.length;
-  const keyAt = (i: number) => idAt(i) * 2 + (starts[i] === 1 ? 1 : 0);
+  const keyAt = (i: number) => ids[i] * 2 + (starts[i] === 1 ? 1 : 0);
   if (previous instanceof Positions && previous.keys.length === n && previous.cardHeight === cardHeight && previous.headerHeight === headerHeight) {
     if (previous.wines === wines && previous.starts === starts) return previous;
     let same = true;
@@ -67,6 +67,24 @@ export function cardKeys(
     }
   }
   const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) keys[i] = keyAt(i);
+  for (let i = 0; i < n; i++) keys[i] = ids[i] * 2 + (starts[i] === 1 ? 1 : 0);
   return new Positions(wines, keys, starts, cardHeight, headerHeight);
+}
+
+/** The estimated length of the positions from `from` to the end: a card each, and a header where a group starts. */
+export function estimatedLength(starts: Uint8Array, from: number, cardHeight: number, headerHeight: number): number {
+  let headers = 0;
+  for (let i = from; i < starts.length; i++) if (starts[i] === 1) headers++;
+  return Math.max(starts.length - from, 0) * cardHeight + headers * headerHeight;
+}
+
+/**
+ * How many positions of a list of n the virtualizer lays out before the
+ * list has its scroll element: those that a screen of the given height can
+ * show from the top (every position is a card high at least), with the
+ * overscan and one more, so that it picks the same cards as with the whole list.
+ */
+export function firstScreenPositions(n: number, screenHeight: number, cardHeight: number, overscan: number): number {
+  if (!(cardHeight > 0)) return n;
+  return Math.min(n, Math.ceil(screenHeight / cardHeight) + overscan + 1);
 }

@@ -13,7 +13,7 @@ import { blackColor, blueColor, firstColor, greenColor, greyColor, mainFont, red
 import { wineFlagCode } from '../../tools/reference/card_lookups';
 import { tr } from '../../translation/translations';
 import { decodeBound, DecodedPhoto, NOT_AVAILABLE_IMAGE } from './decoded_photo';
-import { cardKeys, type CardKeys } from './card_keys';
+import { cardKeys, estimatedLength, firstScreenPositions, type CardKeys } from './card_keys';
 import { assignSlots, noSlots, type Slots } from './card_slots';
 import { cellarIndex } from './cellar_index';
 import { headerAt } from './group_headers';
@@ -227,6 +227,7 @@ const CardItem = memo(function CardItem({ wine, header, selectionMode, marked, a
 });
 
 const HEADER_HEIGHT = 36;
+const OVERSCAN = 2;
 
 /**
  * The list's size from a resize observer alone, which reports after the
@@ -263,8 +264,7 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
   // A card with a header is another item than the same card without one (another height).
   const keysRef = useRef<CardKeys | null>(null);
   const { estimateSize, getItemKey } = useMemo(() => {
-    const places = index.placesOf(wines);
-    keysRef.current = cardKeys(keysRef.current, wines, starts, (i) => index.listId(wines[i], places[i]), cardHeight, HEADER_HEIGHT, index.changesOf(wines));
+    keysRef.current = cardKeys(keysRef.current, wines, starts, index.listIds(wines), cardHeight, HEADER_HEIGHT, index.changesOf(wines));
     return keysRef.current;
   }, [index, wines, starts, cardHeight]);
 
@@ -292,12 +292,20 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
     };
   }, [attached]);
 
+  // Until then the virtualizer lays out the positions of the first screen
+  // only, and the others stand in the list's length at the heights it would
+  // give them (none is measured before it is drawn): at 50,000 wines laying
+  // out every position is several milliseconds before the first cards. The
+  // whole list is laid out once the list is attached.
+  const laidOut = attached ? wines.length : firstScreenPositions(wines.length, screenHeight, cardHeight, OVERSCAN);
+  const rest = useMemo(() => estimatedLength(starts, laidOut, cardHeight, HEADER_HEIGHT), [starts, laidOut, cardHeight]);
+
   const virtualizer = useVirtualizer({
-    count: wines.length,
+    count: laidOut,
     getScrollElement: () => (attached ? scroller.current : null),
     estimateSize,
     getItemKey,
-    overscan: 2,
+    overscan: OVERSCAN,
     // The screen's size until the list is measured: the first drawing holds the cards, not an empty list then the cards.
     initialRect: { width: screenWidth, height: screenHeight },
     // A new list starts at its top: no need to read its scroll position.
@@ -334,7 +342,7 @@ export function CardList({ home, actions }: { home: HomeContext; actions: CardAc
       >
         {CARD_STYLES}
         {/* Plain style for the moving values: a class per position would restyle the whole page. */}
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        <div style={{ height: virtualizer.getTotalSize() + rest, position: 'relative', width: '100%' }}>
           {items.map((item) => {
             const wine = wines[item.index];
             return (

@@ -223,6 +223,16 @@ describe('the cellar index', () => {
     const stranger: Wine = { wineID: 'x' };
     expect([...ids, fewer.listId(changed)]).not.toContain(fewer.listId(stranger));
     expect(fewer.listId(stranger)).toBe(fewer.listId(stranger));
+    // All of a list's ids at once, as one by one: in a fresh index, a followed one and one made from another.
+    const two = new CellarIndex(cellar(4));
+    for (const [idx, list] of [
+      [two, [two.wines[3], stranger, two.wines[0]]],
+      [followed, [...next].reverse()],
+      [fewer, [stranger, changed, next[4]]],
+    ] as [CellarIndex, Wine[]][]) {
+      expect([...idx.listIds(list)]).toEqual(list.map((w) => idx.listId(w)));
+    }
+    expect(new Set([...two.listIds(two.wines), ...index.listIds(wines)]).size).toBe(9);
   });
 
   it('follows the cellar across the empty list of a page drawn before it takes the cellar', () => {

@@ -1,7 +1,9 @@
 import { cellarStore, sameWine } from '../../models/cellar_store';
 import type { Wine } from '../../models/wine';
-import { countKeys, headerId, headerKey, headerTable, type HeaderTable } from './group_headers';
-import { compareKeys, sortInOrder, type SearchIndex, type SortKey, type WineOrder } from './sort_methods';
+import { anyUtcDate } from '../../models/date_text';
+import { countKeys, dayTable, headerId, headerKey, headerTable, type HeaderTable } from './group_headers';
+import { kindOf, rankKeys, type Key, type Ranked } from './key_ranks';
+import { compareKeys, sortInOrder, sortOrders, type SearchIndex, type SortKey, type WineOrder } from './sort_methods';
 
 // What the home page works out of every wine of the cellar (sort keys and
 // their ranks, group keys, lower-case names, list ids), kept per place in the
@@ -9,25 +11,11 @@ import { compareKeys, sortInOrder, type SearchIndex, type SortKey, type WineOrde
 // search or draw. A change of a few places (a wine saved, bottles drunk,
 // wines appended) renews only those places; any other change starts afresh.
 
-type Key = number | string;
-
 /** A list's group keys, how many wines have each, and whether a group starts at each position (1) or not (0). */
 export interface Groups {
   keys: string[];
   counts: Map<string, number>;
   starts: Uint8Array;
-}
-
-/** The keys of one sort key over the cellar, with their ranks among the distinct keys. */
-interface Ranked {
-  keys: Key[];
-  /** By place: the rank of the place's key among the distinct keys, upwards; equal keys share a rank. */
-  rank: Uint32Array;
-  /** The distinct keys, upwards, and how many places hold each. */
-  distinct: Key[];
-  counts: number[];
-  /** False when a key cannot be ranked (not a number, a text, or NaN): sorts then use the keys themselves. */
-  valid: boolean;
 }
 
 // More changed places than this and the index is made afresh.
@@ -44,63 +32,6 @@ function looseId(wine: Wine): number {
     looseIds.set(wine, id);
   }
   return id;
-}
-
-function kindOf(key: Key): 'number' | 'string' | undefined {
-  if (typeof key === 'number') return Number.isNaN(key) ? undefined : 'number';
-  return typeof key === 'string' ? 'string' : undefined;
-}
-
-function rankKeys(keys: Key[]): Ranked {
-  const n = keys.length;
-  const kind = n > 0 ? kindOf(keys[0]) : 'number';
-  let valid = kind !== undefined;
-  for (let i = 0; valid && i < n; i++) if (kindOf(keys[i]) !== kind) valid = false;
-  const rank = new Uint32Array(n);
-  if (!valid) return { keys, rank, distinct: [], counts: [], valid };
-  if (kind === 'number') return rankNumbers(keys as number[], rank);
-  const seen = new Map<Key, number>();
-  for (let i = 0; i < n; i++) seen.set(keys[i], (seen.get(keys[i]) ?? 0) + 1);
-  // The engine's own sort of texts, by their code units.
-  const distinct: Key[] = [...seen.keys()].sort();
-  const counts: number[] = [];
-  for (let r = 0; r < distinct.length; r++) {
-    counts.push(seen.get(distinct[r])!);
-    seen.set(distinct[r], r);
-  }
-  for (let i = 0; i < n; i++) rank[i] = seen.get(keys[i])!;
-  return { keys, rank, distinct, counts, valid };
-}
-
-// Numbers (dates, years, prices) are sorted in a typed array by the engine
-// and ranked by a binary search: no map of 50,000 numbers at start.
-function rankNumbers(keys: number[], rank: Uint32Array): Ranked {
-  const n = keys.length;
-  const sorted = Float64Array.from(keys).sort();
-  const distinct: Key[] = [];
-  const counts: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const k = sorted[i];
-    // -0 and 0 are one key, kept as 0.
-    if (i > 0 && sorted[i - 1] === k) counts[counts.length - 1]++;
-    else {
-      distinct.push(k + 0);
-      counts.push(1);
-    }
-  }
-  const values = Float64Array.from(distinct as number[]);
-  for (let i = 0; i < n; i++) {
-    const k = keys[i];
-    let lo = 0;
-    let hi = values.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (values[mid] < k) lo = mid + 1;
-      else hi = mid;
-    }
-    rank[i] = lo;
-  }
-  return { keys, rank, distinct, counts, valid: true };
 }
 
 /** The first index of the sorted keys whose key is not below the given one. */
@@ -142,7 +73,9 @@ export class CellarIndex {
   wines: readonly Wine[];
   /** Each wine's place (one of them for a wine that stands twice), made when first asked: the lists made here carry their places. */
   private placeMap: Map<Wine, number> | null = null;
-  private ids: number[] = [];
+  /** The list id of each place; null while place p has the id idBase + p (an index made afresh). */
+  private ids: number[] | null = null;
+  private idBase = 0;
   private ranked = new Map<SortKey, Ranked>();
   private groups = new Map<number, HeaderTable>();
   private lowered: (string | undefined)[] | null = null;
@@ -157,10 +90,21 @@ export class CellarIndex {
     this.wines = wines;
     this.keep(wines, identity(wines.length));
     // A wine keeps its list id across lists of the cellar, as long as it is the same object.
-    for (let i = 0; i < wines.length; i++) {
-      const before = previous?.placeOf(wines[i]);
-      this.ids.push(before !== undefined ? previous!.ids[before] : nextId++);
+    if (!previous) {
+      this.idBase = nextId;
+      nextId += wines.length;
+      return;
     }
+    const ids: number[] = [];
+    for (let i = 0; i < wines.length; i++) {
+      const before = previous.placeOf(wines[i]);
+      ids.push(before !== undefined ? previous.idOf(before) : nextId++);
+    }
+    this.ids = ids;
+  }
+
+  private idOf(place: number): number {
+    return this.ids ? this.ids[place] : this.idBase + place;
   }
 
   /** The wine's place in the cellar's list, or undefined. */
@@ -214,12 +158,18 @@ export class CellarIndex {
   private renew(wines: readonly Wine[], changed: readonly number[], oldLength: number): void {
     const before = this.wines;
     const map = this.placeMap;
+    if (!this.ids) {
+      const ids: number[] = [];
+      for (let p = 0; p < oldLength; p++) ids.push(this.idBase + p);
+      this.ids = ids;
+    }
+    const ids = this.ids;
     if (map) for (const i of changed) if (i < oldLength && map.get(before[i]) === i) map.delete(before[i]);
     for (const i of changed) {
       map?.set(wines[i], i);
       // A record changed in its place (bottles drunk, a wine saved) stays the
       // same item of the list: its card keeps its element and measured height.
-      if (i >= oldLength || !sameWine(before[i], wines[i])) this.ids[i] = nextId++;
+      if (i >= oldLength || !sameWine(before[i], wines[i])) ids[i] = nextId++;
     }
     this.wines = wines;
     this.keep(wines, identity(wines.length));
@@ -495,7 +445,9 @@ export class CellarIndex {
   private tableOf(method: number): HeaderTable {
     let table = this.groups.get(method);
     if (!table) {
-      table = headerTable(this.wines, method);
+      // The days of the sort by date from the ranks of its times, when they are made already.
+      const times = method === 0 && !anyUtcDate() ? this.ranked.get(sortOrders[0].key) : undefined;
+      table = times?.valid ? dayTable(times.distinct as number[], times.rank) : headerTable(this.wines, method);
       this.groups.set(method, table);
     }
     return table;
@@ -524,7 +476,20 @@ export class CellarIndex {
    * for two wines.
    */
   listId(wine: Wine, place: number = this.placeOf(wine) ?? -1): number {
-    return place >= 0 ? this.ids[place] : looseId(wine);
+    return place >= 0 ? this.idOf(place) : looseId(wine);
+  }
+
+  /** The list ids of a list's wines, as listId gives them. */
+  listIds(list: readonly Wine[]): Float64Array {
+    const places = this.placesOf(list);
+    const out = new Float64Array(list.length);
+    const ids = this.ids;
+    const base = this.idBase;
+    for (let i = 0; i < list.length; i++) {
+      const p = places[i];
+      out[i] = p < 0 ? looseId(list[i]) : ids ? ids[p] : base + p;
+    }
+    return out;
   }
 }
 

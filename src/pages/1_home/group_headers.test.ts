@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Wine } from '../../models/wine';
 import { markUtc } from '../../models/date_text';
-import { headerAt, headerKeys, headerTable, priceBand, scoreText } from './group_headers';
-import { sortWines } from './sort_methods';
+import { dayTable, headerAt, headerKeys, headerTable, priceBand, scoreText } from './group_headers';
+import { rankKeys } from './key_ranks';
+import { sortOrders, sortWines } from './sort_methods';
 
 /** The headers of a list in its order: [position, text]. */
 function headers(wines: Wine[], method: number): [number, string][] {
@@ -184,5 +185,51 @@ describe('group headers', () => {
     const { ids, names } = headerTable(wines, method);
     expect([...ids].map((id) => names[id])).toEqual(headerKeys(wines, method));
     expect(new Set(names).size).toBe(names.length);
+  });
+
+  describe('in a time zone whose offset changes', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    // Dates every 7.5 minutes over two days about a universal time, met in a shuffled order, each twice.
+    const around = (utc: number): Wine[] => {
+      const times = Array.from({ length: 384 }, (_, k) => utc + (k - 192) * 450_000);
+      const shuffled = times.map((_, k) => times[(k * 97) % times.length]);
+      return [...shuffled, ...times].map((t) => ({ creation_date: new Date(t) }));
+    };
+
+    it.each<[string, number]>([
+      // Clocks moved at 02:00 and 03:00 local time.
+      ['Europe/Paris', Date.UTC(2024, 2, 31, 1)],
+      ['Europe/Paris', Date.UTC(2024, 9, 27, 1)],
+      // Clocks moved at midnight: the day starts at 01:00, or its first hour is met twice.
+      ['America/Havana', Date.UTC(2024, 2, 10, 5)],
+      ['America/Havana', Date.UTC(2024, 10, 3, 5)],
+      ['America/Sao_Paulo', Date.UTC(2018, 10, 4, 3)],
+      ['America/Sao_Paulo', Date.UTC(2019, 1, 17, 2)],
+      // Clocks moved back at 00:01, to 23:01 of the day before: a day met twice (a date in its first minute).
+      ['America/St_Johns', Date.UTC(2010, 10, 7, 2, 30, 30)],
+      // Offsets of half and three quarters of an hour, and a change of half an hour.
+      ['Asia/Kolkata', Date.UTC(2024, 5, 1, 18, 30)],
+      ['Pacific/Chatham', Date.UTC(2024, 3, 6, 14)],
+      ['Australia/Lord_Howe', Date.UTC(2024, 3, 6, 15)],
+      // The local mean time of Paris before 1911, nine minutes and 21 seconds from universal time.
+      ['Europe/Paris', Date.UTC(1911, 2, 10, 23, 50)],
+    ])('the tables give each date of %s its local day, about the time %d', (tz, utc) => {
+      process.env.TZ = tz;
+      const wines = [...around(utc), {}, ...around(utc + 86_400_000), { creation_date: new Date(Number.NaN) }];
+      const expected = headerKeys(wines, 0);
+      // From each date's fields, and from the ranks of the times of the sort by date.
+      const withUtc = [...wines, { creation_date: markUtc(new Date(utc)) }];
+      const byDate = headerTable(withUtc, 0);
+      expect([...byDate.ids].map((id) => byDate.names[id])).toEqual(headerKeys(withUtc, 0));
+      const { distinct, rank } = rankKeys(wines.map(sortOrders[0].key));
+      const byRank = dayTable(distinct as number[], rank);
+      expect([...byRank.ids].map((id) => byRank.names[id])).toEqual(expected);
+      expect(new Set(byRank.names).size).toBe(byRank.names.length);
+    });
   });
 });

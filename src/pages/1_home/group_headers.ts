@@ -131,6 +131,44 @@ export function headerTable(wines: readonly Wine[], sortingMethod: number): Head
   return table;
 }
 
+/**
+ * The day keys of a cellar's dates as headerTable gives them for the sort
+ * by date, from the ranks of their times: `times` the distinct times
+ * upwards (-Infinity for a missing or unreadable date), `rank` each wine's
+ * place among them. A local day is a span of time, so the days of times
+ * taken upwards are read from a date's fields once per day, not per wine.
+ * Only when no date is in universal time (anyUtcDate), whose day is not a
+ * function of its time alone.
+ */
+export function dayTable(times: readonly number[], rank: Uint32Array): HeaderTable {
+  const table: HeaderTable = { ids: new Uint32Array(rank.length), names: [], lookup: new Map() };
+  const dayOf = new Uint32Array(times.length);
+  let start = Infinity;
+  let end = -Infinity;
+  let id = 0;
+  for (let r = 0; r < times.length; r++) {
+    const t = times[r];
+    if (t >= start && t < end) {
+      dayOf[r] = id;
+      continue;
+    }
+    const date = new Date(t);
+    if (Number.isNaN(date.getTime())) {
+      dayOf[r] = headerId(table, MISSING);
+      continue;
+    }
+    id = dayOf[r] = headerId(table, dayKey(date));
+    // The local day's span, when the day keeps one offset throughout (no change of clocks within it).
+    const year = date.getFullYear();
+    start = new Date(year, date.getMonth(), date.getDate()).getTime();
+    end = new Date(year, date.getMonth(), date.getDate() + 1).getTime();
+    if (!(start <= t && t < end) || new Date(start).getTimezoneOffset() !== new Date(end - 1).getTimezoneOffset()) start = end = Number.NaN;
+  }
+  const { ids } = table;
+  for (let i = 0; i < rank.length; i++) ids[i] = dayOf[rank[i]];
+  return table;
+}
+
 /** How many wines of the whole list have each key. */
 export function countKeys(keys: readonly string[]): Map<string, number> {
   const counts = new Map<string, number>();
