@@ -17,7 +17,14 @@ export interface AccountSession {
   email: string | null;
 }
 
-let deviceToken: { id: string; token: Promise<string>; value?: string } | null = null;
+/** The device's token claim, and its value once it has come. */
+interface DeviceToken {
+  id: string;
+  token: Promise<string>;
+  value?: string;
+}
+
+let deviceToken: DeviceToken | null = null;
 let account: AccountSession | null | undefined;
 
 function randomKey(): string {
@@ -48,7 +55,7 @@ export function deviceTokenFor(deviceId: string): Promise<string> {
   // when it failed, so that a failure is the server's answer to the app.
   const early = takeEarlyDeviceToken(deviceId);
   const token = early ? early.catch(claim) : claim();
-  const held: { id: string; token: Promise<string>; value?: string } = { id: deviceId, token };
+  const held: DeviceToken = { id: deviceId, token };
   deviceToken = held;
   token.then(
     (value) => {

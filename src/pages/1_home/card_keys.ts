@@ -67,7 +67,7 @@ export function cardKeys(
     }
   }
   const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) keys[i] = ids[i] * 2 + (starts[i] === 1 ? 1 : 0);
+  for (let i = 0; i < n; i++) keys[i] = keyAt(i);
   return new Positions(wines, keys, starts, cardHeight, headerHeight);
 }
 

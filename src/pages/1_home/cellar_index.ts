@@ -483,11 +483,9 @@ export class CellarIndex {
   listIds(list: readonly Wine[]): Float64Array {
     const places = this.placesOf(list);
     const out = new Float64Array(list.length);
-    const ids = this.ids;
-    const base = this.idBase;
     for (let i = 0; i < list.length; i++) {
       const p = places[i];
-      out[i] = p < 0 ? looseId(list[i]) : ids ? ids[p] : base + p;
+      out[i] = p < 0 ? looseId(list[i]) : this.idOf(p);
     }
     return out;
   }
