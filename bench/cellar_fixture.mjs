@@ -103,6 +103,39 @@ export async function openHome(context, base, count) {
   return page;
 }
 
+/** Installed in the page before the app: the moment the first card appears, and a promise of it. */
+function firstCardProbe() {
+  let seen;
+  window.__firstCardSeen = new Promise((resolve) => (seen = resolve));
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-testid="wine-card"]')) {
+      window.__firstCard = performance.now();
+      observer.disconnect();
+      seen();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * Opens the home page for a figure taken from the page's own timeline (the
+ * first card): the context's probe is awaited by a plain evaluation, since a
+ * locator's first use runs Playwright's selector script in the page, 9 to 14
+ * ms of the page's main thread that would otherwise fall inside the figure
+ * whenever the page's load event comes late. The count line is checked after.
+ */
+export async function openHomeTimed(context, base, count) {
+  await context.addInitScript(firstCardProbe);
+  const page = await context.newPage();
+  await page.goto(base + '/');
+  await page.evaluate(() => window.__firstCardSeen);
+  await page
+    .getByTestId('wine-count')
+    .filter({ hasText: `${count} vins` })
+    .waitFor({ timeout: 120_000 });
+  return page;
+}
+
 /** Resolves in the page after the frame that follows the current task. */
 export const NEXT_FRAME = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { ms, searchKeystrokes, seedDevice, stats } from './cellar_fixture.mjs';
+import { ms, openHomeTimed, phoneContext, searchKeystrokes, seedDevice, stats } from './cellar_fixture.mjs';
 import { startBuiltServer } from './server.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,35 +23,9 @@ async function startServer(dataDir) {
   return startBuiltServer({ dataDir, staticDir: DIST });
 }
 
-// Installed in the page before the app: the moment the first card appears.
-function probe() {
-  const observer = new MutationObserver(() => {
-    if (document.querySelector('[data-testid="wine-card"]')) {
-      window.__firstCard = performance.now();
-      observer.disconnect();
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true });
-}
-
 async function openCellar(browser, base, user, count) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'fr-FR' });
-  await context.addInitScript(
-    ([id, key]) => {
-      localStorage.setItem('userID', id);
-      localStorage.setItem('deviceKey', key);
-      localStorage.setItem(`${id} | tooltip`, 'true');
-    },
-    [user.deviceId, user.deviceKey],
-  );
-  await context.addInitScript(probe);
-  const page = await context.newPage();
-  await page.goto(base + '/');
-  await page
-    .getByTestId('wine-count')
-    .filter({ hasText: `${count} vins` })
-    .waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => window.__firstCard !== undefined);
+  const context = await phoneContext(browser, user);
+  const page = await openHomeTimed(context, base, count);
   const firstCardMs = await page.evaluate((id) => {
     // The user's node is the largest answer of its address.
     const node = performance

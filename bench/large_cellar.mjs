@@ -14,7 +14,19 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { CHROMIUM, CHROMIUM_ARGS, loadLine, ms, openHome, phoneContext, report, searchKeystrokes, seedDevice, stats } from './cellar_fixture.mjs';
+import {
+  CHROMIUM,
+  CHROMIUM_ARGS,
+  loadLine,
+  ms,
+  openHome,
+  openHomeTimed,
+  phoneContext,
+  report,
+  searchKeystrokes,
+  seedDevice,
+  stats,
+} from './cellar_fixture.mjs';
 import { ROOT, startBuiltServer } from './server.mjs';
 
 const DIST = resolve(process.argv[2] ?? join(ROOT, 'dist'));
@@ -28,17 +40,6 @@ const RATIO_AIM = 0.5;
 
 /** A control's whole name, as this app gives it or as the earlier app did (for a baseline). */
 const either = (...names) => new RegExp(`^(${names.join('|')})$`);
-
-// Installed before the app: the moment the first card appears.
-function probe() {
-  const observer = new MutationObserver(() => {
-    if (document.querySelector('[data-testid="wine-card"]')) {
-      window.__firstCard = performance.now();
-      observer.disconnect();
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true });
-}
 
 /**
  * Clicks the locator and gives the time from the click to the frame after
@@ -73,9 +74,7 @@ async function timedClick(page, locator, done) {
 /** One load of the home page: from the end of the user's node to the first card. */
 async function firstCardsLoad(browser, { base, user }) {
   const context = await phoneContext(browser, user);
-  await context.addInitScript(probe);
-  const page = await openHome(context, base, user.size);
-  await page.waitForFunction(() => window.__firstCard !== undefined);
+  const page = await openHomeTimed(context, base, user.size);
   const time = await page.evaluate((id) => {
     const node = performance
       .getEntriesByType('resource')

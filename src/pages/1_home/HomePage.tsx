@@ -297,7 +297,10 @@ export function HomePage({ view }: { view: HomePageView }) {
     });
   }, [route]);
 
-  const home: HomeContext = { view, state, redraw };
+  const redrawResults = useRef<() => void>(redraw);
+  // In the selection mode the app bar's box follows the shown wines too.
+  const redrawShown = () => (view.selectionMode ? redraw() : redrawResults.current());
+  const home: HomeContext = { view, state, redraw, redrawShown };
   const selectionMode = view.selectionMode;
   const marks = view.selectedWines;
 
@@ -316,14 +319,11 @@ export function HomePage({ view }: { view: HomePageView }) {
     }
     return sorted.index;
   };
-  const redrawResults = useRef<() => void>(redraw);
   const filter = (query: string) => {
     lastKeystroke = performance.now();
     state.searchController = query;
     state.shownWines = cellarIndex(state.allWines).search(searchOrder(), query);
-    // In the selection mode the app bar's box follows the shown wines too.
-    if (view.selectionMode) redraw();
-    else redrawResults.current();
+    redrawShown();
   };
   searchOrderRef.current = searchOrder;
 

@@ -22,9 +22,15 @@ export interface HomeState {
   shownWines: Wine[];
 }
 
-/** What the parts of the home page are handed: the view object, the state and the redraw. */
+/** What the parts of the home page are handed: the view object, the state and the redraws. */
 export interface HomeContext {
   view: HomePageView;
   state: HomeState;
   redraw: () => void;
+  /**
+   * Draws again what shows the wines (the count line and the list) after a
+   * change of the shown wines alone; the whole page in the selection mode,
+   * whose app bar follows them too.
+   */
+  redrawShown: () => void;
 }

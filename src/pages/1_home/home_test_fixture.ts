@@ -34,6 +34,7 @@ export function homeFixture(wines: Wine[], shown: Wine[] = [...wines]) {
       shownWines: shown,
     },
     redraw,
+    redrawShown: redraw,
   };
   stopFollowing?.();
   stopFollowing = cellarStore.subscribe(() => {

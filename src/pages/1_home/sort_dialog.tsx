@@ -43,7 +43,8 @@ function SortDialog({ home }: { home: HomeContext }) {
     home.state.sortingMethod = index;
     // Only the shown wines are sorted: the search keeps its narrowing.
     home.state.shownWines = cellarIndex(home.state.allWines).sorted(home.state.shownWines, sortOrders[index]);
-    home.redraw();
+    // Nothing else of the page shows the method: the results alone are drawn again.
+    home.redrawShown();
     let failure: unknown;
     try {
       preferences.setInt(SORTING_METHOD_KEY, index);
