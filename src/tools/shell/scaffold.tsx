@@ -55,20 +55,11 @@ export function AppScaffold({
   // opened just after, so that it slides in as it does later (a drawer
   // mounted open appears without its transition).
   const [mounted, setMounted] = useState(false);
-  const [wanted, setWanted] = useState(false);
+  // Only the first tap mounts it: once mounted, it is opened.
   useEffect(() => {
-    if (mounted && wanted) {
-      setWanted(false);
-      setOpen(true);
-    }
-  }, [mounted, wanted]);
-  const openDrawer = () => {
     if (mounted) setOpen(true);
-    else {
-      setMounted(true);
-      setWanted(true);
-    }
-  };
+  }, [mounted]);
+  const openDrawer = () => (mounted ? setOpen(true) : setMounted(true));
   useBackHandler(() => {
     setOpen(false);
     return true;
