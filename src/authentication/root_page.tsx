@@ -123,9 +123,13 @@ interface Settling {
   /** The user as soon as known (before the `last_connection` stamp). */
   first: Promise<Settled>;
   done: Promise<Settled>;
+  /** The user, already in the cellar store, when it settled with its texts before the gate was first drawn. */
+  ready?: Settled;
 }
 
 let early: Settling | null = null;
+/** Whether a gate has been drawn: from then on the gate shows what settles. */
+let gateDrawn = false;
 
 /**
  * Starts settling the user and loading the texts at start, before the gate is
@@ -138,7 +142,22 @@ export function startSettling(auth: Auth): void {
   const done = _getUserInformations(auth, known, afterFirstScreen);
   // Read by the gate; a failure is reported there.
   done.catch(() => undefined);
-  early = { auth, texts: _loadPreferences(), first, done };
+  const settling: Settling = { auth, texts: _loadPreferences(), first, done };
+  gateDrawn = false;
+  // Settled before the gate is drawn (the node read while the app's scripts
+  // ran): the gate's first drawing is then the shell, not a spinner first.
+  void Promise.all([first, settling.texts]).then(([settled]) => {
+    if (gateDrawn) return;
+    cellarStore.setUser(settled.user);
+    settling.ready = settled;
+  });
+  early = settling;
+}
+
+/** What settled before the gate was first drawn, for this gate's first drawing. */
+function readyAtFirstDrawing(auth: Auth): Settled | null {
+  gateDrawn = true;
+  return early?.auth === auth ? (early.ready ?? null) : null;
 }
 
 function takeEarly(auth: Auth): Settling | null {
@@ -151,9 +170,12 @@ function takeEarly(auth: Auth): Settling | null {
 export function RootPage() {
   // Not drawn again on each change of the cellar: the shell below follows what it shows itself.
   const auth = useCellarAuth();
-  const [authStatus, setAuthStatus] = useState(AuthStatus.NOT_DETERMINED);
+  const [ready] = useState(() => readyAtFirstDrawing(auth));
+  const [authStatus, setAuthStatus] = useState(ready?.status ?? AuthStatus.NOT_DETERMINED);
   const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);
+  // What the gate shows: a result that settles twice (as soon as known, then once the stamp is written) is shown once.
+  const shown = useRef<Settled | null>(ready);
 
   // The texts load together with the user's node; the shell waits for both,
   // so that it is first drawn in the chosen language.
@@ -167,11 +189,10 @@ export function RootPage() {
     // The user as soon as known, then once the stamp is written: the same
     // result twice, which is shown once (a second copy of a large cellar
     // would be taken in again while the first cards are being drawn).
-    let shown: Settled | null = null;
     const show = (result: Settled) => {
       void texts.then(() => {
-        if (!mounted.current || result === shown) return;
-        shown = result;
+        if (!mounted.current || result === shown.current) return;
+        shown.current = result;
         cellarStore.setUser(result.user);
         // The shell and the home page are drawn in slices, so that the page stays responsive meanwhile.
         startTransition(() => setAuthStatus(result.status));

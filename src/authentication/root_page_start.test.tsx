@@ -47,3 +47,34 @@ describe('a settling started before the gate is drawn', () => {
     await waitFor(() => expect(cellarStore.getSnapshot()?.user?.userID).toBe('dev'));
   });
 });
+
+describe('the gate drawn for a start that settles', () => {
+  const cellar = () => memoryDatabase({ users: { dev: { userID: 'dev', last_connection: OLD, wines: { w: { name: 'A' } } } } });
+
+  it('after the user: its first drawing is the shell, with no spinner, and the node is read once', async () => {
+    preferences.setString('userID', 'dev');
+    const db = cellar();
+    const auth = testAuth(db.root);
+    cellarStore.start(auth);
+    startSettling(auth);
+    await waitFor(() => expect(cellarStore.getSnapshot()?.user?.wines.map((w) => w.name)).toEqual(['A']));
+    render(<RootPage />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await waitFor(() => expect(db.get('users/dev/last_connection')).not.toBe(OLD));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(db.calls.filter((c) => c.op === 'get' && c.path === 'users/dev')).toHaveLength(1);
+  });
+
+  it('before the user: the spinner until the user has settled', async () => {
+    preferences.setString('userID', 'dev');
+    const db = cellar();
+    const auth = testAuth(db.root);
+    cellarStore.start(auth);
+    startSettling(auth);
+    render(<RootPage />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await waitFor(() => expect(cellarStore.getSnapshot()?.user?.wines.map((w) => w.name)).toEqual(['A']));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(db.calls.filter((c) => c.op === 'get' && c.path === 'users/dev')).toHaveLength(1);
+  });
+});
