@@ -49,14 +49,18 @@ describe('a settling started before the gate is drawn', () => {
 });
 
 describe('the gate drawn for a start that settles', () => {
-  const cellar = () => memoryDatabase({ users: { dev: { userID: 'dev', last_connection: OLD, wines: { w: { name: 'A' } } } } });
-
-  it('after the user: its first drawing is the shell, with no spinner, and the node is read once', async () => {
+  /** A later start of the device user 'dev', whose cellar holds one wine, settling from now on. */
+  function startSettlingDev() {
     preferences.setString('userID', 'dev');
-    const db = cellar();
+    const db = memoryDatabase({ users: { dev: { userID: 'dev', last_connection: OLD, wines: { w: { name: 'A' } } } } });
     const auth = testAuth(db.root);
     cellarStore.start(auth);
     startSettling(auth);
+    return db;
+  }
+
+  it('after the user: its first drawing is the shell, with no spinner, and the node is read once', async () => {
+    const db = startSettlingDev();
     await waitFor(() => expect(cellarStore.getSnapshot()?.user?.wines.map((w) => w.name)).toEqual(['A']));
     render(<RootPage />);
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -66,11 +70,7 @@ describe('the gate drawn for a start that settles', () => {
   });
 
   it('before the user: the spinner until the user has settled', async () => {
-    preferences.setString('userID', 'dev');
-    const db = cellar();
-    const auth = testAuth(db.root);
-    cellarStore.start(auth);
-    startSettling(auth);
+    const db = startSettlingDev();
     render(<RootPage />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await waitFor(() => expect(cellarStore.getSnapshot()?.user?.wines.map((w) => w.name)).toEqual(['A']));
